@@ -1,0 +1,38 @@
+import { startServer, type RunningServer, type ServerOptions } from './app';
+import type { Fault } from './state';
+
+/** A demo backend on a free loopback port with the control API on, for tests. */
+export async function startTestServer(opts: ServerOptions = {}): Promise<TestServer> {
+  const s = await startServer({ control: true, staticDir: null, ...opts });
+  return new TestServer(s);
+}
+
+export class TestServer {
+  constructor(readonly server: RunningServer) {}
+  get url(): string {
+    return this.server.url;
+  }
+  get state() {
+    return this.server.state;
+  }
+  /** Base address of the maker API on this server. */
+  get makerBase(): string {
+    return this.url + '/maker/';
+  }
+  fault(f: Fault): void {
+    this.state.faults.unshift(f);
+  }
+  requests(path?: string) {
+    return path ? this.state.requests.filter((r) => r.path === path) : this.state.requests;
+  }
+  reset(): void {
+    this.state.reset();
+  }
+  /** Signs a seed student in on the server side and returns the token. */
+  token(staffId = '2021001001', lifetimeMs?: number): string {
+    return this.state.issue(staffId, lifetimeMs ?? this.state.tokenLifetimeMs).token;
+  }
+  close(): Promise<void> {
+    return this.server.close();
+  }
+}

@@ -1,0 +1,265 @@
+import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { ConnectionFailure, HttpFailure, HttpFailureKind, type HttpRequestInfo, type HttpResponseInfo } from './http_failure';
+import { HttpTiming } from '../settings';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Body and data lines of this request are never logged (sign-in, sign-out, sign-on). */
+    sensitive?: boolean;
+  }
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  data: unknown;
+  request: HttpRequestInfo;
+  config: InternalAxiosRequestConfig;
+}
+
+/** One hook set of a client's chain; hooks may be asynchronous. */
+export interface Interceptor {
+  onRequest?(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig>;
+  /** Returns the response to pass it on, or any other value, which becomes the data. Throw to fail. */
+  onResponse?(response: HttpResponse): unknown;
+  /** Returns the failure (possibly changed) to pass it on; anything thrown that is not a failure becomes kind other. */
+  onError?(failure: HttpFailure): HttpFailure | Promise<HttpFailure>;
+}
+
+/** A stage that registers itself on the axios instance (retry, response cache). */
+export interface NativeStage {
+  install(instance: AxiosInstance): void;
+}
+
+export type Stage = Interceptor | NativeStage;
+
+function isNative(s: Stage): s is NativeStage {
+  return typeof (s as NativeStage).install === 'function';
+}
+
+const DONE = Symbol('tolva.stageDone');
+
+export interface RequestOptions {
+  method?: string;
+  params?: Record<string, unknown>;
+  data?: unknown;
+  headers?: Record<string, string>;
+  sensitive?: boolean;
+  signal?: AbortSignal;
+  /** Extra axios options for a stage that reads them (the response cache). */
+  extra?: Partial<AxiosRequestConfig>;
+}
+
+function headersOf(h: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  const src = h instanceof AxiosHeaders ? h.toJSON() : ((h ?? {}) as Record<string, unknown>);
+  for (const [k, v] of Object.entries(src)) if (v !== undefined && v !== null) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : String(v);
+  return out;
+}
+
+export function requestInfo(config: AxiosRequestConfig | undefined): HttpRequestInfo {
+  return { method: (config?.method ?? 'get').toUpperCase(), baseURL: config?.baseURL ?? '', path: config?.url ?? '' };
+}
+
+function responseInfo(r: AxiosResponse | undefined): HttpResponseInfo | undefined {
+  if (!r) return undefined;
+  return { status: r.status, data: r.data, headers: headersOf(r.headers) };
+}
+
+/** Maps anything that ends a request into the one failure type. */
+export function toHttpFailure(e: unknown, config?: AxiosRequestConfig): HttpFailure {
+  if (e instanceof HttpFailure) return e;
+  if (e instanceof AxiosError) {
+    const cfg = e.config ?? config;
+    const req = requestInfo(cfg);
+    if (e.code === AxiosError.ERR_CANCELED) return new HttpFailure(HttpFailureKind.cancel, 'Request canceled', req, undefined, cfg);
+    if (e.code === AxiosError.ECONNABORTED || e.code === AxiosError.ETIMEDOUT) {
+      return new HttpFailure(HttpFailureKind.receiveTimeout, 'Receive timeout after ' + (cfg?.timeout ?? 0) + 'ms', req, undefined, cfg);
+    }
+    if (e.response) {
+      return new HttpFailure(
+        HttpFailureKind.response,
+        'Http status error [' + e.response.status + ']',
+        req,
+        responseInfo(e.response),
+        cfg,
+      );
+    }
+    return new HttpFailure(HttpFailureKind.other, new ConnectionFailure(), req, undefined, cfg);
+  }
+  return new HttpFailure(HttpFailureKind.other, e, requestInfo(config), undefined, config);
+}
+
+/** Decodes only JSON content types; everything else stays text for the chain to handle. */
+function decodeBody(data: unknown, headers: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  const type = headersOf(headers)['content-type'] ?? '';
+  if (/application\/json|\+json/i.test(type)) {
+    try {
+      return data === '' ? null : JSON.parse(data);
+    } catch {
+      return data;
+    }
+  }
+  return data;
+}
+
+/**
+ * Base of every client: one axios instance whose chain starts with the logging
+ * stage, then the client's own stages in order, in every phase.
+ */
+export abstract class BaseHttp {
+  readonly dio: AxiosInstance;
+  private stages: Stage[] = [];
+  private built = false;
+
+  protected constructor(first: Interceptor) {
+    this.dio = axios.create({
+      timeout: HttpTiming.timeoutMs,
+      responseType: 'text',
+      transformResponse: [function (this: unknown, data: unknown, headers: unknown) {
+        return decodeBody(data, headers);
+      }],
+      // Request stages then run in the order they were added, like the response stages.
+      transitional: { legacyInterceptorReqResOrdering: false } as never,
+      validateStatus: (s) => s >= 200 && s < 300,
+    });
+    this.stages.push(first);
+  }
+
+  /** Sets the base address and headers and adds the client's stages, from fields the owner set. */
+  protected abstract init(): void;
+
+  protected add(stage: Stage): void {
+    this.stages.push(stage);
+  }
+
+  /** Called by each client's factory after its fields are set. */
+  protected build(): this {
+    if (this.built) return this;
+    this.built = true;
+    this.init();
+    let run: Interceptor[] = [];
+    const flush = () => {
+      if (run.length) this.installHooks(run);
+      run = [];
+    };
+    for (const s of this.stages) {
+      if (isNative(s)) {
+        flush();
+        s.install(this.dio);
+      } else run.push(s);
+    }
+    flush();
+    return this;
+  }
+
+  private installHooks(hooks: Interceptor[]): void {
+    const key = Symbol('segment');
+    this.dio.interceptors.request.use(async (config) => {
+      let c = config;
+      for (const h of hooks) if (h.onRequest) c = await h.onRequest(c);
+      return c;
+    });
+    this.dio.interceptors.response.use(
+      async (res: AxiosResponse) => {
+        // A resent request comes back through the outer chain too: run each segment once.
+        const marks = ((res as unknown as Record<symbol, Set<symbol>>)[DONE] ??= new Set());
+        if (marks.has(key)) return res;
+        marks.add(key);
+        const r: HttpResponse = {
+          status: res.status,
+          headers: headersOf(res.headers),
+          data: res.data,
+          request: requestInfo(res.config),
+          config: res.config,
+        };
+        for (const h of hooks) {
+          if (!h.onResponse) continue;
+          let out: unknown;
+          try {
+            out = await h.onResponse(r);
+          } catch (e) {
+            return this.failFrom(e, res.config, hooks, h, res);
+          }
+          if (out !== r) r.data = out;
+        }
+        res.data = r.data;
+        return res;
+      },
+      async (err: unknown) => {
+        let f = toHttpFailure(err, (err as { config?: AxiosRequestConfig })?.config);
+        const marks = ((f as unknown as Record<symbol, Set<symbol>>)[DONE] ??= new Set());
+        if (marks.has(key)) throw f;
+        marks.add(key);
+        f = await this.runErrorHooks(f, hooks, 0);
+        throw f;
+      },
+    );
+  }
+
+  private failFrom(e: unknown, config: InternalAxiosRequestConfig, hooks: Interceptor[], at: Interceptor, res: AxiosResponse): Promise<never> {
+    let f = e instanceof HttpFailure ? e : new HttpFailure(HttpFailureKind.other, e, requestInfo(config), responseInfo(res), config);
+    (f as unknown as Record<symbol, Set<symbol>>)[DONE] = (res as unknown as Record<symbol, Set<symbol>>)[DONE];
+    // A failure raised while answering goes through the error hooks that follow the stage that raised it.
+    return this.runErrorHooks(f, hooks, hooks.indexOf(at) + 1).then((x) => {
+      f = x;
+      throw f;
+    });
+  }
+
+  private async runErrorHooks(f: HttpFailure, hooks: Interceptor[], from: number): Promise<HttpFailure> {
+    for (const h of hooks.slice(from)) {
+      if (!h.onError) continue;
+      try {
+        f = await h.onError(f);
+      } catch (e) {
+        const wrapped = e instanceof HttpFailure ? e : new HttpFailure(HttpFailureKind.other, e, f.request, f.response, f.config);
+        (wrapped as unknown as Record<symbol, unknown>)[DONE] = (f as unknown as Record<symbol, unknown>)[DONE];
+        f = wrapped;
+      }
+    }
+    return f;
+  }
+
+  /** Sends a request through the chain; resolves with the data the chain ends with. */
+  async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+    const config: AxiosRequestConfig = {
+      url: path,
+      method: options.method ?? 'GET',
+      params: options.params,
+      data: options.data,
+      headers: options.headers,
+      sensitive: options.sensitive,
+      signal: options.signal,
+      ...options.extra,
+    };
+    try {
+      const res = await this.dio.request(config);
+      return res.data as T;
+    } catch (e) {
+      throw toHttpFailure(e, config);
+    }
+  }
+
+  get<T = unknown>(path: string, options: Omit<RequestOptions, 'method' | 'data'> = {}): Promise<T> {
+    return this.request<T>(path, { ...options, method: 'GET' });
+  }
+
+  post<T = unknown>(path: string, data?: unknown, options: Omit<RequestOptions, 'method' | 'data'> = {}): Promise<T> {
+    return this.request<T>(path, { ...options, method: 'POST', data });
+  }
+
+  put<T = unknown>(path: string, data?: unknown, options: Omit<RequestOptions, 'method' | 'data'> = {}): Promise<T> {
+    return this.request<T>(path, { ...options, method: 'PUT', data });
+  }
+
+  delete<T = unknown>(path: string, options: Omit<RequestOptions, 'method'> = {}): Promise<T> {
+    return this.request<T>(path, { ...options, method: 'DELETE' });
+  }
+
+  setHeader(name: string, value: string | null): void {
+    if (value === null) delete (this.dio.defaults.headers.common as Record<string, unknown>)[name];
+    else (this.dio.defaults.headers.common as Record<string, unknown>)[name] = value;
+  }
+}

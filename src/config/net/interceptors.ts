@@ -1,0 +1,93 @@
+import type { InternalAxiosRequestConfig } from 'axios';
+import { HttpFailure, HttpFailureKind, UnAuthorizedException } from './http_failure';
+import type { HttpResponse, Interceptor } from './base_http';
+import { HttpTiming } from '../settings';
+import { log, textOf } from '../../util/log';
+import { ApiResponse } from '../../models/api_response';
+
+/** Paths whose bodies and answers carry a password or a token. */
+const SENSITIVE_PATHS = ['login/api', 'token/logout', '/auth'];
+
+function isSensitive(config: { url?: string; sensitive?: boolean } | undefined): boolean {
+  if (!config) return true;
+  if (config.sensitive) return true;
+  const p = (config.url ?? '').split('?')[0];
+  return SENSITIVE_PATHS.some((s) => p === s || p === s.replace(/^\//, '') || p.endsWith('/' + s.replace(/^\//, '')));
+}
+
+function bodyText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (typeof FormData !== 'undefined' && data instanceof FormData) return '[FormData]';
+  if (typeof URLSearchParams !== 'undefined' && data instanceof URLSearchParams) return data.toString();
+  try {
+    return JSON.stringify(data);
+  } catch {
+    return textOf(data);
+  }
+}
+
+/** First in every chain: logs each request, answer and failure, and fixes the time-outs. */
+export const PrintInterceptor: Interceptor = {
+  onRequest(options: InternalAxiosRequestConfig) {
+    log.debug('http-->' + (options.baseURL ?? ''));
+    log.debug('  ' + (options.method ?? 'get').toUpperCase() + '-->' + (options.url ?? ''));
+    if (options.params && Object.keys(options.params).length > 0) log.debug('  query--> ' + bodyText(options.params));
+    if (options.data !== undefined && options.data !== null && !isSensitive(options)) log.debug('    data--> ' + bodyText(options.data));
+    options.timeout = HttpTiming.timeoutMs;
+    return options;
+  },
+  onResponse(response: HttpResponse) {
+    log.debug('response--> ' + response.status);
+    if (!isSensitive(response.config)) log.debug('  data--> ' + bodyText(response.data));
+    return response;
+  },
+  onError(failure: HttpFailure) {
+    log.debug('error (' + failure.request.method + ' --> ' + failure.request.baseURL + failure.request.path + ') --> ' + failure.toString());
+    return failure;
+  },
+};
+
+function isJsonObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Maker API: unwraps {"code","msg","data"}; code 200 is success. */
+export const ApiResponseInterceptor: Interceptor = {
+  onResponse(response: HttpResponse) {
+    const body = response.data;
+    if (!isJsonObject(body)) {
+      throw new HttpFailure(HttpFailureKind.other, '返回数据格式错误', response.request, { status: response.status, data: body, headers: response.headers }, response.config);
+    }
+    const env = ApiResponse.fromJson(body);
+    if (env.code === 200) return env.data === null || env.data === undefined ? [] : env.data;
+    throw new HttpFailure(HttpFailureKind.other, env.msg ?? null, response.request, { status: response.status, data: body, headers: response.headers }, response.config);
+  },
+  onError(failure: HttpFailure) {
+    const body = failure.response?.data;
+    if (failure.response && isJsonObject(body)) {
+      const msg = body['msg'];
+      failure.payload = msg === undefined || msg === null ? null : typeof msg === 'string' ? msg : String(msg);
+    }
+    return failure;
+  },
+};
+
+/** Open API: an HTTP 401 means the sign-in token is no longer valid. */
+export const TolvaApiInterceptor: Interceptor = {
+  onError(failure: HttpFailure) {
+    if (failure.kind === HttpFailureKind.response && failure.response?.status === 401) throw new UnAuthorizedException();
+    return failure;
+  },
+};
+
+/** Plain services: a "text/json" answer is JSON in a text body. */
+export const HttpInterceptor: Interceptor = {
+  onResponse(response: HttpResponse) {
+    const type = response.headers['content-type'];
+    const first = type?.split(',')[0] ?? '';
+    if (first.includes('text/json') && typeof response.data === 'string') {
+      return JSON.parse(response.data);
+    }
+    return response;
+  },
+};

@@ -1,0 +1,36 @@
+/**
+ * Client settings: base addresses and fixed header values. Defaults point at the
+ * demo backend on the page's own origin; a build can override each through
+ * VITE_* variables, and tests set them directly.
+ */
+function origin(): string {
+  if (typeof location !== 'undefined' && /^https?:/.test(location.origin)) return location.origin;
+  return 'http://127.0.0.1:8080';
+}
+
+const env = (typeof import.meta !== 'undefined' && import.meta.env ? import.meta.env : {}) as Record<string, string | undefined>;
+
+function make() {
+  const o = origin();
+  return {
+    /** Maker API base address; ends with "/". */
+    makerBase: env.VITE_MAKER_BASE ?? o + '/maker/',
+    /** Fixed client identification sent as "User-Agent" where the platform allows it. */
+    userAgent: env.VITE_USER_AGENT ?? 'Tolva/1.0.0 (Android)',
+    /** The outside sunny-run service; its path ends in "/api/student/". */
+    sunnyRunBase: env.VITE_SUNNY_RUN_BASE ?? o + '/sunny/api/student/',
+    /** The maker's serverless endpoint. */
+    serverlessBase: env.VITE_SERVERLESS_BASE ?? o + '/serverless/',
+    /** Android application id, used by the installer and the Capacitor project. */
+    appId: env.VITE_APP_ID ?? 'com.tolva.app',
+  };
+}
+
+export type Settings = ReturnType<typeof make>;
+export const settings: Settings = make();
+
+/** Timings of every client; tests shorten them, production keeps these values. */
+export const HttpTiming = {
+  timeoutMs: 10000,
+  retryDelayMs: 500,
+};

@@ -1,0 +1,66 @@
+import { LocalJsonStore, MemoryFileBackend, type FileBackend } from './local_json_store';
+import { MemoryPreferencesBackend, type PreferencesBackend } from './storage_backends';
+
+/** Preferences with synchronous reads after load; writes go out asynchronously. */
+export class SharedPreferences {
+  private values: Record<string, string> = {};
+  constructor(private backend: PreferencesBackend) {}
+
+  async ready(): Promise<void> {
+    this.values = await this.backend.load();
+  }
+
+  getInt(key: string): number | null {
+    const v = this.values[key];
+    if (v === undefined) return null;
+    const n = Number(v);
+    return Number.isInteger(n) ? n : null;
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    this.values[key] = String(value);
+    return this.backend.set(key, String(value));
+  }
+
+  keys(): string[] {
+    return Object.keys(this.values);
+  }
+
+  clear(): Promise<void> {
+    this.values = {};
+    return this.backend.clear();
+  }
+}
+
+export interface StorageBackends {
+  file: FileBackend;
+  preferences: PreferencesBackend;
+  temporaryDirectory: string;
+}
+
+/** Process-wide store handles, opened once before the first frame. */
+export class StorageManager {
+  static temporaryDirectory: string;
+  static sharedPreferences: SharedPreferences;
+  static localStorage: LocalJsonStore;
+
+  static async init(backends?: Partial<StorageBackends>): Promise<void> {
+    const b = backends ?? (await webBackends());
+    StorageManager.temporaryDirectory = await Promise.resolve(b.temporaryDirectory ?? 'CACHE');
+    const prefs = new SharedPreferences(b.preferences ?? new MemoryPreferencesBackend());
+    await prefs.ready();
+    StorageManager.sharedPreferences = prefs;
+    const store = new LocalJsonStore('LocalStorage', b.file ?? new MemoryFileBackend());
+    await store.ready();
+    StorageManager.localStorage = store;
+  }
+}
+
+async function webBackends(): Promise<StorageBackends> {
+  const m = await import('./storage_backends');
+  return {
+    file: new m.CapacitorFileBackend('LocalStorage'),
+    preferences: new m.CapacitorPreferencesBackend(),
+    temporaryDirectory: 'CACHE',
+  };
+}

@@ -1,0 +1,151 @@
+/**
+ * Strict JSON decoding for records: an absent key or null gives null; a value of
+ * another JSON type fails the whole conversion (and with it the request).
+ */
+export class JsonTypeError extends Error {
+  constructor(where: string, expected: string, got: unknown) {
+    super(where + ': expected ' + expected + ', got ' + jsonType(got));
+    this.name = 'JsonTypeError';
+  }
+}
+
+export function jsonType(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'array';
+  return typeof v;
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function asObject(v: unknown, where: string): JsonObject {
+  if (!isJsonObject(v)) throw new JsonTypeError(where, 'object', v);
+  return v;
+}
+
+export function asList(v: unknown, where: string): unknown[] {
+  if (!Array.isArray(v)) throw new JsonTypeError(where, 'array', v);
+  return v;
+}
+
+/** A field decoder: wire key (when it differs from the field name) and value check. */
+export interface Field<T> {
+  key?: string;
+  decode(v: unknown, where: string): T;
+  encode(v: T): unknown;
+}
+
+const plain = <T>(expected: string, ok: (v: unknown) => boolean) =>
+  (key?: string): Field<T | null> => ({
+    key,
+    decode(v, where) {
+      if (v === undefined || v === null) return null;
+      if (!ok(v)) throw new JsonTypeError(where, expected, v);
+      return v as T;
+    },
+    encode: (v) => v ?? null,
+  });
+
+interface RecordClass<R> {
+  typeName: string;
+  fromJson(json: unknown): R;
+}
+
+export const f = {
+  str: plain<string>('string', (v) => typeof v === 'string'),
+  int: plain<number>('integer', (v) => typeof v === 'number' && Number.isInteger(v)),
+  num: plain<number>('number', (v) => typeof v === 'number' && Number.isFinite(v)),
+  bool: plain<boolean>('bool', (v) => typeof v === 'boolean'),
+  /** Any JSON value, kept as it came. */
+  any: (key?: string): Field<unknown> => ({ key, decode: (v) => (v === undefined ? null : v), encode: (v) => v ?? null }),
+  /** A JSON object kept as plain data. */
+  map: plain<JsonObject>('object', isJsonObject),
+  list<T>(item: Field<T | null>, key?: string): Field<T[] | null> {
+    return {
+      key,
+      decode(v, where) {
+        if (v === undefined || v === null) return null;
+        return asList(v, where).map((x, i) => item.decode(x, where + '[' + i + ']') as T);
+      },
+      encode: (v) => (v === null || v === undefined ? null : v.map((x) => item.encode(x))),
+    };
+  },
+  rec<R extends { toJson(): unknown }>(cls: RecordClass<R>, key?: string): Field<R | null> {
+    return {
+      key,
+      decode(v, where) {
+        if (v === undefined || v === null) return null;
+        if (!isJsonObject(v)) throw new JsonTypeError(where, cls.typeName, v);
+        return cls.fromJson(v);
+      },
+      encode: (v) => (v ? v.toJson() : null),
+    };
+  },
+};
+
+export type Spec = Record<string, Field<unknown>>;
+export type Fields<S extends Spec> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+
+export interface RecordBase<S extends Spec> {
+  toJson(): JsonObject;
+  toJSON(): JsonObject;
+}
+
+export interface RecordCtor<S extends Spec> {
+  new (init?: Partial<Fields<S>>): RecordBase<S> & Fields<S>;
+  readonly typeName: string;
+  readonly spec: S;
+  fromJson<T>(this: new (init?: Partial<Fields<S>>) => T, json: unknown): T;
+  listFromJson<T>(this: new (init?: Partial<Fields<S>>) => T, json: unknown): T[];
+}
+
+/**
+ * Declares a record class: one field per wire key, every field optional (null),
+ * fromJson/toJson under the wire keys. Extend the result to add behaviour.
+ */
+export function defineRecord<S extends Spec>(typeName: string, spec: S): RecordCtor<S> {
+  class R {
+    static readonly typeName = typeName;
+    static readonly spec = spec;
+    constructor(init?: Partial<Fields<S>>) {
+      for (const name of Object.keys(spec)) {
+        const v = init ? (init as Record<string, unknown>)[name] : undefined;
+        (this as unknown as Record<string, unknown>)[name] = v === undefined ? null : v;
+      }
+    }
+    static fromJson(this: new () => R, json: unknown): R {
+      const o = asObject(json, typeName);
+      const r = new this();
+      for (const [name, field] of Object.entries(spec)) {
+        const key = field.key ?? name;
+        (r as unknown as Record<string, unknown>)[name] = field.decode(o[key], typeName + '.' + key);
+      }
+      return r;
+    }
+    static listFromJson(this: { fromJson(j: unknown): R }, json: unknown): R[] {
+      return asList(json, typeName + '[]').map((x) => this.fromJson(x));
+    }
+    toJson(): JsonObject {
+      const out: JsonObject = {};
+      for (const [name, field] of Object.entries(spec)) {
+        out[field.key ?? name] = field.encode((this as unknown as Record<string, unknown>)[name]);
+      }
+      return out;
+    }
+    /** JSON.stringify and the store see the wire form. */
+    toJSON(): JsonObject {
+      return this.toJson();
+    }
+  }
+  Object.defineProperty(R, 'name', { value: typeName });
+  return R as unknown as RecordCtor<S>;
+}
+
+/** Deep JSON copy, through toJson where a record has one. */
+export function toJsonValue(v: unknown): unknown {
+  if (v === undefined) return null;
+  return JSON.parse(JSON.stringify(v)) as unknown;
+}

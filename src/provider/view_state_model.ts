@@ -1,0 +1,150 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from './change_notifier';
+import { enumText, ViewState, ViewStateError, ViewStateErrorType } from './view_state';
+import { ConnectionFailure, failureText, HttpCourseError, HttpCourseUnAuth, HttpFailure, HttpFailureKind, UnAuthorizedException } from '../config/net/http_failure';
+import { log } from '../util/log';
+import { showToast } from '../util/toast';
+import { stateWidgets } from './state_widgets_port';
+
+export interface ModelClass {
+  /** Stable class name for log lines; production builds minify constructor names. */
+  readonly modelName?: string;
+  readonly name: string;
+}
+
+export function modelNameOf(m: object): string {
+  const c = m.constructor as ModelClass;
+  return Object.prototype.hasOwnProperty.call(c, 'modelName') && c.modelName ? c.modelName : c.name;
+}
+
+interface Classified {
+  errorType: ViewStateErrorType;
+  message: string | null;
+  logged: unknown;
+}
+
+function classify(e: unknown): Classified {
+  if (e instanceof HttpFailure) {
+    if (e.isTimeout) return { errorType: ViewStateErrorType.networkTimeoutError, message: e.payloadText, logged: e };
+    if (e.kind === HttpFailureKind.response || e.kind === HttpFailureKind.cancel) {
+      return { errorType: ViewStateErrorType.defaultError, message: e.payload === null || e.payload === undefined ? null : e.payloadText, logged: e };
+    }
+    const inner = e.payload;
+    if (inner instanceof UnAuthorizedException) return { errorType: ViewStateErrorType.unauthorizedError, message: null, logged: inner };
+    if (inner instanceof ConnectionFailure) return { errorType: ViewStateErrorType.defaultError, message: inner.message, logged: inner };
+    if (inner instanceof HttpCourseUnAuth) return { errorType: ViewStateErrorType.unauthorizedError, message: null, logged: inner };
+    return { errorType: ViewStateErrorType.defaultError, message: null, logged: inner };
+  }
+  if (e instanceof HttpCourseUnAuth) return { errorType: ViewStateErrorType.unauthorizedError, message: e.msg, logged: e };
+  if (e instanceof HttpCourseError) return { errorType: ViewStateErrorType.defaultError, message: e.msg, logged: e };
+  return { errorType: ViewStateErrorType.defaultError, message: null, logged: e };
+}
+
+export function printErrorStack(error: unknown, _stackTrace?: unknown): void {
+  log.debug(
+    '<-----↓↓↓↓↓↓↓↓↓↓-----error-----↓↓↓↓↓↓↓↓↓↓----->\n' + failureText(error) + '\n<-----↑↑↑↑↑↑↑↑↑↑-----error-----↑↑↑↑↑↑↑↑↑↑----->\n',
+  );
+}
+
+/** Base of every screen model: one of four view states and, in error, what went wrong. */
+export class ViewStateModel extends ChangeNotifier {
+  private _disposed = false;
+  private _viewState: ViewState;
+  private _viewStateError: ViewStateError | null = null;
+
+  constructor(options: { viewState?: ViewState } = {}) {
+    super();
+    this._viewState = options.viewState ?? ViewState.idle;
+    log.debug('ViewStateModel---constructor-->' + modelNameOf(this));
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  get viewState(): ViewState {
+    return this._viewState;
+  }
+
+  set viewState(state: ViewState) {
+    this._viewStateError = null;
+    this._viewState = state;
+    this.notifyListeners();
+  }
+
+  get viewStateError(): ViewStateError | null {
+    return this._viewStateError;
+  }
+
+  get isIdle(): boolean {
+    return this._viewState === ViewState.idle;
+  }
+  get isBusy(): boolean {
+    return this._viewState === ViewState.busy;
+  }
+  get isEmpty(): boolean {
+    return this._viewState === ViewState.empty;
+  }
+  get isError(): boolean {
+    return this._viewState === ViewState.error;
+  }
+  /** Any state but idle. */
+  get isDefault(): boolean {
+    return this._viewState !== ViewState.idle;
+  }
+
+  setIdle(): void {
+    this.viewState = ViewState.idle;
+  }
+
+  setBusy(): void {
+    this._viewStateError = null;
+    this._viewState = ViewState.busy;
+    this.notifyListeners();
+  }
+
+  setEmpty(): void {
+    this._viewStateError = null;
+    this._viewState = ViewState.empty;
+    this.notifyListeners();
+  }
+
+  setError(error: unknown, stackTrace?: unknown): void {
+    const c = classify(error);
+    // State and error are stored together before anyone is told, so no listener sees an error state without its error.
+    this._viewState = ViewState.error;
+    this._viewStateError = new ViewStateError(c.errorType, c.message ?? ' ', failureText(c.logged));
+    this.notifyListeners();
+    printErrorStack(c.logged, stackTrace);
+  }
+
+  showErrorMessage(options: { message?: string } = {}): void {
+    const err = this._viewStateError;
+    if (options.message === undefined && !err) return;
+    const text =
+      options.message ?? (err!.errorType === ViewStateErrorType.networkTimeoutError ? '网络连接错误' : err!.message);
+    setTimeout(() => showToast(text, 'long'), 0);
+  }
+
+  defaultWidget(): ReactNode {
+    return stateWidgets.forModel(this);
+  }
+
+  override notifyListeners(): void {
+    if (this._disposed) return;
+    super.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    log.debug('view_state_model dispose ---> ' + modelNameOf(this));
+    super.dispose();
+  }
+
+  override toString(): string {
+    return (
+      'BaseModel{_viewState: ' + enumText(ViewState, this._viewState) + ', _viewStateError: ' +
+      (this._viewStateError ? this._viewStateError.toString() : 'null') + ' }'
+    );
+  }
+}
