@@ -30,7 +30,8 @@ export interface E2E {
 
 /** Demo backend serving the built app, and headless Chromium at 390×844. */
 export async function startE2E(): Promise<E2E> {
-  const server = await startTestServer({ staticDir: join(process.cwd(), 'dist') });
+  // TOLVA_DIST lets parallel builds test their own output.
+  const server = await startTestServer({ staticDir: process.env.TOLVA_DIST ?? join(process.cwd(), 'dist') });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

@@ -1,0 +1,63 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
+import { RefreshStatus, type RefreshController } from '../../provider/refresh_controller';
+
+/**
+ * Pull-to-refresh bound to a model's controller: the pull starts onRefresh; the
+ * indicator closes when the controller reports completed, failed or idle.
+ * Place it first inside an IonContent.
+ */
+export function SmartRefresher(props: {
+  controller: RefreshController;
+  onRefresh: () => unknown;
+  enablePullDown?: boolean;
+}) {
+  const el = useRef<HTMLIonRefresherElement>(null);
+  const pulling = useRef(false);
+  useEffect(
+    () =>
+      props.controller.addListener(() => {
+        if (pulling.current && props.controller.status !== undefined) {
+          pulling.current = false;
+          void el.current?.complete();
+        }
+      }),
+    [props.controller],
+  );
+  if (props.enablePullDown === false) return null;
+  return (
+    <IonRefresher
+      slot="fixed"
+      ref={el}
+      onIonRefresh={() => {
+        pulling.current = true;
+        const r = props.onRefresh();
+        // A refresh that never touches the controller still closes the indicator.
+        void Promise.resolve(r).finally(() => {
+          if (pulling.current) {
+            pulling.current = false;
+            void el.current?.complete();
+          }
+        });
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}
+
+/** Load-more at the end of a paged list. */
+export function LoadMore(props: { controller: RefreshController; onLoading: () => Promise<unknown>; children?: ReactNode }) {
+  return (
+    <IonInfiniteScroll
+      disabled={props.controller.noMoreData}
+      onIonInfinite={(ev) => {
+        void props.onLoading().finally(() => void ev.target.complete());
+      }}
+    >
+      <IonInfiniteScrollContent />
+    </IonInfiniteScroll>
+  );
+}
+
+export { RefreshStatus };
