@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BaseUserConfigModel, UserConfigMap } from './base_user_config_model';
+import { startTestServer, type TestServer } from '../../../server/testing';
+import { settings, HttpTiming } from '../../config/settings';
+import { ApiRepository } from '../../service/api_repository';
+import { ViewStateErrorType } from '../../provider/view_state';
+import { log } from '../../util/log';
+
+class SwiperModel extends BaseUserConfigModel<number> {
+  static readonly modelName = 'SwiperModel';
+  get key() {
+    return 'pageSwiper';
+  }
+  convert(raw: unknown) {
+    return typeof raw === 'number' ? raw : 0;
+  }
+}
+class CardsModel extends BaseUserConfigModel<number[]> {
+  static readonly modelName = 'CardsModel';
+  get key() {
+    return 'cardEnabled';
+  }
+  convert(raw: unknown) {
+    if (raw === null) return [0, 1, 2];
+    if (!Array.isArray(raw)) throw new TypeError('cardEnabled is not a list');
+    return raw as number[];
+  }
+}
+
+let srv: TestServer;
+const saved = { base: settings.makerBase, timeout: HttpTiming.timeoutMs };
+const STAFF = '2021001001';
+
+beforeAll(async () => {
+  log.setConsole(false);
+  srv = await startTestServer();
+  settings.makerBase = srv.makerBase;
+});
+afterAll(async () => {
+  settings.makerBase = saved.base;
+  HttpTiming.timeoutMs = saved.timeout;
+  await srv.close();
+});
+beforeEach(() => {
+  srv.reset();
+  UserConfigMap.reset();
+  ApiRepository.reset();
+  ApiRepository.api.updateToken(srv.token(STAFF));
+  HttpTiming.timeoutMs = saved.timeout;
+});
+
+const until = async (cond: () => boolean) => {
+  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(cond()).toBe(true);
+};
+const posts = () => srv.requests('/maker/base/config').filter((r) => r.method === 'POST').map((r) => r.body as Record<string, unknown>);
+const stored = () => srv.state.db.config[STAFF] as Record<string, unknown>;
+
+describe('per-user configuration map', () => {
+  it('reads the map without "staffID", and a change posts every key but "staffID"', async () => {
+    srv.state.db.config[STAFF] = { pageSwiper: 3, futureKey: { a: 1 } };
+    const cards = new CardsModel();
+    await until(() => cards.isIdle);
+    expect(UserConfigMap.map).toEqual({ pageSwiper: 3, futureKey: { a: 1 } });
+    expect(cards.data).toEqual([0, 1, 2]);
+    cards.data = [2, 1];
+    await UserConfigMap.idle();
+    expect(posts()).toEqual([{ pageSwiper: 3, futureKey: { a: 1 }, cardEnabled: [2, 1] }]);
+    expect(posts()[0]).not.toHaveProperty('staffID');
+  });
+
+  it('two models of different keys: a change through either posts both', async () => {
+    const a = new SwiperModel();
+    const b = new CardsModel();
+    await until(() => a.isIdle && b.isIdle);
+    a.data = 5;
+    await UserConfigMap.idle();
+    b.data!.push(9);
+    b.updateData();
+    await UserConfigMap.idle();
+    expect(posts().at(-1)).toMatchObject({ pageSwiper: 5, cardEnabled: [2, 0, 1, 5, 6, 7, 3, 4, 9] });
+  });
+
+  it('a change made before the map was read is held, then merged into the answer', async () => {
+    srv.fault({ method: 'GET', path: '/maker/base/config', delayMs: 150, times: 1 });
+    const m = new SwiperModel();
+    await new Promise((r) => setTimeout(r, 20));
+    m.data = 4; // the read has not answered yet
+    expect(posts()).toEqual([]);
+    await until(() => m.isIdle);
+    await UserConfigMap.idle();
+    expect(m.data).toBe(4);
+    expect(posts()).toHaveLength(1);
+    expect(posts()[0]).toMatchObject({ pageSwiper: 4, cardEnabled: [2, 0, 1, 5, 6, 7, 3, 4] });
+  });
+
+  it('a read that answers after a local change keeps the change', async () => {
+    const first = new SwiperModel();
+    await until(() => first.isIdle);
+    srv.fault({ method: 'POST', path: '/maker/base/config', delayMs: 150, times: 1 });
+    first.data = 7; // posted, but the server has not stored it yet
+    const second = new CardsModel(); // reads the old copy meanwhile
+    await until(() => second.isIdle);
+    expect(UserConfigMap.map['pageSwiper']).toBe(7);
+    await UserConfigMap.idle();
+    second.data = [1];
+    await UserConfigMap.idle();
+    expect(stored()).toMatchObject({ pageSwiper: 7, cardEnabled: [1] });
+  });
+
+  it('one write in flight at a time, coalesced to the latest map', async () => {
+    const m = new SwiperModel();
+    await until(() => m.isIdle);
+    srv.fault({ method: 'POST', path: '/maker/base/config', delayMs: 80, times: 1 });
+    for (const v of [1, 2, 3, 4]) m.data = v;
+    await UserConfigMap.idle();
+    expect(posts().map((p) => p.pageSwiper)).toEqual([1, 4]);
+    expect(stored().pageSwiper).toBe(4);
+  });
+
+  it('a failed write is silent and the next write carries the change again', async () => {
+    const m = new SwiperModel();
+    const c = new CardsModel();
+    await until(() => m.isIdle && c.isIdle);
+    srv.fault({ method: 'POST', path: '/maker/base/config', status: 500, body: '{"code":500,"msg":"busy"}', times: 1 });
+    m.data = 6;
+    await UserConfigMap.idle();
+    expect(m.isIdle).toBe(true);
+    c.data = [3];
+    await UserConfigMap.idle();
+    expect(stored()).toMatchObject({ pageSwiper: 6, cardEnabled: [3] });
+  });
+
+  const failures: [string, () => void, ViewStateErrorType][] = [
+    ['time-out', () => srv.fault({ path: '/maker/base/config', delayMs: 300 }), ViewStateErrorType.networkTimeoutError],
+    ['answer that is not an object', () => srv.fault({ path: '/maker/base/config', body: '{"code":200,"msg":"ok","data":[1]}' }), ViewStateErrorType.defaultError],
+    ['envelope refusal', () => srv.fault({ path: '/maker/base/config', code: 500, msg: '配置服务不可用' }), ViewStateErrorType.defaultError],
+  ];
+  it.each(failures)('a read that fails (%s) is an error and leaves data none', async (_n, inject, type) => {
+    HttpTiming.timeoutMs = 100;
+    inject();
+    const m = new SwiperModel();
+    await until(() => m.isError);
+    expect(m.viewStateError!.errorType).toBe(type);
+    expect(m.data).toBeNull();
+    // Writes stay held: no map has been read for this student.
+    m.data = 1;
+    await UserConfigMap.idle();
+    expect(posts()).toEqual([]);
+  });
+
+  it('a convert failure is an error while the map keeps the answer', async () => {
+    srv.state.db.config[STAFF] = { cardEnabled: 'oops', pageSwiper: 2 };
+    const c = new CardsModel();
+    await until(() => c.isError);
+    expect(c.data).toBeNull();
+    expect(UserConfigMap.map).toMatchObject({ pageSwiper: 2 });
+  });
+});
