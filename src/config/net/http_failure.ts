@@ -107,18 +107,18 @@ export class HttpCourseError extends Error {
     this.code = code;
   }
   override toString(): string {
-    return 'HttpCourseError{msg: ' + this.msg + ', code: ' + this.code + '}';
+    return 'HttpCourseError(code: ' + this.code + ', msg: ' + this.msg + ')';
   }
 }
 
 /** The course-selection service no longer accepts its token. */
 export class HttpCourseUnAuth extends HttpCourseError {
-  constructor(msg: string, code: number | null = 401) {
+  constructor(msg: string = 'token失效', code: number | null = 401) {
     super(msg, code);
     this.name = 'HttpCourseUnAuth';
   }
   override toString(): string {
-    return 'HttpCourseUnAuth{msg: ' + this.msg + ', code: ' + this.code + '}';
+    return 'token失效';
   }
 }
 
@@ -129,6 +129,8 @@ export function failureText(e: unknown): string {
   if (e instanceof HttpFailure || e instanceof ConnectionFailure || e instanceof UnAuthorizedException || e instanceof HttpCourseError) {
     return e.toString();
   }
+  // A failure class with its own text form (e.g. a service's status exception) speaks for itself.
+  if (e instanceof Error && e.toString !== Error.prototype.toString) return e.toString();
   if (e instanceof Error) return (e.name && e.name !== 'Error' ? e.name + ': ' : '') + e.message;
   return String(e);
 }
