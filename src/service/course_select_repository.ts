@@ -1,0 +1,140 @@
+import type { AxiosRequestConfig } from 'axios';
+import type { AxiosStorage } from 'axios-cache-interceptor';
+import { HttpCourse, currentCourseSelectStudent } from '../config/net/http_course';
+import { asList, asObject, JsonTypeError } from '../models/json';
+import { CourseSelectItem } from '../models/course_select_item';
+import { CourseSelectInfo } from '../models/course_select_info';
+
+/** Result code of a select or drop answer that carries no result. */
+export const COURSE_SELECT_NO_RESULT = -1;
+/** Result code of a carried-out select or drop. */
+export const COURSE_SELECT_SUCCESS = 1;
+
+export interface ListOptions {
+  /** Ask the service even when a cached list is there (pull-down, "认证"). */
+  refresh?: boolean;
+}
+
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}(?::\d{2}(?::\d{2}(?:[.,]\d+)?)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** An ISO 8601 date-time as a Date (shown in local time), or null when it is not one. */
+export function parseIsoDateTime(text: unknown): Date | null {
+  if (typeof text !== 'string' || !ISO_DATE_TIME.test(text.trim())) return null;
+  const d = new Date(text.trim());
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** The course-selection service's operations; one client for the process. */
+export class CourseSelectRepository {
+  private static _http: HttpCourse | null = null;
+  private static storage: AxiosStorage | undefined;
+
+  static get http(): HttpCourse {
+    return (CourseSelectRepository._http ??= HttpCourse.create(undefined, CourseSelectRepository.storage));
+  }
+
+  /** Tests point a new client at their server and cache. */
+  static reset(opts: { storage?: AxiosStorage } = {}): void {
+    CourseSelectRepository._http = null;
+    CourseSelectRepository.storage = opts.storage;
+  }
+
+  /** Signed on to the service with a token that has not expired. */
+  static isAuthed(now: number = Date.now()): boolean {
+    return CourseSelectRepository._http?.interceptor.isAuthed(now) ?? false;
+  }
+
+  /** Empties the list cache of this device. */
+  static clearCache(): Promise<void> {
+    return CourseSelectRepository.http.clearCache();
+  }
+
+  /** Sign-out: the service token, its expiry and the cached lists go. */
+  static async signOut(): Promise<void> {
+    const h = CourseSelectRepository.http;
+    h.updateToken(null);
+    h.updateExpireTime(null);
+    await h.clearCache();
+  }
+
+  /** Signs on with the sign-in token; keeps and returns the service token. */
+  static async auth(): Promise<string> {
+    const http = CourseSelectRepository.http;
+    const signIn = currentCourseSelectStudent().signInToken;
+    const data = await http.post('/auth', undefined, { sensitive: true, headers: signIn ? { token: signIn } : {} });
+    const o = asObject(data, '/auth');
+    const token = o.token;
+    if (typeof token !== 'string' || token === '') throw new JsonTypeError('/auth.token', 'string', token ?? null);
+    http.updateToken(token);
+    http.updateExpireTime(parseIsoDateTime(o.expiry_ISO8601));
+    return token;
+  }
+
+  static async getInfo(): Promise<CourseSelectInfo> {
+    const data = await CourseSelectRepository.http.get('/xklc');
+    return CourseSelectInfo.fromJson(asList(data, '/xklc')[0]);
+  }
+
+  /** Rows {"XKKH", "YXRS"} for the given sections, as the service sent them. */
+  static async getCourseYXRS(xkkhs: string[]): Promise<unknown[]> {
+    const data = await CourseSelectRepository.http.post('/allowUpdate', { xkkhs: [...xkkhs] });
+    return asList(data, '/allowUpdate');
+  }
+
+  private static async list(path: string, name: string, opts: ListOptions): Promise<CourseSelectItem[]> {
+    const staffId = currentCourseSelectStudent().staffId;
+    // Cached per list and student; without a student number nothing is cached.
+    const extra = (
+      staffId ? { id: name + staffId, cache: { enabled: true, override: opts.refresh === true } } : { cache: false }
+    ) as unknown as Partial<AxiosRequestConfig>;
+    const data = await CourseSelectRepository.http.get(path, { extra });
+    return CourseSelectItem.listFromJson(data);
+  }
+
+  static getProCourses(opts: ListOptions = {}): Promise<CourseSelectItem[]> {
+    return CourseSelectRepository.list('/zykList', 'zykList', opts);
+  }
+
+  static getPECourses(opts: ListOptions = {}): Promise<CourseSelectItem[]> {
+    return CourseSelectRepository.list('/tykList', 'tykList', opts);
+  }
+
+  static getPublicCourse(opts: ListOptions = {}): Promise<CourseSelectItem[]> {
+    return CourseSelectRepository.list('/xxkList', 'xxkList', opts);
+  }
+
+  /** The student's selected sections (never cached). */
+  static async getSelected(): Promise<CourseSelectItem[]> {
+    const data = await CourseSelectRepository.http.post('/yxList');
+    return CourseSelectItem.listFromJson(data);
+  }
+
+  static selectPro(xkkh: string): Promise<number> {
+    return CourseSelectRepository._doSelectCourse('/zyk', xkkh);
+  }
+
+  static selectPublic(xkkh: string): Promise<number> {
+    return CourseSelectRepository._doSelectCourse('/xxk', xkkh);
+  }
+
+  static selectPE(xkkh: string): Promise<number> {
+    return CourseSelectRepository._doSelectCourse('/tyk', xkkh);
+  }
+
+  static deleteCourse(xkkh: string): Promise<number> {
+    return CourseSelectRepository._doSelectCourse('/del', xkkh);
+  }
+
+  /** Posts the form; an answer without a result is not taken as success. */
+  static async _doSelectCourse(path: string, xkkh: string): Promise<number> {
+    const data = await CourseSelectRepository.http.post(path, new URLSearchParams({ xkkh }));
+    if (data === null || data === undefined) return COURSE_SELECT_NO_RESULT;
+    const o = asObject(data, path);
+    const out = o.outBinds;
+    if (out === undefined || out === null) return COURSE_SELECT_NO_RESULT;
+    const result = asObject(out, path + '.outBinds').result;
+    if (result === undefined || result === null) return COURSE_SELECT_NO_RESULT;
+    if (typeof result !== 'number' || !Number.isInteger(result)) throw new JsonTypeError(path + '.outBinds.result', 'integer', result);
+    return result;
+  }
+}
