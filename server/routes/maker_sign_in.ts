@@ -1,5 +1,9 @@
 import type { Router } from '../router';
 import { envelope, isReply, makerUser } from '../auth';
+import { owner } from './maker_common';
+
+/** Larger configuration maps are refused: the app keeps a few small entries there. */
+const CONFIG_LIMIT = 64 * 1024;
 
 /** Maker API: sign-in, sign-out, the student record and the per-user configuration map. */
 export default function register(r: Router): void {
@@ -11,9 +15,10 @@ export default function register(r: Router): void {
 
   r.post('/maker/login/api', (ctx) => {
     const b = ctx.json<{ user?: unknown; pass?: unknown }>();
-    if (!b || typeof b.user !== 'string' || typeof b.pass !== 'string') return envelope(null, 400, '请输入学号和密码');
+    // Refusals carry an HTTP error status as well as the envelope, so the msg reaches the student.
+    if (!b || typeof b.user !== 'string' || typeof b.pass !== 'string') return envelope(null, 400, '请输入学号和密码', 400);
     const s = ctx.state.login(b.user, b.pass);
-    if (!s) return envelope(null, 403, '学号或密码错误');
+    if (!s) return envelope(null, 401, '学号或密码错误', 401);
     return envelope(apiToken(s.staffId, s.token, s.expire));
   });
 
@@ -39,10 +44,11 @@ export default function register(r: Router): void {
   });
 
   r.post('/maker/base/config', (ctx) => {
-    const a = makerUser(ctx);
+    const a = owner(ctx);
     if (isReply(a)) return a;
+    if (ctx.rawBody.length > CONFIG_LIMIT) return envelope(null, 413, '配置过大', 413);
     const body = ctx.json<unknown>();
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return envelope(null, 400, '配置格式错误');
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return envelope(null, 400, '配置格式错误', 400);
     const all = (ctx.state.db.config ??= {}) as Record<string, Record<string, unknown>>;
     const next = { ...(body as Record<string, unknown>) };
     delete next.staffID;

@@ -49,11 +49,6 @@ const plain = <T>(expected: string, ok: (v: unknown) => boolean) =>
     encode: (v) => v ?? null,
   });
 
-interface RecordClass<R> {
-  typeName: string;
-  fromJson(json: unknown): R;
-}
-
 export const f = {
   str: plain<string>('string', (v) => typeof v === 'string'),
   int: plain<number>('integer', (v) => typeof v === 'number' && Number.isInteger(v)),
@@ -73,13 +68,17 @@ export const f = {
       encode: (v) => (v === null || v === undefined ? null : v.map((x) => item.encode(x))),
     };
   },
-  rec<R extends { toJson(): unknown }>(cls: RecordClass<R>, key?: string): Field<R | null> {
+  rec<C extends (new (...a: never[]) => { toJson(): unknown }) & { typeName: string; fromJson(json: unknown): unknown }>(
+    cls: C,
+    key?: string,
+  ): Field<InstanceType<C> | null> {
+    type R = InstanceType<C>;
     return {
       key,
       decode(v, where) {
         if (v === undefined || v === null) return null;
         if (!isJsonObject(v)) throw new JsonTypeError(where, cls.typeName, v);
-        return cls.fromJson(v);
+        return cls.fromJson(v) as R;
       },
       encode: (v) => (v ? v.toJson() : null),
     };

@@ -1,5 +1,58 @@
 import { ApiHttp } from '../config/net/clients';
-import { asObject, type JsonObject } from '../models/json';
+import { HttpFailure, HttpFailureKind } from '../config/net/http_failure';
+import { path, UnsafePathError } from '../config/net/path';
+import { asList, asObject, isJsonObject, JsonTypeError, type JsonObject } from '../models/json';
+import { ApiToken, User } from '../models/user';
+import {
+  AppConfig,
+  AppPermissionItem,
+  ApkRelease,
+  DeveloperItem,
+  DiscoverItem,
+  DiscoverLinkItem,
+  UserAvatar,
+  WeatherItem,
+} from '../models/app';
+import { LibSearchItem } from '../models/library/lib_search_item';
+import { LibRankItem } from '../models/library/lib_rank_item';
+import { LibLentItem } from '../models/library/lib_lent_item';
+import { LibHistoryItem } from '../models/library/lib_history_item';
+import { LibBookItem } from '../models/library/lib_book_item';
+import { ElecBuildItem } from '../models/electricity/elec_build_item';
+import { ElecFloorItem } from '../models/electricity/elec_floor_item';
+import { ElecRoomItem } from '../models/electricity/elec_room_item';
+import { ElecHistoryItem } from '../models/electricity/elec_history_item';
+
+/** A list answer: data must be an array of objects, each one record, in server order. */
+function listOf<T>(cls: (new () => T) & { typeName: string }, data: unknown): T[] {
+  const from = cls as unknown as { fromJson(j: unknown): T };
+  return asList(data, cls.typeName + '[]').map((x, i) => {
+    if (!isJsonObject(x)) throw new JsonTypeError(cls.typeName + '[' + i + ']', 'object', x);
+    return from.fromJson.call(cls, x);
+  });
+}
+
+/** A POST without a body also goes without a content type (axios would add a form type under Node). */
+const NO_BODY = { extra: { headers: { 'Content-Type': false } } };
+
+/** An identifier that goes into a path must be there; "null" would name another resource. */
+function id(v: string | null | undefined, what: string): string {
+  if (v === null || v === undefined) throw new UnsafePathError(what + ' is missing');
+  return v;
+}
+
+/**
+ * True when the maker API itself refused (an HTTP error status, or HTTP 200 with an
+ * envelope code other than 200); false for time-outs, broken connections and
+ * answers that could not be read. The electricity page treats only a refusal as
+ * "not bound".
+ */
+export function isServerRefusal(e: unknown): boolean {
+  if (!(e instanceof HttpFailure)) return false;
+  if (e.kind === HttpFailureKind.response) return true;
+  // An envelope refusal carries its msg (or none); a decoding failure carries the error itself.
+  return e.kind === HttpFailureKind.other && !!e.response && isJsonObject(e.response.data) && (e.payload === null || typeof e.payload === 'string');
+}
 
 /** Maker API operations; one client for the process, made on first use. */
 export class ApiRepository {
@@ -14,6 +67,34 @@ export class ApiRepository {
     ApiRepository._api = null;
   }
 
+  // Sign-in, configuration and app services.
+
+  /** Signs in; the token is used for later requests only once the answer has been read. */
+  static async login(user: string, pass: string): Promise<ApiToken> {
+    const data = await ApiRepository.api.post('login/api', { user, pass }, { sensitive: true });
+    const token = ApiToken.fromJson(data);
+    if (token.token === null) throw new JsonTypeError('ApiToken.token', 'string', null);
+    ApiRepository.api.updateToken(token.token);
+    return token;
+  }
+
+  static async getUser(): Promise<User> {
+    return User.fromJson(await ApiRepository.api.get('token/user'));
+  }
+
+  /**
+   * Signs out on the server with the current token. Whatever the answer, the
+   * client forgets the token, so a failed sign-out cannot leave it in use.
+   */
+  static async logout(): Promise<ApiToken> {
+    const api = ApiRepository.api;
+    try {
+      return ApiToken.fromJson(await api.post('token/logout', undefined, { sensitive: true, ...NO_BODY }));
+    } finally {
+      api.deleteToken();
+    }
+  }
+
   /** The student's per-user configuration map. */
   static async getConfig(): Promise<JsonObject> {
     const data = await ApiRepository.api.get('base/config');
@@ -23,5 +104,111 @@ export class ApiRepository {
   /** Sends the whole map; the answer is not read. */
   static async saveConfig(map: JsonObject): Promise<void> {
     await ApiRepository.api.post('base/config', map);
+  }
+
+  static async getAppConfig(): Promise<AppConfig> {
+    return AppConfig.fromJson(await ApiRepository.api.get('base/app/config'));
+  }
+
+  static async getAvatar(): Promise<UserAvatar> {
+    return UserAvatar.fromJson(await ApiRepository.api.get('base/avatar'));
+  }
+
+  /**
+   * Uploads the avatar as the multipart part "avatar". The caller names the file
+   * ("avatar-" + student number) and sets its type; a File keeps its own name.
+   */
+  static async saveAvatar(file: Blob, fileName?: string): Promise<UserAvatar> {
+    const form = new FormData();
+    const name = fileName ?? (typeof File !== 'undefined' && file instanceof File ? file.name : 'avatar');
+    form.append('avatar', file, name);
+    return UserAvatar.fromJson(await ApiRepository.api.post('base/avatar/upload', form));
+  }
+
+  static async getReleases(): Promise<ApkRelease[]> {
+    return listOf(ApkRelease, await ApiRepository.api.get('base/release'));
+  }
+
+  static async getReleaseLatest(): Promise<ApkRelease> {
+    return ApkRelease.fromJson(await ApiRepository.api.get('base/release/latest'));
+  }
+
+  static async getDevelopers(): Promise<DeveloperItem[]> {
+    return listOf(DeveloperItem, await ApiRepository.api.get('base/developers'));
+  }
+
+  static async getAppPermissions(): Promise<AppPermissionItem[]> {
+    return listOf(AppPermissionItem, await ApiRepository.api.get('public/app/permissions'));
+  }
+
+  static async getDiscoveries(): Promise<DiscoverItem[]> {
+    return listOf(DiscoverItem, await ApiRepository.api.get('base/app/discover'));
+  }
+
+  static async getDiscoverLinks(type = 'common'): Promise<DiscoverLinkItem[]> {
+    return listOf(DiscoverLinkItem, await ApiRepository.api.get(path`base/app/link/${type}`));
+  }
+
+  static async getWeather(): Promise<WeatherItem> {
+    return WeatherItem.fromJson(await ApiRepository.api.get('v2/weather/weather'));
+  }
+
+  // Library.
+
+  /** Always the first page of hits. */
+  static async getBookSearch(keyword: string): Promise<LibSearchItem[]> {
+    return listOf(LibSearchItem, await ApiRepository.api.get('proxy/library/search', { params: { keyword, page: 1 } }));
+  }
+
+  static async getBookRankList(): Promise<LibRankItem[]> {
+    return listOf(LibRankItem, await ApiRepository.api.get('proxy/library/rank'));
+  }
+
+  /** The current loans; no data means none. */
+  static async getBookLents(): Promise<LibLentItem[]> {
+    return listOf(LibLentItem, await ApiRepository.api.get('proxy/library/lents'));
+  }
+
+  static async getBookLentHistory(): Promise<LibHistoryItem[]> {
+    return listOf(LibHistoryItem, await ApiRepository.api.get('proxy/library/lents/history'));
+  }
+
+  static async getBookItem(bookId: string): Promise<LibBookItem> {
+    return LibBookItem.fromJson(await ApiRepository.api.get(path`proxy/library/book/${bookId}`));
+  }
+
+  /** The server's text about the renewal, whether it was granted or not. */
+  static async getBookRenew(entityId: string): Promise<string> {
+    const data = asObject(await ApiRepository.api.get(path`proxy/library/lent/${entityId}/renew`), 'renew');
+    const result = data['result'];
+    if (typeof result !== 'string') throw new JsonTypeError('renew.result', 'string', result);
+    return result;
+  }
+
+  // Dormitory electricity.
+
+  static async getElecBuildings(): Promise<ElecBuildItem[]> {
+    return listOf(ElecBuildItem, await ApiRepository.api.get('electricity/rooms/getBuildingList'));
+  }
+
+  static async getElecFloors(buildingId: string): Promise<ElecFloorItem[]> {
+    return listOf(ElecFloorItem, await ApiRepository.api.get(path`electricity/rooms/getFloorList/${buildingId}`));
+  }
+
+  static async getElecRooms(floorId: string): Promise<ElecRoomItem[]> {
+    return listOf(ElecRoomItem, await ApiRepository.api.get(path`electricity/rooms/getRoomList/${floorId}`));
+  }
+
+  static async getElecHistory(staffId: string): Promise<ElecHistoryItem> {
+    return ElecHistoryItem.fromJson(await ApiRepository.api.get(path`electricity/viewByStaffID/${staffId}`));
+  }
+
+  /** Binds by room id only; the answer is handed on unread. */
+  static async bindDormitory(staffId: string, room: ElecRoomItem): Promise<unknown> {
+    return ApiRepository.api.post(path`electricity/bind/${staffId}/${id(room.roomId, 'room_id')}`, undefined, NO_BODY);
+  }
+
+  static async unbindDormitory(staffId: string): Promise<unknown> {
+    return ApiRepository.api.post(path`electricity/unbind/${staffId}`, undefined, NO_BODY);
   }
 }

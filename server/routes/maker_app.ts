@@ -1,0 +1,104 @@
+import { randomBytes } from 'node:crypto';
+import type { Ctx, Router } from '../router';
+import { envelope } from '../auth';
+import { absolute, badRequest, isReply, owner, withAbsolute } from './maker_common';
+import { avatarUploads, AVATAR_LIMIT } from './files_maker';
+
+/** The maker's app services: switches, avatar, releases, contributors, permissions, discover, links, weather. */
+export default function register(r: Router): void {
+  const db = (ctx: Ctx) => ctx.state.db;
+
+  r.get('/maker/base/app/config', (ctx) => envelope(db(ctx).maker_app_config ?? { card_disabled: [], course_selection: false }));
+
+  r.get('/maker/base/avatar', (ctx) => {
+    const a = owner(ctx);
+    if (isReply(a)) return a;
+    const url = (db(ctx).maker_avatars ??= {})[a.staffId] ?? null;
+    // No avatar is still an answer: "url" null, never a missing data.
+    return envelope({ staffID: a.staffId, url: url === null ? null : absolute(ctx, url) });
+  });
+
+  r.post('/maker/base/avatar/upload', (ctx) => {
+    const a = owner(ctx);
+    if (isReply(a)) return a;
+    if (ctx.rawBody.length > AVATAR_LIMIT + 64 * 1024) return envelope(null, 413, '图片过大', 413);
+    const parts = parseMultipart(ctx.header('content-type'), ctx.rawBody);
+    if (!parts) return badRequest('请上传头像图片');
+    if (parts.length !== 1 || parts[0].name !== 'avatar' || parts[0].filename === null) return badRequest('请上传头像图片');
+    const bytes = parts[0].data;
+    if (bytes.length > AVATAR_LIMIT) return envelope(null, 413, '图片过大', 413);
+    // The type comes from the bytes, never from the client's name or header.
+    const type = pictureType(bytes);
+    if (!type) return envelope(null, 415, '仅支持 PNG 或 JPEG 图片', 415);
+    const name = a.staffId + '-' + randomBytes(6).toString('hex') + (type === 'image/png' ? '.png' : '.jpg');
+    avatarUploads(ctx.state).set(name, { type, bytes: Buffer.from(bytes) });
+    const url = '/files/avatar/' + name;
+    (db(ctx).maker_avatars ??= {})[a.staffId] = url;
+    return envelope({ staffID: a.staffId, url: absolute(ctx, url) });
+  });
+
+  const releases = (ctx: Ctx) => (db(ctx).maker_releases ?? []) as { build: number }[];
+  r.get('/maker/base/release', (ctx) => envelope(withAbsolute(ctx, releases(ctx), ['url'])));
+  r.get('/maker/base/release/latest', (ctx) => {
+    const list = releases(ctx);
+    if (list.length === 0) return envelope(null, 404, '暂无版本信息', 404);
+    const latest = list.reduce((x, y) => (y.build > x.build ? y : x));
+    return envelope(withAbsolute(ctx, latest, ['url']));
+  });
+
+  r.get('/maker/base/developers', (ctx) => envelope(withAbsolute(ctx, db(ctx).maker_developers ?? [], ['portrait', 'blog'])));
+  r.get('/maker/public/app/permissions', (ctx) => envelope(db(ctx).maker_permissions ?? []));
+  r.get('/maker/base/app/discover', (ctx) => envelope(withAbsolute(ctx, db(ctx).maker_discover ?? [], ['params'])));
+  r.get('/maker/base/app/link/:type', (ctx) => {
+    const links = (db(ctx).maker_links ?? {}) as Record<string, unknown[]>;
+    const list = Object.hasOwn(links, ctx.params.type) ? links[ctx.params.type] : [];
+    return envelope(withAbsolute(ctx, list, ['url']));
+  });
+  r.get('/maker/v2/weather/weather', (ctx) => envelope(db(ctx).maker_weather ?? null));
+}
+
+export interface Part {
+  name: string | null;
+  filename: string | null;
+  type: string | null;
+  data: Buffer;
+}
+
+/** A multipart/form-data body split into its parts; null when it is not one. */
+export function parseMultipart(contentType: string | undefined, body: Buffer): Part[] | null {
+  if (!contentType || !/^multipart\/form-data/i.test(contentType)) return null;
+  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
+  const boundary = m?.[1] ?? m?.[2]?.trim();
+  if (!boundary) return null;
+  const delim = Buffer.from('--' + boundary);
+  const parts: Part[] = [];
+  let pos = body.indexOf(delim);
+  if (pos < 0) return null;
+  for (;;) {
+    pos += delim.length;
+    if (body.subarray(pos, pos + 2).toString() === '--') return parts;
+    if (body.subarray(pos, pos + 2).toString() !== '\r\n') return null;
+    pos += 2;
+    const headEnd = body.indexOf('\r\n\r\n', pos);
+    if (headEnd < 0) return null;
+    const head = body.subarray(pos, headEnd).toString('utf8');
+    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delim]), headEnd + 4);
+    if (next < 0) return null;
+    const disp = /^content-disposition:\s*form-data(.*)$/im.exec(head)?.[1] ?? null;
+    if (disp === null) return null;
+    const param = (k: string) => new RegExp(';\\s*' + k + '="([^"]*)"', 'i').exec(disp)?.[1] ?? null;
+    parts.push({
+      name: param('name'),
+      filename: param('filename'),
+      type: /^content-type:\s*(.+)$/im.exec(head)?.[1]?.trim() ?? null,
+      data: body.subarray(headEnd + 4, next),
+    });
+    pos = next + 2;
+  }
+}
+
+export function pictureType(b: Buffer): 'image/png' | 'image/jpeg' | null {
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
+  return null;
+}

@@ -1,0 +1,78 @@
+import type { Ctx, Router } from '../router';
+import { envelope } from '../auth';
+import { isReply, notFound, owner } from './maker_common';
+
+interface Room {
+  building_id: string;
+  floor_id: string;
+  room_id: string;
+  room_name: string;
+}
+
+interface Rooms {
+  buildings: { building_id: string; building_name: string }[];
+  floors: Record<string, { floor_id: string; floor_name: string }[]>;
+  rooms: Record<string, Room[]>;
+}
+
+/** Dormitory electricity: the room pickers, the bound room's readings, binding and unbinding. */
+export default function register(r: Router): void {
+  const rooms = (ctx: Ctx) => (ctx.state.db.electricity_rooms ?? { buildings: [], floors: {}, rooms: {} }) as Rooms;
+  const bindings = (ctx: Ctx) => (ctx.state.db.electricity_bindings ??= {}) as Record<string, string>;
+  const own = <T>(map: Record<string, T>, key: string): T | undefined => (Object.hasOwn(map, key) ? map[key] : undefined);
+  const findRoom = (ctx: Ctx, roomId: string): Room | undefined =>
+    Object.values(rooms(ctx).rooms).flat().find((x) => x.room_id === roomId);
+
+  r.get('/maker/electricity/rooms/getBuildingList', (ctx) => {
+    const a = owner(ctx);
+    if (isReply(a)) return a;
+    return envelope(rooms(ctx).buildings);
+  });
+
+  r.get('/maker/electricity/rooms/getFloorList/:buildingId', (ctx) => {
+    const a = owner(ctx);
+    if (isReply(a)) return a;
+    return envelope(own(rooms(ctx).floors, ctx.params.buildingId) ?? []);
+  });
+
+  r.get('/maker/electricity/rooms/getRoomList/:floorId', (ctx) => {
+    const a = owner(ctx);
+    if (isReply(a)) return a;
+    return envelope(own(rooms(ctx).rooms, ctx.params.floorId) ?? []);
+  });
+
+  r.get('/maker/electricity/viewByStaffID/:staffId', (ctx) => {
+    const a = owner(ctx, ctx.params.staffId);
+    if (isReply(a)) return a;
+    const roomId = own(bindings(ctx), a.staffId);
+    const room = roomId === undefined ? undefined : findRoom(ctx, roomId);
+    // Not bound is its own answer; the app tells it apart from a failed request.
+    if (!room) return notFound('未绑定宿舍');
+    const data = rooms(ctx);
+    const readings = own((ctx.state.db.electricity_history ?? {}) as Record<string, unknown[]>, room.room_id);
+    return envelope({
+      building_name: data.buildings.find((b) => b.building_id === room.building_id)?.building_name ?? null,
+      floor_name: (own(data.floors, room.building_id) ?? []).find((f) => f.floor_id === room.floor_id)?.floor_name ?? null,
+      room_name: room.room_name,
+      ...(readings === undefined ? {} : { history: readings }),
+    });
+  });
+
+  r.post('/maker/electricity/bind/:staffId/:roomId', (ctx) => {
+    const a = owner(ctx, ctx.params.staffId);
+    if (isReply(a)) return a;
+    const room = findRoom(ctx, ctx.params.roomId);
+    if (!room) return notFound('房间不存在');
+    bindings(ctx)[a.staffId] = room.room_id;
+    return envelope({ staffId: a.staffId, room_id: room.room_id });
+  });
+
+  r.post('/maker/electricity/unbind/:staffId', (ctx) => {
+    const a = owner(ctx, ctx.params.staffId);
+    if (isReply(a)) return a;
+    const map = bindings(ctx);
+    if (!Object.hasOwn(map, a.staffId)) return envelope(null, 400, '尚未绑定宿舍');
+    delete map[a.staffId];
+    return envelope(null);
+  });
+}

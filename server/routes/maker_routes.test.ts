@@ -1,0 +1,249 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { startTestServer, type TestServer } from '../testing';
+import { parseMultipart } from './maker_app';
+
+const A = '2021001001';
+const B = '2021002002';
+const PNG = readFileSync(new URL('../files/maker/avatar_seed.png', import.meta.url));
+const APK = readFileSync(new URL('../files/release/tolva-v5.3.0-b25.apk', import.meta.url));
+
+let srv: TestServer;
+beforeAll(async () => {
+  srv = await startTestServer();
+});
+afterAll(() => srv.close());
+beforeEach(() => srv.reset());
+
+async function call(method: string, path: string, opts: { token?: string | null; body?: RequestInit['body']; type?: string } = {}) {
+  const headers: Record<string, string> = {};
+  if (opts.token) headers.token = opts.token;
+  if (opts.type) headers['content-type'] = opts.type;
+  const res = await fetch(srv.url + path, { method, headers, body: opts.body });
+  const text = await res.text();
+  let json: { code?: number; msg?: string; data?: unknown } | null = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = null;
+  }
+  return { status: res.status, json, headers: res.headers };
+}
+
+describe('the student is the token owner, never a number from the request', () => {
+  const rows: [string, string, string, { body?: string; type?: string }?][] = [
+    ["another student's electricity", 'GET', '/maker/electricity/viewByStaffID/' + B],
+    ['binding for another student', 'POST', '/maker/electricity/bind/' + B + '/0010101'],
+    ['unbinding another student', 'POST', '/maker/electricity/unbind/' + B],
+    ['a staffId in the query', 'GET', '/maker/proxy/library/lents?staffId=' + B],
+    ['a StaffID in the query of the avatar', 'GET', '/maker/base/avatar?StaffID=' + B],
+    ['a staffID in the configuration body', 'POST', '/maker/base/config', { body: JSON.stringify({ staffID: B, pageSwiper: 1 }), type: 'application/json' }],
+  ];
+  it.each(rows)('%s → 403', async (_n, method, path, opts) => {
+    const r = await call(method, path, { token: srv.token(A), ...opts });
+    expect([r.status, r.json]).toEqual([403, { code: 403, msg: '无权访问', data: null }]);
+  });
+
+  it("a refused bind or unbind changes nobody's room", async () => {
+    await call('POST', '/maker/electricity/unbind/' + A, { token: srv.token(B) });
+    await call('POST', '/maker/electricity/bind/' + A + '/0010101', { token: srv.token(B) });
+    expect(srv.state.db.electricity_bindings).toEqual({ [A]: '0010203' });
+  });
+
+  it("another student's loan cannot be renewed", async () => {
+    const r = await call('GET', '/maker/proxy/library/lent/E20230001/renew', { token: srv.token(B) });
+    expect([r.status, r.json?.msg]).toEqual([404, '借阅记录不存在']);
+    expect(srv.state.db.library_lents[A][0].times_renew).toBe('0');
+  });
+
+  it('the same number as the token passes', async () => {
+    const r = await call('GET', '/maker/proxy/library/lents?staffId=' + A, { token: srv.token(A) });
+    expect([r.status, r.json?.code]).toEqual([200, 200]);
+  });
+
+  const personal = [
+    ['GET', '/maker/base/avatar'],
+    ['POST', '/maker/base/avatar/upload'],
+    ['GET', '/maker/proxy/library/search?keyword=a&page=1'],
+    ['GET', '/maker/proxy/library/rank'],
+    ['GET', '/maker/proxy/library/lents'],
+    ['GET', '/maker/proxy/library/lents/history'],
+    ['GET', '/maker/proxy/library/book/0000456781'],
+    ['GET', '/maker/proxy/library/lent/E20230001/renew'],
+    ['GET', '/maker/electricity/rooms/getBuildingList'],
+    ['GET', '/maker/electricity/rooms/getFloorList/1'],
+    ['GET', '/maker/electricity/rooms/getRoomList/101'],
+    ['GET', '/maker/electricity/viewByStaffID/' + A],
+    ['POST', '/maker/electricity/bind/' + A + '/0010101'],
+    ['POST', '/maker/electricity/unbind/' + A],
+  ];
+  it.each(personal)('%s %s without a live token → 401', async (method, path) => {
+    const none = await call(method, path);
+    const expired = await call(method, path, { token: srv.token(A, -1) });
+    for (const r of [none, expired]) expect([r.status, r.json]).toEqual([401, { code: 401, msg: '登录凭证已失效，请重新登录', data: null }]);
+  });
+
+  it.each([
+    ['/maker/base/app/config'],
+    ['/maker/base/release'],
+    ['/maker/base/release/latest'],
+    ['/maker/base/developers'],
+    ['/maker/public/app/permissions'],
+    ['/maker/base/app/discover'],
+    ['/maker/base/app/link/common'],
+    ['/maker/v2/weather/weather'],
+  ])('%s is read before sign-in too', async (path) => {
+    const r = await call('GET', path);
+    expect([r.status, r.json?.code]).toEqual([200, 200]);
+  });
+});
+
+describe('sign-in and configuration', () => {
+  it.each([
+    ['a wrong password', JSON.stringify({ user: A, pass: 'nope' }), 401, '学号或密码错误'],
+    ['an unknown student', JSON.stringify({ user: '1', pass: 'tolva-demo' }), 401, '学号或密码错误'],
+    ['a missing field', JSON.stringify({ user: A }), 400, '请输入学号和密码'],
+    ['no body', '', 400, '请输入学号和密码'],
+  ])('login with %s is refused with HTTP %s and the msg', async (_n, body, status, msg) => {
+    const r = await call('POST', '/maker/login/api', { body, type: 'application/json' });
+    expect([r.status, r.json?.code, r.json?.msg]).toEqual([status, status, msg]);
+    expect(srv.state.sessions.size).toBe(0);
+  });
+
+  it('a configuration map over 64 KiB is refused', async () => {
+    const r = await call('POST', '/maker/base/config', { token: srv.token(A), body: JSON.stringify({ big: 'x'.repeat(70 * 1024) }), type: 'application/json' });
+    expect([r.status, r.json?.code]).toEqual([413, 413]);
+    expect(srv.state.db.config[A].big).toBeUndefined();
+  });
+});
+
+describe('avatar upload', () => {
+  const form = (...parts: [string, Blob | string, string?][]) => {
+    const f = new FormData();
+    for (const [name, v, file] of parts) {
+      if (typeof v === 'string') f.append(name, v);
+      else f.append(name, v, file);
+    }
+    return f;
+  };
+  const png = () => new Blob([PNG], { type: 'image/png' });
+  const rows: [string, () => { body?: RequestInit['body']; type?: string }, number][] = [
+    ['one PNG part "avatar"', () => ({ body: form(['avatar', png(), 'avatar-' + A]) }), 200],
+    ['a JPEG whatever the client calls it', () => ({ body: form(['avatar', new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])], { type: 'text/plain' }), '../../evil.txt']) }), 200],
+    ['no part', () => ({ body: new FormData() }), 400],
+    ['a part with another name', () => ({ body: form(['picture', png(), 'a.png']) }), 400],
+    ['a text field, not a file', () => ({ body: form(['avatar', 'hello']) }), 400],
+    ['two files', () => ({ body: form(['avatar', png(), 'a.png'], ['avatar', png(), 'b.png']) }), 400],
+    ['a file and another field', () => ({ body: form(['avatar', png(), 'a.png'], ['note', 'x']) }), 400],
+    ['not a picture', () => ({ body: form(['avatar', new Blob(['<svg/>'], { type: 'image/png' }), 'a.png']) }), 415],
+    ['over 2 MiB', () => ({ body: form(['avatar', new Blob([PNG, Buffer.alloc(2 * 1024 * 1024)], { type: 'image/png' }), 'a.png']) }), 413],
+    ['a JSON body', () => ({ body: '{"avatar":"x"}', type: 'application/json' }), 400],
+  ];
+  it.each(rows)('%s → %s', async (_n, make, status) => {
+    const token = srv.token(A);
+    const r = await call('POST', '/maker/base/avatar/upload', { token, ...make() });
+    expect(r.status).toBe(status);
+    const url = (r.json?.data as { url?: string } | null)?.url;
+    if (status !== 200) {
+      expect(r.json?.code).toBe(status);
+      expect(srv.state.db.maker_avatars[A]).toBe('/files/maker/avatar_seed.png');
+      return;
+    }
+    // A fresh address under /files/avatar/, named by the server, typed by the bytes.
+    expect(url).toMatch(new RegExp('^' + srv.url + '/files/avatar/' + A + '-[0-9a-f]{12}\\.(png|jpg)$'));
+    const pic = await fetch(url!);
+    expect(pic.status).toBe(200);
+    expect(pic.headers.get('content-type')).toMatch(/^image\/(png|jpeg)$/);
+  });
+
+  it('every upload gets a new address; a reset drops the pictures', async () => {
+    const token = srv.token(A);
+    const up = async () => ((await call('POST', '/maker/base/avatar/upload', { token, body: form(['avatar', png(), 'a.png']) })).json!.data as { url: string }).url;
+    const [one, two] = [await up(), await up()];
+    expect(one).not.toBe(two);
+    srv.reset();
+    expect((await fetch(two)).status).toBe(404);
+  });
+
+  it('the multipart reader keeps file names and bytes exactly', () => {
+    const body = Buffer.concat([
+      Buffer.from('--XyZ\r\nContent-Disposition: form-data; name="avatar"; filename="avatar-1"\r\nContent-Type: image/png\r\n\r\n'),
+      PNG,
+      Buffer.from('\r\n--XyZ--\r\n'),
+    ]);
+    const parts = parseMultipart('multipart/form-data; boundary=XyZ', body)!;
+    expect(parts.map((p) => [p.name, p.filename, p.type])).toEqual([['avatar', 'avatar-1', 'image/png']]);
+    expect(parts[0].data.equals(PNG)).toBe(true);
+    expect(parseMultipart('multipart/form-data; boundary=XyZ', Buffer.from('--XyZ\r\nbroken'))).toBeNull();
+    expect(parseMultipart('application/json', body)).toBeNull();
+  });
+});
+
+describe('static downloads', () => {
+  it('the update package has a Content-Length', async () => {
+    const res = await fetch(srv.url + '/files/release/tolva-v5.3.0-b25.apk');
+    expect(res.headers.get('content-length')).toBe(String(APK.length));
+    expect(APK.length).toBeGreaterThan(2048);
+    expect(Buffer.from(await res.arrayBuffer()).equals(APK)).toBe(true);
+    const head = await fetch(srv.url + '/files/release/tolva-v5.3.0-b25.apk', { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length')]).toEqual([200, String(APK.length)]);
+  });
+
+  it('can be served without a total size for the "no total" case', async () => {
+    srv.state.db.maker_download = { contentLength: false };
+    const res = await fetch(srv.url + '/files/release/tolva-v5.3.0-b25.apk');
+    expect(res.headers.get('content-length')).toBeNull();
+    expect(Buffer.from(await res.arrayBuffer()).equals(APK)).toBe(true);
+  });
+
+  it.each([
+    ['/files/release/..%2F..%2Fseed%2Fusers.json'],
+    ['/files/maker/..%2F..%2Fseed%2Fusers.json'],
+    ['/files/maker/%2e%2e'],
+    ['/files/avatar/..%2Fmaker%2Favatar_seed.png'],
+    ['/files/maker/nothing.png'],
+  ])('%s → 404', async (path) => {
+    expect((await fetch(srv.url + path)).status).toBe(404);
+  });
+
+  it('pictures are typed and cacheable; an SVG cannot run anything', async () => {
+    const res = await fetch(srv.url + '/files/maker/portrait_1.svg');
+    expect(res.headers.get('content-type')).toBe('image/svg+xml');
+    expect(res.headers.get('cache-control')).toMatch(/max-age=\d+/);
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+  });
+});
+
+describe('answers that let every branch of the screens be reached', () => {
+  it('latest release follows the data set: 25 in the seed, 24 when the list says so', async () => {
+    expect(((await call('GET', '/maker/base/release/latest')).json!.data as { build: number }).build).toBe(25);
+    srv.state.db.maker_releases = srv.state.db.maker_releases.filter((r: { build: number }) => r.build <= 24);
+    expect(((await call('GET', '/maker/base/release/latest')).json!.data as { build: number }).build).toBe(24);
+  });
+
+  it('a renewal moves the due date and counts up to the limit', async () => {
+    const token = srv.token(A);
+    const renew = async () => ((await call('GET', '/maker/proxy/library/lent/E20230002/renew', { token })).json!.data as { result: string }).result;
+    expect(await renew()).toMatch(/^续借成功，应还日期 \d{4}-\d\d-\d\d$/);
+    expect(await renew()).toBe('续借失败：已达最大续借次数');
+    const loan = srv.state.db.library_lents[A][1];
+    expect([loan.times_renew, loan.due_in_days]).toEqual(['3', 35]);
+  });
+
+  it('binding replaces the room; history follows the new room', async () => {
+    const token = srv.token(B);
+    expect((await call('GET', '/maker/electricity/viewByStaffID/' + B, { token })).status).toBe(404);
+    expect((await call('POST', '/maker/electricity/bind/' + B + '/0010101', { token })).json?.data).toEqual({ staffId: B, room_id: '0010101' });
+    const h = (await call('GET', '/maker/electricity/viewByStaffID/' + B, { token })).json!.data as { room_name: string; history: unknown[] };
+    expect([h.room_name, h.history]).toEqual(['101', [{ time: '2025-03-06 00:05:17', balance: '-3.5' }]]);
+    await call('POST', '/maker/electricity/bind/' + B + '/0010103', { token });
+    expect('history' in ((await call('GET', '/maker/electricity/viewByStaffID/' + B, { token })).json!.data as object)).toBe(false);
+  });
+
+  it('an id is matched exactly: "1 " or "01" is not building "1"', async () => {
+    const token = srv.token(A);
+    for (const id of ['1%20', '01', '__proto__', 'constructor']) {
+      expect((await call('GET', '/maker/electricity/rooms/getFloorList/' + id, { token })).json?.data).toEqual([]);
+    }
+  });
+});

@@ -1,0 +1,86 @@
+import { defineRecord, f } from './json';
+import { item, listOrEmpty } from './record_fields';
+
+/** App switches from the server: home cards switched off, course selection open. */
+export class AppConfig extends defineRecord('AppConfig', {
+  cardDisabled: listOrEmpty(item.int, 'card_disabled'),
+  courseSelection: f.bool('course_selection'),
+}) {
+  constructor(init?: Partial<{ cardDisabled: number[]; courseSelection: boolean | null }>) {
+    super(init);
+    this.cardDisabled ??= [];
+  }
+}
+
+/** One release of the app. */
+export class ApkRelease extends defineRecord('ApkRelease', {
+  build: f.int(),
+  desc: f.str(),
+  url: f.str(),
+  version: f.str(),
+}) {}
+
+/** One contributor; an empty link means no button. */
+export class DeveloperItem extends defineRecord('DeveloperItem', {
+  blog: f.str(),
+  github: f.str(),
+  name: f.str(),
+  portrait: f.str(),
+  post: f.str(),
+}) {}
+
+/** One entry of the permissions notice. */
+export class AppPermissionItem extends defineRecord('AppPermissionItem', {
+  details: listOrEmpty(item.str),
+  name: f.str(),
+}) {
+  constructor(init?: Partial<{ details: string[]; name: string | null }>) {
+    super(init);
+    this.details ??= [];
+  }
+}
+
+/** One discover tile: what a tap does ("webview", "launch", "page") and its arguments. */
+export class DiscoverItem extends defineRecord('DiscoverItem', {
+  action: f.str(),
+  /** 32-bit ARGB. */
+  color: f.int(),
+  icon: f.str(),
+  params: listOrEmpty(item.str),
+  title: f.str(),
+}) {
+  constructor(init?: Partial<{ action: string | null; color: number | null; icon: string | null; params: string[]; title: string | null }>) {
+    super(init);
+    this.params ??= [];
+  }
+}
+
+/** One common link; external ones open in the system browser. */
+export class DiscoverLinkItem extends defineRecord('DiscoverLinkItem', {
+  external: f.bool(),
+  name: f.str(),
+  type: f.str(),
+  url: f.str(),
+}) {}
+
+/** The day's weather; icon names a picture in the weather assets. */
+export class WeatherItem extends defineRecord('WeatherItem', {
+  temp: f.str(),
+  tempMax: f.str(),
+  tempMin: f.str(),
+  icon: f.str(),
+  desc: f.str(),
+}) {}
+
+const UserAvatarBase = defineRecord('UserAvatar', {
+  staffID: f.str(),
+  url: f.str(),
+});
+
+/** The student's avatar; an absent record reads as one with neither field. */
+export class UserAvatar extends UserAvatarBase {
+  static override fromJson<T>(this: new () => T, json: unknown): T {
+    if (json === undefined || json === null) return new this();
+    return (UserAvatarBase.fromJson as (this: unknown, j: unknown) => T).call(this, json);
+  }
+}

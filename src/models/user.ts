@@ -1,0 +1,47 @@
+import { JsonTypeError, defineRecord, f, type Field } from './json';
+import { DateTime } from './date_time';
+import { recOf } from './record_fields';
+
+/**
+ * "expire": ISO 8601 in, "yyyy-MM-dd HH:mm:ss.SSS[Z]" out; none is written as the
+ * text "null" and read back as none, as is any text that does not parse.
+ */
+const expireField: Field<DateTime | null> = {
+  decode(v, where) {
+    if (v === undefined || v === null) return null;
+    if (typeof v !== 'string') throw new JsonTypeError(where, 'date-time string', v);
+    return v === 'null' ? null : DateTime.tryParse(v);
+  },
+  encode: (v) => (v ? v.format() : 'null'),
+};
+
+/** The sign-in token. */
+export class ApiToken extends defineRecord('ApiToken', {
+  staffId: f.str(),
+  token: f.str(),
+  expire: expireField,
+}) {}
+
+/** The signed-in student. */
+export class User extends defineRecord('User', {
+  staffID: f.str('StaffID'),
+  userName: f.str('UserName'),
+  classID: f.str('ClassID'),
+  unitCode: f.str('UnitCode'),
+  unitName: f.str('UnitName'),
+  iDType: f.int('IDType'),
+  sex: f.str('Sex'),
+}) {}
+
+const UserAuthBase = defineRecord('UserAuth', {
+  token: recOf(ApiToken),
+  user: recOf(User),
+});
+
+/** The saved sign-in record; an absent record reads as one with neither part. */
+export class UserAuth extends UserAuthBase {
+  static override fromJson<T>(this: new () => T, json: unknown): T {
+    if (json === undefined || json === null) return new this();
+    return (UserAuthBase.fromJson as (this: unknown, j: unknown) => T).call(this, json);
+  }
+}
