@@ -102,8 +102,8 @@ export class ApiRepository {
   }
 
   /** Sends the whole map; the answer is not read. */
-  static async saveConfig(map: JsonObject): Promise<void> {
-    await ApiRepository.api.post('base/config', map);
+  static async saveConfig(map: JsonObject): Promise<JsonObject> {
+    return asObject(await ApiRepository.api.post('base/config', map), 'base/config');
   }
 
   static async getAppConfig(): Promise<AppConfig> {
