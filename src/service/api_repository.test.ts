@@ -128,7 +128,7 @@ describe('sign-in, configuration and app services', () => {
       method: 'POST',
       path: '/maker/base/config',
       body: { pageSwiper: 3, lib_collect: [{ bookId: 'x', title: 't', author: null }], other: { kept: true } },
-      result: null,
+      result: { pageSwiper: 3, lib_collect: [{ bookId: 'x', title: 't', author: null }], other: { kept: true } },
     },
     { op: 'getAppConfig', call: () => ApiRepository.getAppConfig(), method: 'GET', path: '/maker/base/app/config', result: { card_disabled: [], course_selection: true } },
     {
