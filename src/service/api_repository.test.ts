@@ -12,6 +12,7 @@ import { ApiToken } from '../models/user';
 import type { UserAvatar } from '../models/app';
 import { ElecRoomItem } from '../models/electricity/elec_room_item';
 import { log } from '../util/log';
+import { rejectionOf } from '../test_support';
 
 const A = '2021001001';
 const B = '2021002002';
@@ -46,15 +47,6 @@ beforeEach(() => {
 function signInAs(staffId: string): void {
   session = srv.token(staffId);
   ApiRepository.api.updateToken(session);
-}
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected the operation to fail');
 }
 
 const last = () => srv.requests().at(-1)!;
@@ -404,7 +396,7 @@ describe('dormitory electricity', () => {
       path: '/maker/electricity/unbind/' + A,
       check: async (r) => {
         expect(r).toEqual([]);
-        expect(isServerRefusal(await failureOf(ApiRepository.getElecHistory(A)))).toBe(true);
+        expect(isServerRefusal(await rejectionOf(ApiRepository.getElecHistory(A)))).toBe(true);
       },
     },
   ];
@@ -424,17 +416,17 @@ describe('failures', () => {
   ])('a refused login: %s → the msg as payload, no token set', async (_n, arrange, kind, msg) => {
     ApiRepository.reset();
     arrange();
-    const f = httpFailure(await failureOf(ApiRepository.login(A, 'wrong')));
+    const f = httpFailure(await rejectionOf(ApiRepository.login(A, 'wrong')));
     expect([f.kind, f.payload]).toEqual([kind, msg]);
     expect(ApiRepository.api.token).toBeNull();
-    await failureOf(ApiRepository.getUser());
+    await rejectionOf(ApiRepository.getUser());
     expect(last().headers.token).toBeUndefined();
   });
 
   it('a login answer without a token text fails and sets nothing', async () => {
     ApiRepository.reset();
     srv.fault({ path: '/maker/login/api', body: '{"code":200,"msg":"ok","data":{"staffId":"' + A + '","expire":null}}' });
-    expect(await failureOf(ApiRepository.login(A, 'tolva-demo'))).toBeInstanceOf(JsonTypeError);
+    expect(await rejectionOf(ApiRepository.login(A, 'tolva-demo'))).toBeInstanceOf(JsonTypeError);
     expect(ApiRepository.api.token).toBeNull();
   });
 
@@ -446,7 +438,7 @@ describe('failures', () => {
     ['a dropped connection', { drop: true }],
   ])('logout failing with %s still forgets the token', async (_n, fault) => {
     srv.fault({ path: '/maker/token/logout', ...fault });
-    await failureOf(ApiRepository.logout());
+    await rejectionOf(ApiRepository.logout());
     expect(last().headers.token).toBe(fingerprint(session));
     expect(ApiRepository.api.token).toBeNull();
     await ApiRepository.getAppConfig();
@@ -464,7 +456,7 @@ describe('failures', () => {
     ['a null element fails', '{"code":200,"msg":"ok","data":[null]}', 'fail'],
   ])('list op: %s', async (_n, body, expected) => {
     srv.fault({ path: P, body });
-    if (expected === 'fail') expect(await failureOf(ApiRepository.getReleases())).toBeInstanceOf(JsonTypeError);
+    if (expected === 'fail') expect(await rejectionOf(ApiRepository.getReleases())).toBeInstanceOf(JsonTypeError);
     else expect(await ApiRepository.getReleases()).toEqual(expected);
   });
 
@@ -480,7 +472,7 @@ describe('failures', () => {
     ['getConfig', '/maker/base/config', () => ApiRepository.getConfig()],
   ])('record op %s with code 200 and no data fails', async (_n, p, call) => {
     srv.fault({ path: p, body: '{"code":200,"msg":"ok"}' });
-    expect(await failureOf(call())).toBeInstanceOf(JsonTypeError);
+    expect(await rejectionOf(call())).toBeInstanceOf(JsonTypeError);
   });
 
   it.each([
@@ -488,12 +480,12 @@ describe('failures', () => {
     ['absent', '{"code":200,"msg":"ok","data":{}}'],
   ])('renewal whose "result" is %s fails', async (_n, body) => {
     srv.fault({ path: '/maker/proxy/library/lent/E20230001/renew', body });
-    expect(await failureOf(ApiRepository.getBookRenew('E20230001'))).toBeInstanceOf(JsonTypeError);
+    expect(await rejectionOf(ApiRepository.getBookRenew('E20230001'))).toBeInstanceOf(JsonTypeError);
   });
 
   it('a field of the wrong type in a record result fails', async () => {
     srv.fault({ path: '/maker/token/user', body: '{"code":200,"msg":"ok","data":{"StaffID":"' + A + '","IDType":"1"}}' });
-    expect(await failureOf(ApiRepository.getUser())).toBeInstanceOf(JsonTypeError);
+    expect(await rejectionOf(ApiRepository.getUser())).toBeInstanceOf(JsonTypeError);
   });
 
   describe('identifiers in paths', () => {
@@ -505,7 +497,7 @@ describe('failures', () => {
     });
 
     it('a dot-segment id cannot reach another route', async () => {
-      const f = httpFailure(await failureOf(ApiRepository.getBookItem('../lent/E20230001/renew')));
+      const f = httpFailure(await rejectionOf(ApiRepository.getBookItem('../lent/E20230001/renew')));
       expect([f.kind, f.payload]).toEqual([HttpFailureKind.response, '图书不存在']);
       expect(srv.requests('/maker/proxy/library/lent/E20230001/renew')).toEqual([]);
       expect((await ApiRepository.getBookLents())[0].timesRenew).toBe('0');
@@ -521,7 +513,7 @@ describe('failures', () => {
       ['unbindDormitory("")', () => ApiRepository.unbindDormitory('')],
     ])('%s fails without sending', async (_n, call) => {
       const before = srv.requests().length;
-      expect(await failureOf(call())).toBeInstanceOf(UnsafePathError);
+      expect(await rejectionOf(call())).toBeInstanceOf(UnsafePathError);
       expect(srv.requests().length).toBe(before);
     });
   });
@@ -538,7 +530,7 @@ describe('failures', () => {
       ['an answer that is not JSON', () => (srv.fault({ path: '/maker/electricity/viewByStaffID/' + A, brokenJson: true }), A), false, HttpFailureKind.other, undefined],
     ])('%s', async (_n, arrange, refusal, kind, payload) => {
       const staffId = arrange();
-      const f = httpFailure(await failureOf(ApiRepository.getElecHistory(staffId)));
+      const f = httpFailure(await rejectionOf(ApiRepository.getElecHistory(staffId)));
       expect(f.kind).toBe(kind);
       if (payload !== undefined) expect(f.payload).toBe(payload);
       expect(isServerRefusal(f)).toBe(refusal);
@@ -546,7 +538,7 @@ describe('failures', () => {
 
     it('a record conversion failure is not a refusal', async () => {
       srv.fault({ path: '/maker/electricity/viewByStaffID/' + A, body: '{"code":200,"msg":"ok","data":{"history":[{"balance":12.9}]}}' });
-      const e = await failureOf(ApiRepository.getElecHistory(A));
+      const e = await rejectionOf(ApiRepository.getElecHistory(A));
       expect(e).toBeInstanceOf(JsonTypeError);
       expect(isServerRefusal(e)).toBe(false);
     });
@@ -555,7 +547,7 @@ describe('failures', () => {
       ['unbinding when not bound (HTTP 200, code 400)', () => (signInAs(B), ApiRepository.unbindDormitory(B)), HttpFailureKind.other, '尚未绑定宿舍'],
       ['binding an unknown room', () => ApiRepository.bindDormitory(A, room('9999999')), HttpFailureKind.response, '房间不存在'],
     ])('%s: the msg reaches the caller', async (_n, call, kind, msg) => {
-      const f = httpFailure(await failureOf(call()));
+      const f = httpFailure(await rejectionOf(call()));
       expect([f.kind, f.payload]).toEqual([kind, msg]);
     });
   });

@@ -10,6 +10,7 @@ import { JsonTypeError } from '../models/json';
 import { ViewStateModel } from '../provider/view_state_model';
 import { ViewStateErrorType } from '../provider/view_state';
 import { log } from '../util/log';
+import { classify, httpFailureOf, rejectionOf } from '../test_support';
 
 let srv: TestServer;
 const saved = { makerBase: settings.makerBase, timing: { ...HttpTiming } };
@@ -30,37 +31,12 @@ afterAll(async () => {
 beforeEach(() => srv.reset());
 afterEach(() => Object.assign(HttpTiming, saved.timing));
 
-async function rejection(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected the request to fail');
-}
-
 /** A decoding failure: raised by the client's envelope stage (wrapped) or by the repository. */
 function typeError(e: unknown): JsonTypeError {
   const inner = e instanceof HttpFailure ? e.payload : e;
   if (e instanceof HttpFailure) expect(e.kind).toBe(HttpFailureKind.other);
   expect(inner).toBeInstanceOf(JsonTypeError);
   return inner as JsonTypeError;
-}
-
-async function failure(p: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(HttpFailure);
-    return e as HttpFailure;
-  }
-  throw new Error('expected the request to fail');
-}
-
-function classify(e: unknown) {
-  const m = new ViewStateModel();
-  m.setError(e);
-  return m.viewStateError!;
 }
 
 const seen = () => {
@@ -233,7 +209,7 @@ describe('CourseRepository failures', () => {
   ];
   it.each(rows)('%s', async (_n, path, fault, run, check) => {
     srv.fault({ path: BASE + path, ...fault });
-    const f = await rejection(run());
+    const f = await rejectionOf(run());
     check(f);
     expect(classify(f).errorType).toBe(ViewStateErrorType.defaultError);
   });
@@ -248,14 +224,14 @@ describe('CourseRepository failures', () => {
     ['a third term', () => CourseRepository.getCourseSearch(C.syxx, '数学', '2024-2025', 3)],
     ['an empty course code', () => CourseRepository.getCourseDetails('')],
   ])('the demo service refuses bad parameters with status 400: %s', async (_n, run) => {
-    const f = await failure(run());
+    const f = await httpFailureOf(run());
     expect((f.payload as CourseInfoException).status.toJson()).toEqual({ code: 400, msg: '参数错误' });
   });
 
   it('a time-out is a network error and is not retried', async () => {
     HttpTiming.timeoutMs = 150;
     srv.fault({ path: BASE + 'module', delayMs: 400 });
-    const f = await failure(CourseRepository.getModules());
+    const f = await httpFailureOf(CourseRepository.getModules());
     expect(f.kind).toBe(HttpFailureKind.receiveTimeout);
     expect(classify(f).errorType).toBe(ViewStateErrorType.networkTimeoutError);
     expect(srv.requests(BASE + 'module')).toHaveLength(1);

@@ -15,6 +15,7 @@ import { settings, HttpTiming } from '../config/settings';
 import { ViewStateModel } from '../provider/view_state_model';
 import { ViewStateErrorType } from '../provider/view_state';
 import { log } from '../util/log';
+import { classify } from '../test_support';
 
 const A = '2021001001';
 const B = '2021002002';
@@ -80,12 +81,6 @@ async function causeOf(p: Promise<unknown>): Promise<unknown> {
     return e instanceof HttpFailure && e.kind === HttpFailureKind.other ? e.payload : e;
   }
   throw new Error('expected a failure');
-}
-
-function classify(e: unknown) {
-  const m = new ViewStateModel();
-  m.setError(e, null);
-  return m.viewStateError!;
 }
 
 beforeAll(async () => {

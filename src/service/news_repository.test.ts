@@ -8,6 +8,7 @@ import { JsonTypeError } from '../models/json';
 import { ViewStateModel } from '../provider/view_state_model';
 import { ViewStateErrorType } from '../provider/view_state';
 import { log } from '../util/log';
+import { classify, rejectionOf } from '../test_support';
 
 let srv: TestServer;
 const saved = { makerBase: settings.makerBase, timing: { ...HttpTiming } };
@@ -27,21 +28,6 @@ afterAll(async () => {
 });
 beforeEach(() => srv.reset());
 afterEach(() => Object.assign(HttpTiming, saved.timing));
-
-async function rejection(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected the request to fail');
-}
-
-function classify(e: unknown) {
-  const m = new ViewStateModel();
-  m.setError(e);
-  return m.viewStateError!;
-}
 
 const seeded = (source: 'news' | 'jwc', type: number) =>
   (srv.state.seed.news as Record<string, Record<string, { id: number; time: string }[]>>)[source][String(type)];
@@ -126,7 +112,7 @@ describe('NewsRepository failures', () => {
   ];
   it.each(rows)('%s', async (_n, fault, want) => {
     srv.fault({ path: BASE + 'news', ...fault });
-    const e = await rejection(NewsRepository.fetchData(0, 0, 10, 0));
+    const e = await rejectionOf(NewsRepository.fetchData(0, 0, 10, 0));
     if (want.typeError) {
       // Shape checks fail in the stage (wrapped) or in the repository (raised as they are).
       const inner = e instanceof HttpFailure ? e.payload : e;
@@ -149,7 +135,7 @@ describe('NewsRepository failures', () => {
     ['a type beyond the source', () => NewsRepository.fetchData(0, 9, 10, 0)],
     ['a negative page', () => NewsRepository.fetchData(1, 0, 10, -1)],
   ])('the demo service refuses %s with code 400', async (_n, run) => {
-    const f = (await rejection(run())) as HttpFailure;
+    const f = (await rejectionOf(run())) as HttpFailure;
     expect(f.kind).toBe(HttpFailureKind.response);
     expect(f.payload).toBe('参数错误');
   });
@@ -168,7 +154,7 @@ describe('NewsRepository failures', () => {
   it('a time-out stays a time-out and is sent once', async () => {
     HttpTiming.timeoutMs = 150;
     srv.fault({ path: BASE + 'banner', delayMs: 400 });
-    const f = (await rejection(NewsRepository.fetchBanner())) as HttpFailure;
+    const f = (await rejectionOf(NewsRepository.fetchBanner())) as HttpFailure;
     expect(f.kind).toBe(HttpFailureKind.receiveTimeout);
     expect(classify(f).errorType).toBe(ViewStateErrorType.networkTimeoutError);
     expect(srv.requests(BASE + 'banner')).toHaveLength(1);

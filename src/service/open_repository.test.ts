@@ -10,6 +10,7 @@ import { HttpTiming, settings } from '../config/settings';
 import { ViewStateModel } from '../provider/view_state_model';
 import { ViewStateErrorType } from '../provider/view_state';
 import { log } from '../util/log';
+import { classify, rejectionOf } from '../test_support';
 
 const A = '2021001001';
 const B = '2021002002';
@@ -24,20 +25,7 @@ function signIn(staffId: string | null): void {
   App.user = (staffId === null ? null : { user: new User({ staffID: staffId }) }) as typeof App.user;
 }
 
-function classify(e: unknown): ViewStateErrorType {
-  const m = new ViewStateModel();
-  m.setError(e);
-  return m.viewStateError!.errorType;
-}
-
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected the call to fail');
-}
+const classifyType = (e: unknown) => classify(e).errorType;
 
 beforeAll(async () => {
   srv = await startTestServer();
@@ -122,7 +110,7 @@ describe('operations: request seen by the server and decoded result', () => {
 
   it('the student number goes into the path as one segment', async () => {
     signIn('20210/../x?y');
-    const e = await failure(OpenRepository.getExamList());
+    const e = await rejectionOf(OpenRepository.getExamList());
     expect(e).toBeInstanceOf(HttpFailure);
     expect(srv.requests()[0].path).toBe(OPEN + 'exam/schedule/20210/../x?y');
     expect((e as HttpFailure).response?.status).toBe(403);
@@ -140,9 +128,9 @@ describe('operations: request seen by the server and decoded result', () => {
 describe('failures', () => {
   it('a 401 is not retried and is classified unauthorised', async () => {
     OpenRepository.init('no-such-token');
-    const e = await failure(OpenRepository.getCurrentScores());
+    const e = await rejectionOf(OpenRepository.getCurrentScores());
     expect(srv.requests()).toHaveLength(1);
-    expect(classify(e)).toBe(ViewStateErrorType.unauthorizedError);
+    expect(classifyType(e)).toBe(ViewStateErrorType.unauthorizedError);
     expect(String(e)).not.toContain('no-such-token');
   });
 
@@ -150,16 +138,16 @@ describe('failures', () => {
     HttpTiming.timeoutMs = 80;
     HttpTiming.retryDelayMs = 10;
     srv.fault({ path: OPEN + 'exam/schedule/' + A, delayMs: 250 });
-    const e = await failure(OpenRepository.getExamList());
+    const e = await rejectionOf(OpenRepository.getExamList());
     expect(srv.requests(OPEN + 'exam/schedule/' + A)).toHaveLength(4);
-    expect(classify(e)).toBe(ViewStateErrorType.networkTimeoutError);
+    expect(classifyType(e)).toBe(ViewStateErrorType.networkTimeoutError);
   });
 
   it('"library/v1/search" is never retried', async () => {
     HttpTiming.timeoutMs = 80;
     HttpTiming.retryDelayMs = 10;
     srv.fault({ path: OPEN + 'library/v1/search', delayMs: 250 });
-    const e = await failure(OpenRepository.api!.get('library/v1/search'));
+    const e = await rejectionOf(OpenRepository.api!.get('library/v1/search'));
     expect(srv.requests(OPEN + 'library/v1/search')).toHaveLength(1);
     expect((e as HttpFailure).kind).toBe(HttpFailureKind.receiveTimeout);
   });
@@ -167,11 +155,11 @@ describe('failures', () => {
   it('another student\'s number is refused by the server, not retried, a default error', async () => {
     for (const call of [() => OpenRepository.getCardRemain(B), () => OpenRepository.getCardRecords(B)]) {
       srv.state.requests = [];
-      const e = await failure(call());
+      const e = await rejectionOf(call());
       expect((e as HttpFailure).kind).toBe(HttpFailureKind.response);
       expect((e as HttpFailure).response?.status).toBe(403);
       expect(srv.requests()).toHaveLength(1);
-      expect(classify(e)).toBe(ViewStateErrorType.defaultError);
+      expect(classifyType(e)).toBe(ViewStateErrorType.defaultError);
     }
   });
 
@@ -190,9 +178,9 @@ describe('failures', () => {
   ];
   it.each(wrong)('%s fails the whole call with a type error', async (_n, p, call, body) => {
     srv.fault({ path: OPEN + p, body: JSON.stringify(body) });
-    const e = await failure(call());
+    const e = await rejectionOf(call());
     expect(e).toBeInstanceOf(JsonTypeError);
-    expect(classify(e)).toBe(ViewStateErrorType.defaultError);
+    expect(classifyType(e)).toBe(ViewStateErrorType.defaultError);
     expect(srv.requests()).toHaveLength(1);
   });
 
@@ -206,9 +194,9 @@ describe('client and student number', () => {
   it('a call before the first init sends nothing', async () => {
     OpenRepository.drop();
     for (const call of [() => OpenRepository.getDate(), () => OpenRepository.getSchedules('2026-2027', 1), () => OpenRepository.getCardRemain(A)]) {
-      const e = await failure(call());
+      const e = await rejectionOf(call());
       expect(e).toBeInstanceOf(OpenApiNotReady);
-      expect(classify(e)).toBe(ViewStateErrorType.defaultError);
+      expect(classifyType(e)).toBe(ViewStateErrorType.defaultError);
     }
     expect(srv.requests()).toHaveLength(0);
   });
@@ -217,7 +205,7 @@ describe('client and student number', () => {
     signIn(null);
     expect(() => OpenRepository.id).toThrow(OpenApiNotReady);
     for (const call of [() => OpenRepository.getExamList(), () => OpenRepository.getCurrentScores(), () => OpenRepository.getCardRecords()]) {
-      expect(await failure(call())).toBeInstanceOf(OpenApiNotReady);
+      expect(await rejectionOf(call())).toBeInstanceOf(OpenApiNotReady);
     }
     expect(srv.requests()).toHaveLength(0);
   });

@@ -10,6 +10,7 @@ import { HttpTiming, settings } from '../config/settings';
 import { ViewStateModel } from '../provider/view_state_model';
 import { ViewStateErrorType } from '../provider/view_state';
 import { log } from '../util/log';
+import { rejectionOf } from '../test_support';
 
 const A = '2021001001';
 const B = '2021002002';
@@ -21,15 +22,6 @@ const timing = { ...HttpTiming };
 
 function signIn(staffId: string | null): void {
   App.user = (staffId === null ? null : { user: new User({ staffID: staffId }) }) as typeof App.user;
-}
-
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected the call to fail');
 }
 
 beforeAll(async () => {
@@ -90,7 +82,7 @@ describe('operations: request seen by the server and decoded result', () => {
 
   it('getRestDays without a signed-in student sends nothing', async () => {
     signIn(null);
-    expect(await failure(SunnyRunRepository.getRestDays())).toBeInstanceOf(OpenApiNotReady);
+    expect(await rejectionOf(SunnyRunRepository.getRestDays())).toBeInstanceOf(OpenApiNotReady);
     expect(srv.requests()).toHaveLength(0);
   });
 });
@@ -106,7 +98,7 @@ describe('answers and failures', () => {
   ];
   it.each(restDays)('restDay %s', async (_n, body, expected) => {
     srv.fault({ path: '/serverless/sunnySport', body });
-    if (expected === 'fails') expect(await failure(SunnyRunRepository.getRestDays())).toBeInstanceOf(JsonTypeError);
+    if (expected === 'fails') expect(await rejectionOf(SunnyRunRepository.getRestDays())).toBeInstanceOf(JsonTypeError);
     else expect(await SunnyRunRepository.getRestDays()).toBe(expected);
   });
 
@@ -124,17 +116,17 @@ describe('answers and failures', () => {
     if (body === null) {
       expect(await call()).toMatchObject({ validTimes: '25', speed: '3.14159', mileages: null });
     } else {
-      expect(await failure(call())).toBeInstanceOf(JsonTypeError);
+      expect(await rejectionOf(call())).toBeInstanceOf(JsonTypeError);
     }
   });
 
   it('an HTTP error status or a time-out reaches the caller, sent once', async () => {
     HttpTiming.timeoutMs = 80;
     srv.fault({ path: SUNNY + 'group/' + A, status: 502, body: 'bad gateway', contentType: 'text/plain' });
-    const e = (await failure(SunnyRunRepository.getGroup(A))) as HttpFailure;
+    const e = (await rejectionOf(SunnyRunRepository.getGroup(A))) as HttpFailure;
     expect(e.kind).toBe(HttpFailureKind.response);
     srv.fault({ path: SUNNY + 'info/' + A, delayMs: 200 });
-    const t = (await failure(SunnyRunRepository.getInfo(A))) as HttpFailure;
+    const t = (await rejectionOf(SunnyRunRepository.getInfo(A))) as HttpFailure;
     expect(t.kind).toBe(HttpFailureKind.receiveTimeout);
     const m = new ViewStateModel();
     m.setError(t);
@@ -143,7 +135,7 @@ describe('answers and failures', () => {
   });
 
   it('an unknown student number is a 404 of the service', async () => {
-    const e = (await failure(SunnyRunRepository.getInfo('2099000000'))) as HttpFailure;
+    const e = (await rejectionOf(SunnyRunRepository.getInfo('2099000000'))) as HttpFailure;
     expect(e.response?.status).toBe(404);
   });
 });

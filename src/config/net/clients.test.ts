@@ -9,6 +9,7 @@ import { ViewStateErrorType } from '../../provider/view_state';
 import { log } from '../../util/log';
 import { BaseHttp, type Interceptor } from './base_http';
 import { PrintInterceptor } from './interceptors';
+import { classify, httpFailureOf } from '../../test_support';
 
 let srv: TestServer;
 let lines: string[] = [];
@@ -35,22 +36,6 @@ afterEach(() => {
   Object.assign(HttpTiming, timing);
 });
 
-async function failure(p: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(HttpFailure);
-    return e as HttpFailure;
-  }
-  throw new Error('expected the request to fail');
-}
-
-function classify(e: unknown) {
-  const m = new ViewStateModel();
-  m.setError(e);
-  return m.viewStateError!;
-}
-
 describe('maker API client (ApiHttp)', () => {
   const P = '/maker/base/app/config';
   const cases: [string, { status?: number; body?: string; contentType?: string }, unknown, string | null, ViewStateErrorType | null, string][] = [
@@ -71,7 +56,7 @@ describe('maker API client (ApiHttp)', () => {
       expect(await api.get('base/app/config')).toEqual(data);
       return;
     }
-    const f = await failure(api.get('base/app/config'));
+    const f = await httpFailureOf(api.get('base/app/config'));
     expect(f.kind).toBe(kind);
     const err = classify(f);
     expect(err.errorType).toBe(type);
@@ -80,7 +65,7 @@ describe('maker API client (ApiHttp)', () => {
 
   it('a time-out stays a time-out (network page), sent once', async () => {
     srv.fault({ path: P, delayMs: 400 });
-    const f = await failure(ApiHttp.create(srv.makerBase).get('base/app/config'));
+    const f = await httpFailureOf(ApiHttp.create(srv.makerBase).get('base/app/config'));
     expect(f.kind).toBe(HttpFailureKind.receiveTimeout);
     expect(classify(f).errorType).toBe(ViewStateErrorType.networkTimeoutError);
     expect(srv.requests(P)).toHaveLength(1);
@@ -89,13 +74,13 @@ describe('maker API client (ApiHttp)', () => {
   it('the token header is sent after updateToken and absent after deleteToken', async () => {
     const api = ApiHttp.create(srv.makerBase);
     const token = srv.token();
-    await failure(api.get('base/config'));
+    await httpFailureOf(api.get('base/config'));
     expect(srv.requests('/maker/base/config')[0].headers).not.toHaveProperty('token');
     api.updateToken(token);
     expect(await api.get('base/config')).toMatchObject({ staffID: '2021001001' });
     expect(srv.requests('/maker/base/config')[1].headers.token).toBe(fingerprint(token));
     api.deleteToken();
-    await failure(api.get('base/config'));
+    await httpFailureOf(api.get('base/config'));
     expect(srv.requests('/maker/base/config')[2].headers).not.toHaveProperty('token');
   });
 
@@ -110,7 +95,7 @@ describe('maker API client (ApiHttp)', () => {
 
   it('a dropped connection is kind other wrapping a connection failure', async () => {
     srv.fault({ path: P, drop: true });
-    const f = await failure(ApiHttp.create(srv.makerBase).get('base/app/config'));
+    const f = await httpFailureOf(ApiHttp.create(srv.makerBase).get('base/app/config'));
     expect(f.kind).toBe(HttpFailureKind.other);
     const err = classify(f);
     expect(err.errorType).toBe(ViewStateErrorType.defaultError);
@@ -141,7 +126,7 @@ describe('open API client (HttpToken)', () => {
   ];
   it.each(retries)('%s', async (_n, p, fault, sent, kind, type) => {
     srv.fault({ path: '/maker/v2/openapi/' + p, ...fault, ...(fault.status ? { body: '{"message":"x"}' } : {}) });
-    const f = await failure(HttpToken.create(srv.token(), base()).get(p));
+    const f = await httpFailureOf(HttpToken.create(srv.token(), base()).get(p));
     expect(attempts(p)).toBe(sent);
     expect(f.kind).toBe(kind);
     expect(classify(f).errorType).toBe(type);
@@ -151,7 +136,7 @@ describe('open API client (HttpToken)', () => {
 
   it('the retry evaluator says why library search is not retried', async () => {
     srv.fault({ path: '/maker/v2/openapi/library/v1/search', delayMs: 400 });
-    await failure(HttpToken.create('t', base()).get('library/v1/search'));
+    await httpFailureOf(HttpToken.create('t', base()).get('library/v1/search'));
     expect(lines).toContain('RetryErrorPath -->  library/v1/search');
     expect(lines).toContain(' ignore retry for library/v1/search');
   });
@@ -160,7 +145,7 @@ describe('open API client (HttpToken)', () => {
     const dead = await startTestServer();
     const deadBase = dead.makerBase;
     await dead.close();
-    const f = await failure(HttpToken.create('t', deadBase).get('teaching/schedule/1'));
+    const f = await httpFailureOf(HttpToken.create('t', deadBase).get('teaching/schedule/1'));
     expect(f.kind).toBe(HttpFailureKind.other);
     expect(lines.filter((l) => l.startsWith('RetryErrorPath')).length).toBe(3);
   });
@@ -215,7 +200,7 @@ describe('the chain', () => {
     srv.fault({ path: '/maker/ok', body: '{}', times: 1 });
     const c = Probe.make(srv.makerBase, order, [stage('a', order), stage('b', order)]);
     await c.get('ok');
-    await failure(c.get('missing'));
+    await httpFailureOf(c.get('missing'));
     expect(order).toEqual(['print:req', 'a:req', 'b:req', 'print:res', 'a:res', 'b:res', 'print:req', 'a:req', 'b:req', 'print:err', 'a:err', 'b:err']);
   });
 
@@ -223,7 +208,7 @@ describe('the chain', () => {
     const order: string[] = [];
     srv.fault({ path: '/maker/ok', body: '{}' });
     const c = Probe.make(srv.makerBase, order, [{ onResponse: () => { throw new Error('bad shape'); } }, stage('b', order)]);
-    const f = await failure(c.get('ok'));
+    const f = await httpFailureOf(c.get('ok'));
     expect(f.kind).toBe(HttpFailureKind.other);
     expect(order).toContain('b:err');
     expect(order).not.toContain('print:err');
@@ -247,7 +232,7 @@ describe('secrets never reach the log', () => {
     api.updateToken(token.token);
     await api.get('base/config');
     await api.post('token/logout');
-    await failure(api.post('login/api', { user: '2021001001', pass: 'wrong-pass' }));
+    await httpFailureOf(api.post('login/api', { user: '2021001001', pass: 'wrong-pass' }));
     const all = lines.join('\n');
     for (const secret of ['tolva-demo', 'wrong-pass', token.token]) expect(all).not.toContain(secret);
     expect(lines).toContain('  POST-->login/api');
@@ -267,7 +252,7 @@ describe('secrets never reach the log', () => {
 
   it('a failure text names kind, method, path and status only', async () => {
     srv.fault({ path: '/maker/login/api', status: 500, body: '{"code":500,"msg":"down"}' });
-    const f = await failure(ApiHttp.create(srv.makerBase).post('login/api', { user: 'u', pass: 'SECRET-PASS' }));
+    const f = await httpFailureOf(ApiHttp.create(srv.makerBase).post('login/api', { user: 'u', pass: 'SECRET-PASS' }));
     expect(f.toString()).toBe('HttpFailure [response]: POST login/api 500 down');
     expect(JSON.stringify(f)).not.toContain('SECRET-PASS');
   });
