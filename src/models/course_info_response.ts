@@ -8,7 +8,7 @@ export class CourseStatus extends defineRecord('CourseStatus', {
 
 /** The course-information envelope {"status": {"code", "msg"}, "data"}. */
 export class CourseInfoResponse extends defineRecord('CourseInfoResponse', {
-  status: f.rec<CourseStatus>(CourseStatus),
+  status: f.rec(CourseStatus),
   data: f.any(),
 }) {
   override toJson(): JsonObject {
