@@ -10,6 +10,8 @@ export class DateTime extends Date {
 
   constructor(epochMs: number, isUtc = false, microsecond = 0) {
     super(epochMs);
+    // A replaced global Date (test clocks, polyfills) may build its own kind of object.
+    Object.setPrototypeOf(this, new.target.prototype);
     this.isUtc = isUtc;
     this.microsecond = microsecond;
   }

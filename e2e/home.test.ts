@@ -1,0 +1,232 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { signIn, startE2E, SCREENSHOTS, type E2E } from './harness';
+
+let e: E2E;
+beforeAll(async () => {
+  e = await startE2E();
+});
+afterAll(async () => {
+  await e?.close();
+});
+
+// Wednesday of teaching week 3 (the demo term starts on Monday 2026-09-07), mid-morning.
+const CLOCK = new Date(2026, 8, 23, 10, 0);
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOTS, name + '.png') });
+
+/**
+ * Signs in on the real clock, then moves the clock and starts the app again.
+ * (Signing in under a fake clock fails today: the token's DateTime subclass of
+ * Date loses its methods when Date is replaced.)
+ */
+async function openHome(page: Page) {
+  await signIn(page, e.server.url);
+  await page.getByTestId('home-page').waitFor({ timeout: 15000 });
+  await page.clock.install({ time: CLOCK });
+  await page.reload();
+  await page.getByTestId('schedule-card').waitFor({ timeout: 15000 });
+}
+
+const cardRows = (page: Page) =>
+  page.getByTestId('schedule-card-item').evaluateAll((els) =>
+    els.map((el) => ({
+      course: el.querySelector('.schedule-card-course')?.textContent ?? '',
+      room: el.querySelector('.schedule-card-room')?.textContent ?? '',
+      time: el.querySelector('.schedule-card-time')?.textContent ?? '',
+    })),
+  );
+
+const courses = (page: Page, week: number) =>
+  page.getByTestId('schedule-week-' + week).getByTestId('schedule-course').evaluateAll((els) =>
+    els.map((el) => (el as HTMLElement).dataset.course + ':' + (el as HTMLElement).dataset.on),
+  );
+
+async function scrollHome(page: Page, y: number) {
+  await page.getByTestId('home-content').evaluate(async (el, top) => {
+    await (el as HTMLIonContentElement).scrollToPoint(0, top, 0);
+  }, y);
+  await page.waitForTimeout(400);
+}
+
+describe('home tab', () => {
+  it("shows the weather, today's courses and the week in the collapsed bar", async () => {
+    const { page, context } = await e.newPage();
+    await openHome(page);
+    await expect.poll(() => cardRows(page)).toEqual([
+      { course: '大学物理', room: '理科实验楼A区第一报告厅301...', time: '8:05 -9:40 ' },
+      { course: '计算机网络', room: '9A305', time: '10:00-11:35' },
+      { course: '大学英语', room: '6B101', time: '13:30-15:05' },
+    ]);
+    const weather = page.getByTestId('home-weather');
+    await expect.poll(() => weather.locator('.home-weather-degrees').textContent()).toBe('26');
+    expect(await weather.textContent()).toContain('晴');
+    expect(await weather.locator('img').getAttribute('src')).toBe('assets/weather/100.svg');
+    // Other cards of the student are not in the app yet and take no space.
+    expect(await page.getByTestId('home-cards').evaluate((el) => el.children.length)).toBe(1);
+    await shot(page, 'home-tab');
+
+    // The bar title follows the scroll offset around 130.
+    await page.getByTestId('home-cards').evaluate((el) => ((el as HTMLElement).style.minHeight = '1600px'));
+    const bar = page.getByTestId('home-header-bar');
+    await scrollHome(page, 131);
+    await expect.poll(() => bar.getAttribute('data-collapsed')).toBe('true');
+    await expect.poll(() => bar.getByTestId('home-week').textContent()).toBe('Week 3');
+    await shot(page, 'home-tab-collapsed');
+    await scrollHome(page, 130);
+    expect(await bar.getAttribute('data-collapsed')).toBe('true');
+    await scrollHome(page, 129);
+    await expect.poll(() => bar.getAttribute('data-collapsed')).toBe('false');
+    await scrollHome(page, 0);
+
+    // The title switches the card between clock times and period numbers.
+    await page.locator('.schedule-card-title').click();
+    await expect.poll(async () => (await cardRows(page)).map((r) => r.time)).toEqual(['1-2', '3-4', '6-7']);
+    await page.locator('.schedule-card-title').click();
+    await expect.poll(async () => (await cardRows(page))[0]?.time).toBe('8:05 -9:40 ');
+    await context.close();
+  });
+
+  it('a reload shows the stored week and timetable before the network answers', async () => {
+    const { page, context } = await e.newPage();
+    await openHome(page);
+    await expect.poll(async () => (await cardRows(page)).length).toBe(3);
+    // Let the store's write-through finish before reloading.
+    await page.waitForTimeout(300);
+    e.server.fault({ path: '/maker/v2/*', delayMs: 4000 });
+    try {
+      const start = Date.now();
+      await page.reload();
+      await page.getByTestId('schedule-card-item').first().waitFor({ timeout: 3500 });
+      expect(Date.now() - start).toBeLessThan(3500);
+      expect((await cardRows(page)).map((r) => r.course)).toEqual(['大学物理', '计算机网络', '大学英语']);
+      // The weather is not stored: it is still on its way.
+      expect(await page.getByTestId('home-weather').count()).toBe(0);
+      await shot(page, 'home-reload-stored');
+    } finally {
+      e.server.state.faults = [];
+    }
+    await context.close();
+  });
+});
+
+describe('timetable page', () => {
+  it('opens on the current week, pages through weeks and follows the display settings', async () => {
+    const { page, context } = await e.newPage();
+    await openHome(page);
+    await page.locator('.schedule-card-link').click();
+    await page.getByTestId('schedule-page').waitFor();
+    await page.waitForTimeout(800); // the page's slide-in
+    const select = page.getByTestId('schedule-week-select');
+    await expect.poll(() => select.evaluate((el) => (el as HTMLIonSelectElement).value)).toBe(2);
+    const week3 = page.getByTestId('schedule-week-3');
+    await week3.waitFor();
+    // Today's column is highlighted with today's date.
+    expect(await week3.locator('.schedule-head-today').innerText()).toBe('周三\n9/23');
+    expect(await week3.locator('.schedule-head-cell').count()).toBe(5);
+    const w3 = await courses(page, 3);
+    expect(w3).toEqual(expect.arrayContaining(['计算机网络:true', '线性代数:false', '形势与政策:false', '高等数学:true', '体育:true']));
+    expect(w3.some((c) => c.startsWith('操作系统'))).toBe(false);
+    // Greyed entries come first in the grid, so this week's are drawn over them.
+    const firstOn = w3.findIndex((c) => c.endsWith(':true'));
+    expect(w3.slice(firstOn).every((c) => c.endsWith(':true'))).toBe(true);
+    // A class across the lunch break reaches its sixth period.
+    const art = await week3.locator('[data-course="美术鉴赏"]').boundingBox();
+    expect(art!.height).toBeGreaterThan(65 * 2 + 20 - 8);
+    await shot(page, 'schedule-week3');
+
+    // Swipe to the next week.
+    const box = (await page.locator('.schedule-pager').boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, box.y + 300, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => select.evaluate((el) => (el as HTMLIonSelectElement).value)).toBe(3);
+    await page.waitForTimeout(400);
+    const w4 = await courses(page, 4);
+    expect(w4).toEqual(expect.arrayContaining(['计算机网络:false', '线性代数:true']));
+    expect(await page.getByTestId('schedule-week-4').locator('.schedule-head-today').count()).toBe(0);
+    await shot(page, 'schedule-week4');
+
+    // The dropdown jumps to week 10.
+    await select.click();
+    await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: '第 10 周' }).first().click();
+    await expect.poll(() => select.evaluate((el) => (el as HTMLIonSelectElement).value)).toBe(9);
+    await page.getByTestId('schedule-week-10').waitFor();
+    await expect.poll(() => courses(page, 10)).toEqual(expect.arrayContaining(['形势与政策:true']));
+
+    // Settings: weekends on, not-this-week courses off.
+    await page.getByTestId('schedule-setting-button').click();
+    await page.getByTestId('schedule-setting-显示双休日').click();
+    const week10 = page.getByTestId('schedule-week-10');
+    await expect.poll(() => week10.locator('.schedule-head-cell').count()).toBe(7);
+    await expect.poll(() => courses(page, 10)).toEqual(expect.arrayContaining(['操作系统:true']));
+    await page.getByTestId('schedule-setting-显示非本周课程').click();
+    await expect.poll(async () => (await courses(page, 10)).filter((c) => c.endsWith(':false'))).toEqual([]);
+    await shot(page, 'schedule-settings');
+    await page.locator('ion-modal.schedule-setting-sheet').evaluate((el) => (el as HTMLIonModalElement).dismiss());
+    await page.locator('ion-modal.schedule-setting-sheet').waitFor({ state: 'hidden', timeout: 3000 });
+
+    // Kept on the device: a new visit shows the same columns.
+    await page.goto(e.server.url + '/');
+    await page.locator('.schedule-card-link').click({ timeout: 15000 });
+    await page.getByTestId('schedule-week-3').waitFor({ timeout: 15000 });
+    expect(await page.getByTestId('schedule-week-3').locator('.schedule-head-cell').count()).toBe(7);
+    expect((await courses(page, 3)).filter((c) => c.endsWith(':false'))).toEqual([]);
+
+    // A course cell opens its details.
+    await page.getByTestId('schedule-week-3').locator('[data-course="计算机网络"]').click();
+    const detail = page.locator('.schedule-detail-box');
+    await detail.waitFor();
+    expect(await detail.innerText()).toContain('1-17, 单周');
+    expect(await detail.innerText()).toContain('10:00-11:35');
+    await shot(page, 'schedule-detail');
+    await context.close();
+  });
+});
+
+describe('card manager', () => {
+  it('removes, adds back and swaps cards, saving "cardEnabled"', async () => {
+    const { page, context } = await e.newPage();
+    await signIn(page, e.server.url);
+    await page.getByTestId('schedule-card').waitFor({ timeout: 15000 });
+    await page.evaluate(() => (window as unknown as { __shell: { pushNamed(n: string): void } }).__shell.pushNamed('/cardManager'));
+    const manager = page.getByTestId('card-manager');
+    await manager.getByTestId('enabled-我的课表').waitFor();
+    await page.waitForTimeout(800); // the page's slide-in
+    const enabled = () => manager.locator('ion-item-sliding[data-testid^="enabled-"]').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.testid!.slice(8)));
+    const saved = async () => {
+      const all = await fetch(e.server.url + '/__control/db/config').then((r) => r.json() as Promise<Record<string, { cardEnabled?: number[] }>>);
+      return all['2021001001'].cardEnabled;
+    };
+    // The demo student's order: 2 0 1 5 6 7 3 4.
+    expect(await enabled()).toEqual(['我的课表', '阳光长跑', '一卡通', '考试成绩', '非空教室', '电费', '我的图书', '考试安排']);
+    expect(await manager.getByText('更多卡片').count()).toBe(0);
+    await shot(page, 'card-manager');
+
+    // Slide the first row open and delete it.
+    await manager.getByTestId('enabled-我的课表').evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await manager.getByTestId('delete-我的课表').click();
+    await expect.poll(enabled).toEqual(['阳光长跑', '一卡通', '考试成绩', '非空教室', '电费', '我的图书', '考试安排']);
+    await expect.poll(saved).toEqual([0, 1, 5, 6, 7, 3, 4]);
+    await manager.getByText('更多卡片').waitFor();
+    await shot(page, 'card-manager-removed');
+
+    // Add it back: it goes last.
+    await manager.getByTestId('add-我的课表').click();
+    await expect.poll(saved).toEqual([0, 1, 5, 6, 7, 3, 4, 2]);
+    expect((await enabled()).at(-1)).toBe('我的课表');
+
+    // Drag the first row onto the fourth: the two swap, the rest stay.
+    const handle = manager.getByTestId('enabled-阳光长跑').locator('ion-reorder');
+    const from = (await handle.boundingBox())!;
+    const to = (await manager.getByTestId('enabled-非空教室').boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2, to.y + to.height / 2 + 4, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(saved).toEqual([6, 1, 5, 0, 7, 3, 4, 2]);
+    await expect.poll(enabled).toEqual(['非空教室', '一卡通', '考试成绩', '阳光长跑', '电费', '我的图书', '考试安排', '我的课表']);
+    await context.close();
+  });
+});

@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { chevronForward, locationOutline, timeOutline } from 'ionicons/icons';
+import { BaseCardWidget } from '../../../../widget/base_card_widget';
+import { RouteName, useMyRouter } from '../../../../../config/router';
+import { useAppModel } from '../../../../../config/provider_manager';
+import { SchoolDateModel } from '../../../../../view_model/school_date_model';
+import { ScheduleModel } from '../../../../../view_model/schedule_model';
+import { ScheduleTimeHelper } from '../../../../../view_model/schedule_time_helper';
+import type { ScheduleItem } from '../../../../../models/schedule_item';
+import '../../../../widget/card_widget.css';
+import './schedule_card.css';
+
+/** Classroom text of a row: 15 characters or more are cut to 15 and "...". */
+export function cardClassroomText(classroom: string | null | undefined): string {
+  if (!classroom) return '';
+  const chars = Array.from(classroom);
+  return chars.length >= 15 ? chars.slice(0, 15).join('') + '...' : classroom;
+}
+
+/** "8:05 -8:50 " with clock times, "1-2" with period numbers. */
+export function cardTimeText(e: ScheduleItem, showTime: boolean): string {
+  const start = e.STARTSECTION ?? 0;
+  const end = e.ENDSECTION ?? start;
+  return showTime ? ScheduleTimeHelper.startTime(start) + '-' + ScheduleTimeHelper.endTime(end) : start + '-' + end;
+}
+
+function ScheduleCardView(props: { card: ScheduleCard }) {
+  const date = useAppModel(SchoolDateModel);
+  const model = useAppModel(ScheduleModel);
+  const router = useMyRouter();
+  props.card.slot = model;
+  const today = model.getDayList(date.data?.WEEKDAY);
+  const showTime = model.setting.showCardTime;
+  return (
+    <div data-testid="schedule-card">
+      <div className="schedule-card-header">
+        <button type="button" className="schedule-card-title" onClick={() => model.toggleCardShow()}>
+          我的课表
+          <IonIcon icon={timeOutline} />
+        </button>
+        <button type="button" className="schedule-card-link" onClick={() => void router.pushNamed(RouteName.schedule)}>
+          查看一周课表
+          <IonIcon icon={chevronForward} />
+        </button>
+      </div>
+      <div className="home-list-card">
+        {today.length === 0 ? (
+          <div className="schedule-card-empty">今天没课啦，好好给自己放个假吧!</div>
+        ) : (
+          today.map((e, i) => (
+            <div className="schedule-card-item" key={i} data-testid="schedule-card-item">
+              <div className="schedule-card-course">{e.COURSE ?? ''}</div>
+              <div className="schedule-card-sub">
+                <span className="schedule-card-room">
+                  <IonIcon icon={locationOutline} />
+                  {cardClassroomText(e.CLASSROOM)}
+                </span>
+                <span className="schedule-card-time">{cardTimeText(e, showTime)}</span>
+              </div>
+            </div>
+          ))
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Home card "我的课表": today's courses; its refresh is the timetable's. */
+export class ScheduleCard extends BaseCardWidget {
+  render(): ReactNode {
+    return <ScheduleCardView card={this} />;
+  }
+}

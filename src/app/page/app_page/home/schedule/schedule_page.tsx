@@ -1,0 +1,327 @@
+import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { settingsOutline } from 'ionicons/icons';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperClass } from 'swiper';
+import 'swiper/css';
+import { AppModels, useAppModel } from '../../../../../config/provider_manager';
+
+import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
+import { SchoolDateModel } from '../../../../../view_model/school_date_model';
+import { ScheduleModel, isOnInWeek } from '../../../../../view_model/schedule_model';
+import type { ScheduleSetting } from '../../../../../view_model/schedule_setting';
+import { ScheduleTimeHelper } from '../../../../../view_model/schedule_time_helper';
+import { ThemeModel } from '../../../../../view_model/theme_model';
+import type { ScheduleItem } from '../../../../../models/schedule_item';
+import { SmartRefresher } from '../../../../widget/smart_refresher';
+import { AssetWrap } from '../../../../../config/asset_wrap';
+import { MyTimeFormat } from '../../../../../util/utils';
+import { _ScheduleConfig, clampWeek, coursePlacement, getItemColor } from './schedule_config';
+import './schedule_page.css';
+
+const C = _ScheduleConfig;
+
+function buildColumnSizes(columns: number): string {
+  return C.kSideWidth + 'px repeat(' + columns + ', minmax(0, 1fr))';
+}
+
+function buildRowSizes(): string {
+  const item = C.kItemHeight + 'px';
+  const d = C.kDividerHeight + 'px';
+  return `repeat(5, ${item}) ${d} repeat(4, ${item}) ${d} repeat(3, ${item})`;
+}
+
+function _SideTitle(props: { p: number }) {
+  return (
+    <div className="schedule-side" style={{ gridRow: C.rowCheck(props.p - 1) + 1, gridColumn: 1 }}>
+      <b>{props.p}</b>
+      <span className="schedule-side-time">{ScheduleTimeHelper.startTime(props.p) + '\n' + ScheduleTimeHelper.endTime(props.p)}</span>
+    </div>
+  );
+}
+
+function buildDividers(columns: number) {
+  return [
+    { row: 5, text: '午饭' },
+    { row: 10, text: '晚饭' },
+  ].map((d) => (
+    <div key={d.text} className="schedule-divider" style={{ gridRow: d.row + 1, gridColumn: '1 / span ' + (columns + 1) }}>
+      {d.text}
+    </div>
+  ));
+}
+
+function _CourseItem(props: { item: ScheduleItem; weekIndex: number; dark: boolean; onTap: (e: ScheduleItem) => void }) {
+  const { item } = props;
+  const at = coursePlacement(item);
+  if (!at) return null;
+  const color = getItemColor(props.weekIndex, item);
+  const on = isOnInWeek(item, props.weekIndex);
+  return (
+    <div
+      className={'schedule-course' + (on ? '' : ' schedule-course-off')}
+      data-testid="schedule-course"
+      data-course={item.COURSE ?? ''}
+      data-on={on ? 'true' : 'false'}
+      style={{
+        gridColumn: at.column + ' / span 1',
+        gridRow: at.row + ' / span ' + at.rowSpan,
+        background: props.dark ? color.dark : color.light,
+        color: color.text,
+        zIndex: on ? 2 : 1,
+      }}
+      onClick={() => props.onTap(item)}
+    >
+      <div className="schedule-course-name">{item.COURSE ?? ''}</div>
+      <div className="schedule-course-room">{'@' + (item.CLASSROOM ?? '')}</div>
+      <div className="schedule-course-teacher">{item.TEACHER ?? ''}</div>
+    </div>
+  );
+}
+
+/** Day dates of week w, counted in calendar days from today and the record's weekday and week. */
+function dayOf(d: number, w: number, t: number, week: number, now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + (d - t) + 7 * (w - week));
+}
+
+function _ScheduleHeader(props: { model: ScheduleModel; week: number; columns: number; pinned: boolean }) {
+  const own = props.model.schoolDateModel;
+  const recordDate = own.toDateTime();
+  const now = new Date();
+  const t = recordDate ? (recordDate.getDay() === 0 ? 7 : recordDate.getDay()) : now.getDay() === 0 ? 7 : now.getDay();
+  const current = own.week;
+  const cells = [];
+  for (let d = 1; d <= props.columns; d++) {
+    const date = dayOf(d, props.week, t, current ?? props.week, now);
+    const today = current !== null && props.week === current && d === t;
+    cells.push(
+      <div key={d} className={'schedule-head-cell' + (today ? ' schedule-head-today' : '')} data-today={today ? 'true' : undefined}>
+        <span className="schedule-head-day">{MyTimeFormat.getWeekday(date)}</span>
+        <span className="schedule-head-date">{date.getMonth() + 1 + '/' + date.getDate()}</span>
+      </div>,
+    );
+  }
+  return (
+    <div className={'schedule-head' + (props.pinned ? ' schedule-head-pinned' : '')} style={{ height: C.kHeaderHeight, paddingLeft: C.kSideWidth }}>
+      {cells}
+    </div>
+  );
+}
+
+const _ScheduleTable = memo(function _ScheduleTable(props: {
+  model: ScheduleModel;
+  week: number;
+  dark: boolean;
+  version: number;
+  onTap: (e: ScheduleItem) => void;
+}) {
+  const { model, week } = props;
+  const setting = model.setting;
+  const columns = setting.showWeekendSchedule ? C.kColumnsWithWeekends : C.kColumnsWithoutWeekends;
+  // Courses not on this week go first, so this week's are drawn over them.
+  const entries = model.getScheduleList(week, columns).sort((a, b) => Number(isOnInWeek(a, week)) - Number(isOnInWeek(b, week)));
+  const cells = [];
+  for (let p = 1; p <= C.kRows; p++) {
+    cells.push(<_SideTitle key={'s' + p} p={p} />);
+    for (let col = 1; col <= columns; col++) {
+      cells.push(<div key={'b' + p + '-' + col} className="schedule-border" style={{ gridRow: C.rowCheck(p - 1) + 1, gridColumn: col + 1 }} />);
+    }
+  }
+  return (
+    <IonContent className="schedule-week" data-testid={'schedule-week-' + week}>
+      <SmartRefresher controller={model.refreshController} onRefresh={() => model.refresh()} />
+      <_ScheduleHeader model={model} week={week} columns={columns} pinned={setting.pinnedScheduleHeader} />
+      <div className="schedule-grid" style={{ gridTemplateColumns: buildColumnSizes(columns), gridTemplateRows: buildRowSizes() }}>
+        {cells}
+        {buildDividers(columns)}
+        {entries.map((e, i) => (
+          <_CourseItem key={'c' + i} item={e} weekIndex={week} dark={props.dark} onTap={props.onTap} />
+        ))}
+      </div>
+    </IonContent>
+  );
+});
+
+function _WeekIndicator(props: { week: number; onChoose: (page: number) => void }) {
+  return (
+    <IonSelect
+      className="schedule-week-select"
+      data-testid="schedule-week-select"
+      interface="popover"
+      value={props.week - 1}
+      onIonChange={(e) => props.onChoose(Number(e.detail.value))}
+      aria-label="周"
+    >
+      {Array.from({ length: C.kMaxWeek }, (_, i) => (
+        <IonSelectOption key={i} value={i}>
+          {'第 ' + (i + 1) + ' 周'}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
+function SettingSheet(props: { isOpen: boolean; setting: ScheduleSetting; onChange: () => void; onClose: () => void }) {
+  const [, redraw] = useState(0);
+  const s = props.setting;
+  const rows: { label: string; value: boolean; set: (v: boolean) => void }[] = [
+    { label: '显示双休日', value: s.showWeekendSchedule, set: (v) => (s.showWeekendSchedule = v) },
+    { label: '固定课表头部', value: s.pinnedScheduleHeader, set: (v) => (s.pinnedScheduleHeader = v) },
+    { label: '显示非本周课程', value: s.noneThisWeek, set: (v) => (s.noneThisWeek = v) },
+  ];
+  return (
+    <IonModal isOpen={props.isOpen} onDidDismiss={props.onClose} className="schedule-setting-sheet" data-testid="schedule-setting">
+      <IonList lines="none">
+        {rows.map((r) => (
+          <IonItem key={r.label}>
+            <IonToggle
+              checked={r.value}
+              data-testid={'schedule-setting-' + r.label}
+              onIonChange={(e) => {
+                r.set(e.detail.checked);
+                redraw((n) => n + 1);
+                s.save();
+                props.onChange();
+              }}
+            >
+              {r.label}
+            </IonToggle>
+          </IonItem>
+        ))}
+      </IonList>
+    </IonModal>
+  );
+}
+
+function DetailRow(props: { icon: string; label: string; value: string }) {
+  return (
+    <div className="schedule-detail-row">
+      <img src={AssetWrap.svg(props.icon)} width={20} height={20} alt="" />
+      <span className="schedule-detail-label">{props.label}</span>
+      <span className="schedule-detail-value">{props.value}</span>
+    </div>
+  );
+}
+
+/** The course detail: an alert without buttons, closed by a tap outside. */
+function CourseDetail(props: { item: ScheduleItem | null; onClose: () => void }) {
+  const e = props.item;
+  const weeks = e ? (e.STARTWEEK ?? '') + '-' + (e.ENDWEEK ?? '') + ', ' + (e.DISTRIBUTE ?? '') : '';
+  const time = e ? ScheduleTimeHelper.startTime(e.STARTSECTION ?? 1) + '-' + ScheduleTimeHelper.endTime(e.ENDSECTION ?? e.STARTSECTION ?? 1) : '';
+  return (
+    <IonModal isOpen={e !== null} onDidDismiss={props.onClose} className="schedule-detail" data-testid="schedule-detail">
+      {e ? (
+        <div className="schedule-detail-box">
+          <div className="schedule-detail-title">{e.COURSE ?? ''}</div>
+          <DetailRow icon="ic_icon_location.svg" label="教室" value={e.CLASSROOM ?? ''} />
+          <DetailRow icon="ic_icon_weeks.svg" label="周数" value={weeks} />
+          <DetailRow icon="ic_icon_time.svg" label="时间" value={time} />
+          <DetailRow icon="ic_icon_teacher.svg" label="老师" value={e.TEACHER ?? ''} />
+        </div>
+      ) : null}
+    </IonModal>
+  );
+}
+
+function PlainHeader(props: { children?: ReactNode }) {
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref="/app" text="" />
+        </IonButtons>
+        {props.children}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** The week timetable ("/schedule"): 18 weeks in a pager, starting at the current one. */
+export function SchedulePage() {
+  const model = useAppModel(ScheduleModel);
+  const theme = useAppModel(ThemeModel);
+  // Read once: the page opens on the current week and then follows the pager.
+  const [startWeek] = useState(() => clampWeek(AppModels.get(SchoolDateModel).week));
+  const [week, setWeek] = useState(startWeek);
+  const [settingOpen, setSettingOpen] = useState(false);
+  const [detail, setDetail] = useState<ScheduleItem | null>(null);
+  const swiper = useRef<SwiperClass | null>(null);
+  const dark = theme.isDark;
+  const pages = useMemo(() => Array.from({ length: C.kMaxWeek }, (_, i) => i), []);
+
+  if (model.isBusy) {
+    return (
+      <IonPage>
+        <PlainHeader />
+        <IonContent>
+          <ViewStateBusyWidget />
+        </IonContent>
+      </IonPage>
+    );
+  }
+  if (model.isError && model.viewStateError) {
+    return (
+      <IonPage>
+        <PlainHeader />
+        <IonContent>
+          <ViewStateErrorWidget error={model.viewStateError} onPressed={() => void model.refresh()} />
+        </IonContent>
+      </IonPage>
+    );
+  }
+  return (
+    <IonPage data-testid="schedule-page">
+      <PlainHeader>
+        <IonTitle className="schedule-title">
+          <_WeekIndicator
+            week={week}
+            onChoose={(page) => {
+              if (page !== swiper.current?.activeIndex) swiper.current?.slideTo(page, 0);
+            }}
+          />
+        </IonTitle>
+        <IonButtons slot="end">
+          <IonButton onClick={() => setSettingOpen(true)} data-testid="schedule-setting-button" aria-label="设置">
+            <IonIcon slot="icon-only" icon={settingsOutline} />
+          </IonButton>
+        </IonButtons>
+      </PlainHeader>
+      <IonContent scrollY={false} className="schedule-body">
+        <Swiper
+          className="schedule-pager"
+          initialSlide={startWeek - 1}
+          onSwiper={(s) => (swiper.current = s)}
+          onSlideChange={(s) => setWeek(s.activeIndex + 1)}
+        >
+          {pages.map((i) => (
+            <SwiperSlide key={i}>
+              {/* Only the shown week and its neighbours are built; the rest wait until they come near. */}
+              {Math.abs(i + 1 - week) <= 1 ? (
+                <_ScheduleTable model={model} week={i + 1} dark={dark} version={model.version} onTap={setDetail} />
+              ) : null}
+            </SwiperSlide>
+          ))}
+        </Swiper>
+      </IonContent>
+      <SettingSheet isOpen={settingOpen} setting={model.setting} onChange={() => model.notifyListeners()} onClose={() => setSettingOpen(false)} />
+      <CourseDetail item={detail} onClose={() => setDetail(null)} />
+    </IonPage>
+  );
+}

@@ -1,0 +1,141 @@
+import { useRef } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonReorder,
+  IonReorderGroup,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { ReorderEndCustomEvent } from '@ionic/react';
+import { addCircleOutline, menu, trash } from 'ionicons/icons';
+import { useAppModel } from '../../../../config/provider_manager';
+import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../provider/view_state_widget';
+import { CardDisplayModel } from '../../../../view_model/card_display_model';
+import type { CardDisplayItem } from '../home/card_candidates';
+import { log } from '../../../../util/log';
+import './card_manager_page.css';
+
+function _EnabledCard(props: { item: CardDisplayItem; model: CardDisplayModel }) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const { item } = props;
+  return (
+    <IonItemSliding ref={sliding} data-testid={'enabled-' + item.title}>
+      <IonItem>
+        <IonIcon slot="start" icon={item.icon} />
+        <IonLabel>
+          <h2>{item.title}</h2>
+          <p>{item.subtitle}</p>
+        </IonLabel>
+        <IonReorder slot="end">
+          <IonIcon icon={menu} />
+        </IonReorder>
+      </IonItem>
+      <IonItemOptions side="end">
+        <IonItemOption
+          color="danger"
+          data-testid={'delete-' + item.title}
+          onClick={() => {
+            props.model.disable(item);
+            void sliding.current?.close();
+          }}
+        >
+          <div className="card-manager-delete">
+            <IonIcon icon={trash} />
+            <span>Delete</span>
+          </div>
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
+function _DisabledCard(props: { item: CardDisplayItem; model: CardDisplayModel }) {
+  const { item } = props;
+  return (
+    <IonItem data-testid={'addable-' + item.title}>
+      <IonIcon slot="start" icon={item.icon} />
+      <IonLabel>{item.title}</IonLabel>
+      <IonButton slot="end" fill="clear" data-testid={'add-' + item.title} aria-label={'添加' + item.title} onClick={() => props.model.enable(item)}>
+        <IonIcon slot="icon-only" icon={addCircleOutline} />
+      </IonButton>
+    </IonItem>
+  );
+}
+
+function Body(props: { model: CardDisplayModel }) {
+  const { model } = props;
+  if (model.isBusy) return <ViewStateBusyWidget />;
+  if (model.isError && model.viewStateError) return <ViewStateErrorWidget error={model.viewStateError} />;
+  const enabled = model.getCards();
+  const addable = model.getCardsDisabled();
+  return (
+    <>
+      <div className="card-manager-head">
+        <div className="card-manager-head-title">添加卡片</div>
+        <div className="card-manager-head-sub">管理首页卡片，定制你的个性化界面</div>
+      </div>
+      <IonList data-testid="enabled-cards">
+        <IonReorderGroup
+          disabled={false}
+          onIonReorderEnd={(e: ReorderEndCustomEvent) => {
+            const { from, to } = e.detail;
+            // The rows go back in place; the swapped list then renders from the model.
+            e.detail.complete(false);
+            if (from === to) return;
+            log.debug('oldIndex: ' + from + ' -> ' + to);
+            model.swapCards(from, to);
+          }}
+        >
+          {enabled.map((item) => (
+            <_EnabledCard key={item.title} item={item} model={model} />
+          ))}
+        </IonReorderGroup>
+      </IonList>
+      {addable.length > 0 ? (
+        <>
+          <div className="card-manager-section">更多卡片</div>
+          <IonList data-testid="addable-cards">
+            {addable.map((item) => (
+              <_DisabledCard key={item.title} item={item} model={model} />
+            ))}
+          </IonList>
+        </>
+      ) : null}
+    </>
+  );
+}
+
+/** "/cardManager": reorder, remove and add home cards. */
+export function CardManagerPage() {
+  const model = useAppModel(CardDisplayModel);
+  return (
+    <IonPage data-testid="card-manager">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/app" text="" />
+          </IonButtons>
+          <IonTitle style={{ textAlign: 'center' }}>卡片管理</IonTitle>
+          <IonButtons slot="end">
+            <span className="card-manager-spacer" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <Body model={model} />
+      </IonContent>
+    </IonPage>
+  );
+}

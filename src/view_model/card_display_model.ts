@@ -1,0 +1,73 @@
+import { CardDisplayConfigEnable } from './base/card_display_config';
+import { AppConfigModel } from './base/app_config_model';
+import { RefreshController } from '../provider/refresh_controller';
+import { CardCandidates, type CardDisplayItem } from '../app/page/app_page/home/card_candidates';
+import type { BaseCardWidget } from '../app/widget/base_card_widget';
+import { failureText } from '../config/net/http_failure';
+
+/** The home cards the student has enabled, in display order; the home tab's pull-down refreshes them. */
+export class CardDisplayModel extends CardDisplayConfigEnable {
+  static readonly modelName = 'CardDisplayModel';
+
+  readonly refreshController = new RefreshController();
+
+  private get list(): number[] {
+    return this.data ?? [];
+  }
+
+  _getIndex(item: CardDisplayItem): number {
+    return CardCandidates.available.indexOf(item);
+  }
+
+  getCards(): CardDisplayItem[] {
+    return this.list.map((i) => CardCandidates.available[i]).filter((x): x is CardDisplayItem => !!x);
+  }
+
+  /** The card objects the home tab shows, made once per run. */
+  get cards(): BaseCardWidget[] {
+    return this.getCards().map((item) => item.builder());
+  }
+
+  /** Candidates that can still be added: neither enabled nor switched off by the server. */
+  getCardsDisabled(): CardDisplayItem[] {
+    const enabled = this.list;
+    return CardCandidates.available.filter((_, i) => !enabled.includes(i) && !AppConfigModel.isCardDisabled(i));
+  }
+
+  enable(item: CardDisplayItem): void {
+    const i = this._getIndex(item);
+    if (i < 0 || this.list.includes(i) || this.data === null) return;
+    this.updateData([...this.list, i]);
+  }
+
+  disable(item: CardDisplayItem): void {
+    const i = this._getIndex(item);
+    if (this.data === null || !this.list.includes(i)) return;
+    this.updateData(this.list.filter((x) => x !== i));
+  }
+
+  swapCards(i: number, j: number): void {
+    this.swap(i, j);
+  }
+
+  /** Starts every shown card's refresh at once and ends the pull-down when all have finished. */
+  async refresh(): Promise<void> {
+    const actions = this.cards.map((c) => c.refresh).filter((a): a is () => Promise<unknown> => !!a);
+    const results = await Promise.allSettled(
+      actions.map((a) => {
+        try {
+          return Promise.resolve(a());
+        } catch (e) {
+          return Promise.reject(e);
+        }
+      }),
+    );
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (!failed) {
+      this.refreshController.refreshCompleted();
+      return;
+    }
+    this.refreshController.refreshFailed();
+    this.showErrorMessage({ message: failureText(failed.reason) });
+  }
+}

@@ -1,0 +1,260 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserModel } from './user_model';
+import { startTestServer, type TestServer } from '../../server/testing';
+import { settings } from '../config/settings';
+import { StorageManager } from '../config/storage_manager';
+import { AppModels } from '../config/provider_manager';
+import { ApiRepository } from '../service/api_repository';
+import { MemoryCredentialStore, setCredentialStore } from '../app/platform/credential_store';
+import { LocalPushClient, setPushClient } from '../app/platform/push_client';
+import { UserConfigMap } from './base/base_user_config_model';
+import { App } from '../app/app';
+import { log } from '../util/log';
+import { setToaster } from '../util/toast';
+
+let srv: TestServer;
+const savedBase = settings.makerBase;
+let creds: MemoryCredentialStore;
+let push: LocalPushClient;
+let toasts: string[];
+let lines: string[];
+let stopLog: () => void;
+
+const STAFF = '2021001001';
+const PASS = 'tolva-demo';
+
+beforeAll(async () => {
+  log.setConsole(false);
+  srv = await startTestServer();
+  settings.makerBase = srv.makerBase;
+});
+afterAll(async () => {
+  settings.makerBase = savedBase;
+  await srv.close();
+});
+beforeEach(async () => {
+  srv.reset();
+  await StorageManager.init({});
+  ApiRepository.reset();
+  AppModels.resetForTests();
+  App.resetForTests();
+  creds = new MemoryCredentialStore();
+  setCredentialStore(creds);
+  push = new LocalPushClient();
+  setPushClient(push);
+  toasts = [];
+  setToaster({ native: (t) => toasts.push(t), inApp: (t) => toasts.push(t) });
+  lines = [];
+  stopLog = log.capture((l) => lines.push(l));
+});
+afterEach(() => {
+  stopLog();
+  setToaster(null);
+  setCredentialStore(null);
+  setPushClient(null);
+  vi.useRealTimers();
+});
+
+const until = async (cond: () => boolean) => {
+  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(cond()).toBe(true);
+};
+
+function record(expire: Date | null, withUser = true, token = 'tok-' + Math.random().toString(36).slice(2)) {
+  return {
+    token: { staffId: STAFF, token, expire: expire ? expire.toISOString() : null },
+    user: withUser ? { StaffID: STAFF, UserName: '林晓', ClassID: null, UnitCode: null, UnitName: null, IDType: 1, Sex: null } : null,
+  };
+}
+
+describe('restoring the sign-in record', () => {
+  it('reads the credential store, is busy until then, and hands the token to the client', async () => {
+    const token = srv.token(STAFF);
+    creds.values.set('_UserAuth', JSON.stringify(record(new Date(Date.now() + 3600_000), true, token)));
+    const m = new UserModel();
+    expect(m.isBusy).toBe(true);
+    await m.ready;
+    expect(m.isIdle).toBe(true);
+    expect(m.user?.staffID).toBe(STAFF);
+    expect(m.isLogin).toBe(true);
+    expect(ApiRepository.api.token).toBe(token);
+    // the record is never logged
+    expect(lines.join('\n')).not.toContain(token);
+  });
+
+  it('moves a record left in the local JSON store: written first, then deleted there', async () => {
+    const rec = record(new Date(Date.now() + 3600_000));
+    await StorageManager.localStorage.setItem('_UserAuth', rec);
+    const m = new UserModel();
+    await m.ready;
+    expect(m.isLogin).toBe(true);
+    expect(JSON.parse(creds.values.get('_UserAuth')!).token.token).toBe(rec.token.token);
+    expect(StorageManager.localStorage.getItem('_UserAuth')).toBeNull();
+    // a second start finds it only in the credential store
+    const again = new UserModel();
+    await again.ready;
+    expect(again.token?.token).toBe(rec.token.token);
+  });
+
+  it('keeps the old record where it was when the credential store refuses the write', async () => {
+    const rec = record(new Date(Date.now() + 3600_000));
+    await StorageManager.localStorage.setItem('_UserAuth', rec);
+    creds.failWrites = true;
+    const m = new UserModel();
+    await m.ready;
+    expect(m.isLogin).toBe(true);
+    expect(StorageManager.localStorage.getItem('_UserAuth')).toEqual(rec);
+  });
+
+  it.each([
+    ['not JSON', '{"token": '],
+    ['a wrong type', JSON.stringify({ token: { staffId: 5, token: 'x', expire: null }, user: null })],
+    ['not an object', '"text"'],
+  ])('an unreadable record (%s) counts as none, is deleted and never logged', async (_l, raw) => {
+    creds.values.set('_UserAuth', raw);
+    const m = new UserModel();
+    await m.ready;
+    expect(m.isIdle).toBe(true);
+    expect(m.isLogin).toBe(false);
+    expect(creds.values.has('_UserAuth')).toBe(false);
+    expect(lines.join('\n')).not.toContain(raw);
+  });
+});
+
+describe('signed-in rule', () => {
+  const NOW = new Date('2026-03-02T08:00:00.000Z');
+  it.each([
+    ['expiry 1 h away', 3600_000, true, true],
+    ['expiry 1001 ms away', 1001, true, true],
+    ['expiry exactly 1 s away', 1000, true, false],
+    ['expiry 999 ms away', 999, true, false],
+    ['expiry passed', -5000, true, false],
+    ['no expiry', null, true, false],
+    ['token without a user', 3600_000, false, false],
+  ])('%s → %s', async (_label, offset, withUser, want) => {
+    creds.values.set('_UserAuth', JSON.stringify(record(offset === null ? null : new Date(NOW.getTime() + offset), withUser)));
+    const m = new UserModel();
+    await m.ready;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    expect(m.isLogin).toBe(want);
+  });
+
+  it('no record: an empty record, signed out', async () => {
+    const m = new UserModel();
+    await m.ready;
+    expect(m.data).not.toBeNull();
+    expect(m.token).toBeNull();
+    expect(m.isLogin).toBe(false);
+  });
+});
+
+describe('signing in and out', () => {
+  it('signs in, saves token and user (never the password) and sets the push alias', async () => {
+    const m = new UserModel();
+    await m.ready;
+    const ok = await m.login(null, STAFF, PASS);
+    expect(ok).toBe(true);
+    expect(m.isIdle).toBe(true);
+    expect(m.isLogin).toBe(true);
+    const saved = creds.values.get('_UserAuth')!;
+    expect(JSON.parse(saved).user.StaffID).toBe(STAFF);
+    expect(saved).not.toContain(PASS);
+    await until(() => push.alias === STAFF);
+    expect(lines.join('\n')).not.toContain(PASS);
+    expect(lines.join('\n')).not.toContain(m.token!.token!);
+    expect(srv.requests('/maker/token/user')[0].headers['token']).toBeTruthy();
+  });
+
+  it('a wrong password: false, the server\'s message as one toast, nothing saved', async () => {
+    const m = new UserModel();
+    await m.ready;
+    expect(await m.login(null, STAFF, 'wrong')).toBe(false);
+    expect(m.isError).toBe(true);
+    await until(() => toasts.length > 0);
+    expect(toasts).toEqual(['学号或密码错误']);
+    expect(creds.values.has('_UserAuth')).toBe(false);
+  });
+
+  it('the user request fails: false, nothing saved, the new token stays in the client', async () => {
+    srv.fault({ method: 'GET', path: '/maker/token/user', status: 500, code: 500, msg: '服务器开小差了' });
+    const m = new UserModel();
+    await m.ready;
+    expect(await m.login(null, STAFF, PASS)).toBe(false);
+    expect(creds.values.has('_UserAuth')).toBe(false);
+    expect(ApiRepository.api.token).toBe(m.token?.token);
+    await until(() => toasts.length > 0);
+    expect(toasts[0]).toBe('服务器开小差了');
+  });
+
+  it('sends the student number with its blanks, as typed', async () => {
+    const m = new UserModel();
+    await m.ready;
+    await m.login(null, ' ' + STAFF + ' ', PASS);
+    const body = srv.requests('/maker/login/api')[0].body as { user: string };
+    expect(body.user).toBe(' ' + STAFF + ' ');
+  });
+
+  it('logout forgets token and user in memory; a failed one keeps them and ends idle', async () => {
+    const m = new UserModel();
+    await m.ready;
+    await m.login(null, STAFF, PASS);
+    srv.fault({ method: 'POST', path: '/maker/token/logout', status: 500, code: 500, msg: '退出失败', times: 1 });
+    await m.logout();
+    expect(m.isIdle).toBe(true);
+    expect(m.user).not.toBeNull();
+    await until(() => toasts.includes('退出失败'));
+    // the client dropped its token anyway; sign in again, then a good logout
+    await m.login(null, STAFF, PASS);
+    await m.logout();
+    expect(m.token).toBeNull();
+    expect(m.user).toBeNull();
+  });
+});
+
+describe('App', () => {
+  it('init runs once: App.user, the token to the clients, alias = student number, tag "Android"', async () => {
+    const token = srv.token(STAFF);
+    creds.values.set('_UserAuth', JSON.stringify(record(new Date(Date.now() + 3600_000), true, token)));
+    const m = AppModels.get(UserModel);
+    await m.ready;
+    ApiRepository.reset();
+    await App.init();
+    await App.init();
+    expect(App.user).toBe(m);
+    expect(ApiRepository.api.token).toBe(token);
+    await until(() => push.tags.length > 0 && push.alias !== null);
+    expect(push.alias).toBe(STAFF);
+    expect(push.tags).toEqual(['Android']);
+    expect(push.consent).toBe(true);
+    expect(lines.filter((l) => l === 'App.init begin')).toHaveLength(1);
+    expect(lines.some((l) => l.startsWith('set alias to: '))).toBe(true);
+    expect(lines.some((l) => /^App\.init end ---> \d+$/.test(l))).toBe(true);
+  });
+
+  it('init without a record sets the alias "default"', async () => {
+    await AppModels.get(UserModel).ready;
+    await App.init();
+    await until(() => push.alias !== null);
+    expect(push.alias).toBe('default');
+  });
+
+  it('logout clears both stores, the credential record and the configuration map, and signs out on the server', async () => {
+    const m = AppModels.get(UserModel);
+    await m.ready;
+    await App.init();
+    await m.login(null, STAFF, PASS);
+    const token = m.token!.token!;
+    await StorageManager.localStorage.setItem('UserAvatar', { staffID: STAFF, url: 'x' });
+    await StorageManager.sharedPreferences.setInt('kThemeMode', 2);
+    UserConfigMap.set('pageSwiper', 4);
+    await App.logout();
+    expect(StorageManager.localStorage.getItem('UserAvatar')).toBeNull();
+    expect(StorageManager.sharedPreferences.getInt('kThemeMode')).toBeNull();
+    expect(creds.values.has('_UserAuth')).toBe(false);
+    expect(UserConfigMap.map).toEqual({});
+    expect(srv.requests('/maker/token/logout')).toHaveLength(1);
+    expect(srv.state.session(token)).toBeFalsy();
+    expect(push.alias).toBe('default');
+  });
+});
