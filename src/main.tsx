@@ -1,10 +1,56 @@
 import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
 import { StorageManager } from './config/storage_manager';
+import { log } from './util/log';
 
-async function main() {
-  await StorageManager.init();
+function portraitOnly(): void {
+  void import('@capacitor/screen-orientation')
+    .then(({ ScreenOrientation }) => ScreenOrientation.lock({ orientation: 'portrait' }))
+    .catch(() => log.debug('main: orientation lock not available'));
+}
+
+function transparentStatusBar(): void {
+  if (!Capacitor.isNativePlatform()) return;
+  void import('@capacitor/status-bar')
+    .then(async ({ StatusBar, Style }) => {
+      await StatusBar.setOverlaysWebView({ overlay: true });
+      await StatusBar.setBackgroundColor({ color: '#00000000' });
+      // Style.Light means dark icons on a light background.
+      await StatusBar.setStyle({ style: Style.Light });
+    })
+    .catch(() => log.debug('main: status bar style not applied'));
+}
+
+/** Nothing is shown until the stores are open; without them the app cannot run. */
+function storesFailed(root: HTMLElement): void {
+  root.innerHTML = '';
+  const box = document.createElement('div');
+  box.setAttribute('style', 'display:flex;flex-direction:column;align-items:center;justify-content:center;height:100vh;gap:16px;font-size:16px');
+  const text = document.createElement('div');
+  text.textContent = '存储无法打开，请重试';
+  const button = document.createElement('button');
+  button.textContent = '重试';
+  button.onclick = () => window.location.reload();
+  box.append(text, button);
+  root.append(box);
+}
+
+async function main(): Promise<void> {
+  log.debug('Platform is android: ' + (Capacitor.getPlatform() === 'android'));
+  portraitOnly();
+  const root = document.getElementById('root')!;
+  try {
+    await StorageManager.init();
+  } catch {
+    log.debug('main: the device stores could not be opened');
+    storesFailed(root);
+    return;
+  }
   const { MyApp } = await import('./app/my_app');
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  createRoot(root).render(<MyApp />);
+  transparentStatusBar();
+  void import('./app/platform/app_exit').then(({ appExit }) => appExit.install()).catch(() => undefined);
+  if (!Capacitor.isNativePlatform()) void import('./app/platform/test_hooks').then((m) => m.installTestHooks());
 }
 
 void main();

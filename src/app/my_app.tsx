@@ -1,16 +1,90 @@
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { MyRouter, RouteName, useMyRouter } from '../config/router';
+import { hookState } from './platform/test_hooks';
+import { useTheme } from '../view_model/theme_model';
+import { ToastLayer } from './platform/toast_layer';
+import { appExit } from './platform/app_exit';
+import { registerProviders } from './providers';
+import { App } from './app';
+import { refresherDefaults } from './widget/smart_refresher';
+import './my_app.css';
 
-setupIonicReact({ mode: 'md' });
+setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: true });
 
+// The classic pull-down header's texts in the app's locale.
+Object.assign(refresherDefaults, { pullingText: '下拉刷新', refreshingText: '正在刷新...' });
+
+/** The application root. */
 export function MyApp() {
+  registerProviders();
+  return (
+    <>
+      <ToastLayerHost />
+      <ThemedApp />
+    </>
+  );
+}
+
+function ToastLayerHost() {
+  useEffect(() => {
+    // After the presenters are in place: a toast the previous run left (sign-out).
+    const t = setTimeout(() => App.showToastAfterReload(), 0);
+    return () => clearTimeout(t);
+  }, []);
+  return null;
+}
+
+function ThemedApp() {
+  useTheme();
+  const [exited, setExited] = useState(appExit.exited);
+  useEffect(() => appExit.onExit(() => setExited(true)), []);
+  useEffect(() => {
+    document.title = 'Tolva';
+    document.documentElement.lang = 'zh';
+  }, []);
+  if (exited) return <div className="app-exited" data-testid="app-exited" />;
   return (
     <IonApp>
-      <IonPage>
-        <IonContent>
-          <div id="app-ready">Tolva</div>
-        </IonContent>
-      </IonPage>
+      <ToastLayer />
+      <IonReactMemoryRouter initialEntries={[RouteName.splash]}>
+        <RouterHook />
+        <IonRouterOutlet>{MyRouter.routeElements()}</IonRouterOutlet>
+      </IonReactMemoryRouter>
     </IonApp>
   );
+}
+
+/** Above the outlet's own back handler (0): a back press closes the top page with Ionic's back transition. */
+const ROOT_BACK_PRIORITY = 1;
+
+interface BackEvent extends Event {
+  detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
+}
+
+/** The hardware back key for every page but the main one, and the router browser tests use. */
+function RouterHook() {
+  const nav = useIonRouter();
+  const router = useMyRouter();
+  hookState.router = router;
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  useEffect(() => {
+    const onBack = (ev: Event) => {
+      (ev as BackEvent).detail.register(ROOT_BACK_PRIORITY, () => {
+        // The first page has nothing below it: like the platform's last page, back leaves the app.
+        // (The outlet's own handler would step the memory history back onto the start page.)
+        if (navRef.current.canGoBack()) navRef.current.goBack();
+        else appExit.exit();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
+  return null;
 }

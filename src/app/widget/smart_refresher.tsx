@@ -1,6 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
+import { arrowDown } from 'ionicons/icons';
 import { RefreshStatus, type RefreshController } from '../../provider/refresh_controller';
+
+/** The pull-down header every list uses; the app root sets its texts for the locale. */
+export const refresherDefaults: { pullingText?: string; refreshingText?: string } = {};
 
 /**
  * Pull-to-refresh bound to a model's controller: the pull starts onRefresh; the
@@ -41,7 +45,7 @@ export function SmartRefresher(props: {
         });
       }}
     >
-      <IonRefresherContent />
+      <IonRefresherContent pullingIcon={arrowDown} pullingText={refresherDefaults.pullingText} refreshingSpinner="circular" refreshingText={refresherDefaults.refreshingText} />
     </IonRefresher>
   );
 }

@@ -119,6 +119,12 @@ export abstract class BaseUserConfigModel<T> extends ViewStateModel {
     UserConfigMap.save();
   }
 
+  /** Reads the entry again, e.g. after a failed read ("重试"). */
+  reload(): Promise<void> {
+    this.setBusy();
+    return this.read();
+  }
+
   private async read(): Promise<void> {
     let answer: JsonObject;
     try {

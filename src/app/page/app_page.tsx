@@ -1,0 +1,144 @@
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { AppModels, useAppModel } from '../../config/provider_manager';
+import { PageSwiperModel } from '../../view_model/page_swiper_model';
+import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../provider/view_state_widget';
+import { AppBottomNavigator } from './app_bottom_navigator';
+import { AppTransformPageView, PageIndexController, useIndexLog } from './app_transform_page_view';
+import { updateCheck } from './update_check';
+import { showToast } from '../../util/toast';
+import { appExit } from '../platform/app_exit';
+import { log } from '../../util/log';
+import './app_page.css';
+
+type TabModule = Record<string, () => Promise<Record<string, unknown>>>;
+
+interface Tab {
+  Page: ComponentType;
+  /** Fetches the tab's code ahead, so a swipe shows the tab rather than a spinner. */
+  preload(): void;
+}
+
+/** A tab page owned elsewhere, loaded when first needed; an absent file leaves an empty tab. */
+function tabFrom(modules: TabModule, exportName: string): Tab {
+  const load = Object.values(modules)[0];
+  if (!load) return { Page: EmptyTab, preload: () => undefined };
+  let pending: Promise<{ default: ComponentType }> | null = null;
+  const get = () =>
+    (pending ??= load().then(
+      (m) => ({ default: (m[exportName] as ComponentType | undefined) ?? EmptyTab }),
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    ));
+  return { Page: lazy(get), preload: () => void get().catch(() => undefined) };
+}
+
+function EmptyTab() {
+  return <div className="app-tab-empty" />;
+}
+
+const HomeWidgetPage = tabFrom(import.meta.glob<Record<string, unknown>>('./app_page/home_page.tsx'), 'HomePage');
+const MoreWidgetPage = tabFrom(import.meta.glob<Record<string, unknown>>('./app_page/more_page.tsx'), 'MorePage');
+const NewsWidgetPage = tabFrom(import.meta.glob<Record<string, unknown>>('./app_page/news_page.tsx'), 'NewsPage');
+
+const TABS: readonly Tab[] = [NewsWidgetPage, HomeWidgetPage, MoreWidgetPage];
+const HOME = 1;
+
+/** Back within this long of the last press leaves the app. */
+const EXIT_WINDOW_MS = 1000;
+const UPDATE_CHECK_DELAY_MS = 5000;
+/** Above the router outlet's own back handler (0), below overlays (100). */
+const BACK_PRIORITY = 10;
+
+interface BackEvent extends Event {
+  detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
+}
+
+/** The main page: three tabs over the bottom bar. */
+export function AppPage() {
+  const [controller] = useState(() => new PageIndexController(HOME));
+  const [current, setCurrent] = useState(HOME);
+  const lastBack = useRef(Date.now());
+  const active = useRef(true);
+
+  useIndexLog(controller);
+  useEffect(() => controller.addListener(setCurrent), [controller]);
+
+  useIonViewDidEnter(() => {
+    active.current = true;
+  });
+  useIonViewWillLeave(() => {
+    active.current = false;
+  });
+
+  useEffect(() => {
+    // After the home tab's first frame: the other tabs' code, for the first swipe.
+    const t = setTimeout(() => TABS.forEach((tab) => tab.preload()), 300);
+    return () => clearTimeout(t);
+  }, []);
+
+  useEffect(() => {
+    const timer = setTimeout(() => void updateCheck.run({ toast: false }), UPDATE_CHECK_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
+    const willPop = (): boolean => {
+      const now = Date.now();
+      if (now - lastBack.current >= EXIT_WINDOW_MS) {
+        showToast('再按一次退出', 'short');
+        lastBack.current = now;
+        return false;
+      }
+      return true;
+    };
+    const onBack = (ev: Event) => {
+      (ev as BackEvent).detail.register(BACK_PRIORITY, (next) => {
+        if (!active.current) return next();
+        if (willPop()) {
+          log.debug('AppPage: leaving the app');
+          appExit.exit();
+        }
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
+
+  return (
+    <IonPage className="app-page" data-testid="app-page">
+      <div className="app-page-body">
+        <TabArea controller={controller} />
+        <AppBottomNavigator current={current} controller={controller} />
+      </div>
+    </IonPage>
+  );
+}
+
+function TabArea(props: { controller: PageIndexController }) {
+  const model = useAppModel(PageSwiperModel);
+  let body: ReactNode;
+  if (model.isBusy) body = <ViewStateBusyWidget />;
+  else if (model.isError && model.viewStateError)
+    body = <ViewStateErrorWidget error={model.viewStateError} onPressed={() => void AppModels.get(PageSwiperModel).reload()} />;
+  else
+    body = (
+      <AppTransformPageView
+        controller={props.controller}
+        itemCount={TABS.length}
+        keepAlive={(i) => i === HOME}
+        transformer={model.transformer}
+        itemBuilder={(i) => {
+          const Tab = TABS[i].Page;
+          return (
+            <Suspense fallback={<ViewStateBusyWidget />}>
+              <Tab />
+            </Suspense>
+          );
+        }}
+      />
+    );
+  return <div className="app-tab-area">{body}</div>;
+}

@@ -1,0 +1,199 @@
+import { useRef, useState, useSyncExternalStore } from 'react';
+import { IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { closeCircle, eyeOutline, eyeOffOutline, lockClosedOutline, personCircleOutline } from 'ionicons/icons';
+import { AppModels, useAppModel } from '../../config/provider_manager';
+import { RouteName, useMyRouter } from '../../config/router';
+import { AssetWrap } from '../../config/asset_wrap';
+import { settings } from '../../config/settings';
+import { UserModel } from '../../view_model/user_model';
+import { LarkbayStudioLogo } from './larkbay_studio_logo';
+import { log } from '../../util/log';
+import './shell_pages.css';
+
+/** A text value that parts of the page can listen to. */
+class TextController {
+  private listeners = new Set<() => void>();
+  constructor(public text = '') {}
+  set(text: string) {
+    this.text = text;
+    for (const l of [...this.listeners]) l();
+  }
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+}
+
+function useText(c: TextController): string {
+  return useSyncExternalStore(c.subscribe, () => c.text);
+}
+
+/** The form's fields report whether they hold something; errors stay until the next press. */
+interface FormKey {
+  validate(): boolean;
+  fields: Set<() => boolean>;
+}
+
+export function LoginPage() {
+  const [userController] = useState(() => new TextController());
+  const [passController] = useState(() => new TextController());
+  const [formKey] = useState<FormKey>(() => {
+    const fields = new Set<() => boolean>();
+    return { fields, validate: () => [...fields].map((v) => v()).every(Boolean) };
+  });
+  const [agreeAuth, setAgreeAuth] = useState(true);
+  return (
+    <IonPage data-testid="login-page">
+      <IonContent>
+        <div className="login-body">
+          <LoginHeaderBanner />
+          <LoginForm formKey={formKey} userController={userController} passController={passController} agreeAuth={agreeAuth} onAgree={setAgreeAuth} />
+          <LoginFromButton formKey={formKey} userController={userController} passController={passController} agreeAuth={agreeAuth} />
+          <div className="login-spacer" />
+          <LarkbayStudioLogo />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function LoginHeaderBanner() {
+  return (
+    <div className="login-banner">
+      <img className="login-circle-big" src={AssetWrap.svg('ic_login_big_circle.svg')} width={400} height={400} alt="" />
+      <img className="login-circle-small" src={AssetWrap.svg('ic_login_small_circle.svg')} width={200} height={200} alt="" />
+      <img className="login-logo" src={AssetWrap.jpg('tolva_head.png')} width={200} height={200} alt="Tolva" data-hero="TolvaLogo" />
+    </div>
+  );
+}
+
+function LoginForm(props: {
+  formKey: FormKey;
+  userController: TextController;
+  passController: TextController;
+  agreeAuth: boolean;
+  onAgree: (v: boolean) => void;
+}) {
+  const router = useMyRouter();
+  const openPasswordPage = () => {
+    void import('@capacitor/browser')
+      .then(({ Browser }) => Browser.open({ url: settings.casPasswordUrl }))
+      .catch(() => log.debug('LoginForm: the password page could not be opened'));
+  };
+  return (
+    <form className="login-form" onSubmit={(e) => e.preventDefault()} noValidate>
+      <LoginTextField testId="login-user" hint="学号" icon={personCircleOutline} obscure={false} controller={props.userController} formKey={props.formKey} />
+      <LoginTextField testId="login-pass" hint="密码" icon={lockClosedOutline} obscure={true} controller={props.passController} formKey={props.formKey} />
+      <div className="login-row">
+        <label className="login-license">
+          <IonCheckbox
+            data-testid="login-agree"
+            checked={props.agreeAuth}
+            onIonChange={(e) => props.onAgree(e.detail.checked)}
+            aria-label="同意授权"
+          />
+          <span className="login-grey">同意</span>
+          <button type="button" className="login-link" onClick={() => void router.pushNamed(RouteName.appPermission)}>
+            授权
+          </button>
+        </label>
+        <button type="button" className="login-text-button" onClick={openPasswordPage}>
+          忘记密码
+        </button>
+      </div>
+    </form>
+  );
+}
+
+function LoginTextField(props: {
+  testId: string;
+  hint: string;
+  icon: string;
+  obscure: boolean;
+  controller: TextController;
+  formKey: FormKey;
+}) {
+  const text = useText(props.controller);
+  const [hidden, setHidden] = useState(props.obscure);
+  const [error, setError] = useState<string | null>(null);
+  const validator = useRef<() => boolean>(() => true);
+  validator.current = () => {
+    const bad = props.controller.text.trim() === '';
+    setError(bad ? '不能为空' : null);
+    return !bad;
+  };
+  useState(() => {
+    props.formKey.fields.add(() => validator.current());
+    return null;
+  });
+  return (
+    <div className="login-field" data-testid={props.testId}>
+      <div className="login-field-line">
+        <IonIcon icon={props.icon} className="login-field-icon" />
+        <input
+          className="login-input"
+          type={hidden ? 'password' : 'text'}
+          placeholder={props.hint}
+          value={text}
+          autoComplete={props.obscure ? 'current-password' : 'username'}
+          onChange={(e) => props.controller.set(e.target.value)}
+        />
+        {props.obscure && (
+          <button
+            type="button"
+            className={'login-eye' + (hidden ? '' : ' shown')}
+            data-testid={props.testId + '-eye'}
+            aria-label={hidden ? '显示密码' : '隐藏密码'}
+            onClick={() => setHidden((h) => !h)}
+          >
+            <IonIcon icon={hidden ? eyeOffOutline : eyeOutline} />
+          </button>
+        )}
+        <LoginTextFieldClearIcon controller={props.controller} testId={props.testId + '-clear'} />
+      </div>
+      {error && <div className="login-error">{error}</div>}
+    </div>
+  );
+}
+
+function LoginTextFieldClearIcon(props: { controller: TextController; testId: string }) {
+  const empty = useText(props.controller) === '';
+  if (empty) return null;
+  return (
+    <button
+      type="button"
+      className="login-clear"
+      data-testid={props.testId}
+      aria-label="清除"
+      onClick={() => requestAnimationFrame(() => props.controller.set(''))}
+    >
+      <IonIcon icon={closeCircle} />
+    </button>
+  );
+}
+
+function LoginFromButton(props: { formKey: FormKey; userController: TextController; passController: TextController; agreeAuth: boolean }) {
+  const model = useAppModel(UserModel);
+  const router = useMyRouter();
+  const doLogin = async () => {
+    const m = AppModels.get(UserModel);
+    // Read the model itself: a second press before React re-renders must not sign in twice.
+    if (m.isBusy) return;
+    if (!props.formKey.validate()) return;
+    const ok = await m.login(null, props.userController.text, props.passController.text);
+    // One main page only, whatever was below the sign-in page.
+    if (ok) void router.navigateRoot('/app');
+  };
+  return (
+    <button
+      type="button"
+      className="login-submit"
+      data-testid="login-submit"
+      disabled={!props.agreeAuth}
+      aria-busy={model.isBusy}
+      onClick={() => void doLogin()}
+    >
+      {model.isBusy ? <IonSpinner name="circular" className="login-spinner" /> : '登录'}
+    </button>
+  );
+}

@@ -1,0 +1,52 @@
+import { IonAccordion, IonAccordionGroup, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { checkmark, gridOutline } from 'ionicons/icons';
+import { useAppModel } from '../../config/provider_manager';
+import { PageSwiperModel } from '../../view_model/page_swiper_model';
+import './page_swiper_setting_item.css';
+
+/** The settings entry that picks the main page's tab transition. */
+export function PageSwiperSettingItem() {
+  const model = useAppModel(PageSwiperModel);
+  const current = PageSwiperModel.pageSwiperText[model.pageSwiper];
+  return (
+    <IonAccordionGroup>
+      <IonAccordion value="pageSwiper" data-testid="page-swiper-setting">
+        <IonItem slot="header" lines="none">
+          <IonIcon icon={gridOutline} slot="start" />
+          <IonLabel>主页切换</IonLabel>
+          <span className="swiper-setting-current" slot="end">
+            {current}
+          </span>
+        </IonItem>
+        <div slot="content" className="swiper-setting-content">
+          {model.isBusy ? (
+            <div className="swiper-setting-busy">
+              <IonSpinner name="circular" />
+            </div>
+          ) : model.isError ? null : (
+            PageSwiperModel.pageSwiperText.map((name, i) => (
+              <button
+                type="button"
+                key={name}
+                className="swiper-setting-row"
+                data-testid={'page-swiper-' + i}
+                aria-checked={i === model.pageSwiper}
+                role="radio"
+                onClick={() => {
+                  choose(model, i);
+                }}
+              >
+                <IonIcon icon={checkmark} className="swiper-setting-check" style={{ visibility: i === model.pageSwiper ? 'visible' : 'hidden' }} />
+                <span>{name}</span>
+              </button>
+            ))
+          )}
+        </div>
+      </IonAccordion>
+    </IonAccordionGroup>
+  );
+}
+
+function choose(model: PageSwiperModel, i: number): void {
+  model.pageSwiper = i;
+}

@@ -1,0 +1,47 @@
+import { useEffect, useRef } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { useAppModel } from '../../config/provider_manager';
+import { useMyRouter } from '../../config/router';
+import { AssetWrap } from '../../config/asset_wrap';
+import { UserModel } from '../../view_model/user_model';
+import { App } from '../app';
+import { LarkbayStudioLogo } from './larkbay_studio_logo';
+import './shell_pages.css';
+
+const DECIDE_DELAY_MS = 500;
+
+/** The start page: once the sign-in record is read, opens the main page or sign-in. */
+export function SplashPage() {
+  const model = useAppModel(UserModel);
+  const router = useMyRouter();
+  const routerRef = useRef(router);
+  routerRef.current = router;
+  const decided = useRef(false);
+  const idle = model.isIdle;
+
+  useEffect(() => {
+    if (decided.current || !idle) return;
+    decided.current = true;
+    void new App().init();
+    // Not cleared on unmount: the decision is made once and must happen.
+    setTimeout(() => {
+      void routerRef.current.navigateRoot(signedInNow() ? '/app' : '/login');
+    }, DECIDE_DELAY_MS);
+  }, [idle]);
+
+  return (
+    <IonPage data-testid="splash-page">
+      <IonContent>
+        <div className="splash-body">
+          <img className="splash-logo" src={AssetWrap.jpg('tolva_head.png')} width={200} alt="Tolva" data-hero="TolvaLogo" />
+          <LarkbayStudioLogo />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Read at the moment of the decision, not at the render before it. */
+function signedInNow(): boolean {
+  return App.user?.isLogin ?? false;
+}

@@ -1,0 +1,25 @@
+import { appExit, dispatchBackButton } from './app_exit';
+import { pushClient, LocalPushClient } from './push_client';
+import type { MyRouter } from '../../config/router';
+
+/** The router of the app root, for opening a route name the way a server-sent name would. */
+export const hookState: { router: MyRouter | null } = { router: null };
+
+/**
+ * Browser (demo) build only: what browser tests use in place of the hardware
+ * back key and the push service.
+ */
+export function installTestHooks(): void {
+  const push = pushClient();
+  (window as unknown as { __shell: unknown }).__shell = {
+    back: () => dispatchBackButton(),
+    pushNamed: (name: string) => void hookState.router?.pushNamed(name),
+    canGoBack: () => hookState.router?.canPop() ?? false,
+    get exited() {
+      return appExit.exited;
+    },
+    get push() {
+      return push instanceof LocalPushClient ? { alias: push.alias, tags: [...push.tags], consent: push.consent } : null;
+    },
+  };
+}
