@@ -23,6 +23,18 @@ function make() {
     serverlessBase: env.VITE_SERVERLESS_BASE ?? o + '/serverless/',
     /** Android application id, used by the installer and the Capacitor project. */
     appId: env.VITE_APP_ID ?? 'com.tolva.app',
+    /** The makers' QQ group, opened by the settings page's help entry. */
+    qqGroupNumber: env.VITE_QQ_GROUP ?? '123456789',
+    /** Web-source host name sent with a QQ chat link. */
+    qqWebSource: env.VITE_QQ_WEB_SOURCE ?? 'tolva.example.com',
+    /** Outside pages the app opens (the demo backend serves stand-ins under /pages/). */
+    makerHomeUrl: env.VITE_MAKER_HOME_URL ?? o + '/pages/maker/',
+    privacyUrl: env.VITE_PRIVACY_URL ?? o + '/pages/maker/privacy',
+    recruitUrl: env.VITE_RECRUIT_URL ?? o + '/pages/maker/join',
+    /** The university's password page; its path ends in "/cas/pwd". */
+    casPasswordUrl: env.VITE_CAS_PASSWORD_URL ?? o + '/pages/cas/pwd',
+    /** The sunny-run help article. */
+    sunnyRunHelpUrl: env.VITE_SUNNY_RUN_HELP_URL ?? o + '/pages/sunny/help',
   };
 }
 

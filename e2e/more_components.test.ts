@@ -1,0 +1,214 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import type { Page } from 'playwright-core';
+import { startE2E, SCREENSHOTS, type E2E } from './harness';
+
+// The shared components on a page of their own, built for this file only.
+let e: E2E;
+let out: string;
+const dist = process.env.TOLVA_DIST;
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'tolva-components-'));
+  await build({
+    configFile: false,
+    root: join(process.cwd(), 'e2e', 'fixtures', 'components'),
+    base: './',
+    logLevel: 'silent',
+    plugins: [react()],
+    publicDir: join(process.cwd(), 'public'),
+    build: { outDir: out, emptyOutDir: true, sourcemap: false },
+  });
+  process.env.TOLVA_DIST = out;
+  e = await startE2E();
+}, 120000);
+afterAll(async () => {
+  await e?.close();
+  if (dist === undefined) delete process.env.TOLVA_DIST;
+  else process.env.TOLVA_DIST = dist;
+  rmSync(out, { recursive: true, force: true });
+});
+
+const extentOf = async (page: Page) => Number(await page.getByTestId('draggable-sheet').getAttribute('data-extent'));
+
+async function drag(page: Page, fromY: number, toY: number, steps = 12) {
+  const x = 195;
+  await page.mouse.move(x, fromY);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x, fromY + ((toY - fromY) * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  // Stand still before letting go, so the release carries no fling.
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+}
+
+describe('BottomSheetWidget', () => {
+  it('drags between 0.4 and 1.0 of the height, hands over to the list, and resets', async () => {
+    const { page, context } = await e.newPage();
+    page.setDefaultTimeout(5000);
+    await page.goto(e.server.url + '/index.html');
+    const sheet = page.getByTestId('draggable-sheet');
+    await expect.poll(() => extentOf(page)).toBe(0.4);
+    const box = await sheet.boundingBox();
+    expect(box!.height).toBeCloseTo(844 * 0.4, 0);
+    await page.screenshot({ path: join(SCREENSHOTS, 'more_sheet_min.png') });
+
+    // Halfway up.
+    await drag(page, 700, 500);
+    const mid = await extentOf(page);
+    expect(mid).toBeGreaterThan(0.55);
+    expect(mid).toBeLessThan(0.7);
+    const sent = await page.evaluate(() => (window as unknown as { notifications: number[] }).notifications);
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent[sent.length - 1]).toBeCloseTo(mid, 2);
+
+    // Far past the top in one drag: the sheet stops at the full height, then the list takes the rest.
+    await drag(page, 600, -400);
+    expect(await extentOf(page)).toBe(1);
+    expect((await sheet.boundingBox())!.height).toBeCloseTo(844, 0);
+    const listTop = () => page.getByTestId('bottom-sheet-list').evaluate((el) => el.scrollTop);
+    expect(await listTop()).toBeGreaterThan(100);
+    await expect.poll(() => page.getByTestId('bottom-sheet-back').isVisible()).toBe(true);
+    await page.screenshot({ path: join(SCREENSHOTS, 'more_sheet_full.png') });
+
+    // Dragging down first brings the list back to its top, only then shrinks the sheet, never below 0.4.
+    const before = await listTop();
+    await drag(page, 100, 100 + before - 10);
+    expect(await extentOf(page)).toBe(1);
+    await drag(page, 100, 400);
+    expect(await listTop()).toBe(0);
+    const shrunk = await extentOf(page);
+    expect(shrunk).toBeLessThan(1);
+    expect(shrunk).toBeGreaterThan(0.4);
+    // From the sheet's current top edge, down past the bottom.
+    await drag(page, 844 * (1 - shrunk) + 20, 840);
+    expect(await extentOf(page)).toBe(0.4);
+
+    // The bar opens it fully at once; the back button brings it back.
+    await page.getByTestId('bottom-sheet-bar').click();
+    await expect.poll(() => extentOf(page)).toBe(1);
+    await drag(page, 700, 400);
+    await page.getByTestId('bottom-sheet-back').click();
+    await expect.poll(() => extentOf(page)).toBe(0.4);
+    expect(await page.getByTestId('bottom-sheet-list').evaluate((el) => el.scrollTop)).toBe(0);
+    await expect.poll(() => page.getByTestId('bottom-sheet-back').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a quick flick up opens the sheet fully and stops there', async () => {
+    const { page, context } = await e.newPage();
+    page.setDefaultTimeout(5000);
+    await page.goto(e.server.url + '/index.html');
+    await expect.poll(() => extentOf(page)).toBe(0.4);
+    // Dispatched inside the page, so the flick's timing does not depend on the test's round trips.
+    await page.getByTestId('draggable-sheet').evaluate(async (el) => {
+      const fire = (type: string, y: number) =>
+        el.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 7, pointerType: 'touch', isPrimary: true, button: 0, clientX: 195, clientY: y }));
+      fire('pointerdown', 760);
+      for (const y of [745, 725, 700, 670, 640]) {
+        await new Promise((r) => setTimeout(r, 8));
+        fire('pointermove', y);
+      }
+      fire('pointerup', 640);
+    });
+    await expect.poll(() => extentOf(page), { timeout: 3000 }).toBe(1);
+    await context.close();
+  });
+
+  it('shows only the empty view without rows', async () => {
+    const { page, context } = await e.newPage();
+    page.setDefaultTimeout(5000);
+    await page.goto(e.server.url + '/index.html?count=0');
+    await expect.poll(() => page.getByTestId('sheet-empty').textContent()).toBe('没有消费记录');
+    expect(await page.getByTestId('bottom-sheet-bar').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('WebviewPage', () => {
+  it.each(['javascript:alert(1)', 'data:text/html,<script>parent.x=1</script>', 'file:///etc/passwd', 'mqqapi://card/show_pslcard?uin=1'])(
+    'refuses %s',
+    async (url) => {
+      const { page, context } = await e.newPage();
+    page.setDefaultTimeout(5000);
+      await page.goto(e.server.url + '/index.html?view=webview&title=T&url=' + encodeURIComponent(url));
+      await expect.poll(() => page.getByTestId('webview-refused').textContent()).toBe('无法打开该地址');
+      expect(await page.locator('iframe').count()).toBe(0);
+      await context.close();
+    },
+  );
+
+  it('opens an http page in a sandbox without the app origin, with the title centred; no bar without a title', async () => {
+    const { page, context } = await e.newPage();
+    page.setDefaultTimeout(5000);
+    await page.goto(e.server.url + '/index.html?view=webview&title=' + encodeURIComponent('隐私政策') + '&url=' + encodeURIComponent(e.server.url + '/pages/maker/privacy'));
+    const frame = page.getByTestId('webview-frame');
+    await expect.poll(() => frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups');
+    await expect.poll(() => page.frameLocator('iframe').locator('h1').textContent()).toBe('隐私政策');
+    expect(await page.locator('ion-title').textContent()).toBe('隐私政策');
+    await page.screenshot({ path: join(SCREENSHOTS, 'more_webview.png') });
+    await page.goto(e.server.url + '/index.html?view=webview&url=' + encodeURIComponent('http://localhost:1/elsewhere'));
+    await expect.poll(() => frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups allow-same-origin');
+    expect(await page.locator('ion-header').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('SkeletonList', () => {
+  it('shimmers with a 1.2 s period and never scrolls', async () => {
+    const { page, context } = await e.newPage();
+    page.setDefaultTimeout(5000);
+    await page.goto(e.server.url + '/index.html?view=skeleton');
+    const list = page.getByTestId('skeleton-list');
+    await expect.poll(() => list.evaluate((el) => getComputedStyle(el).overflow)).toBe('hidden');
+    const anim = await page.locator('.tolva-skeleton-box').first().evaluate((el) => getComputedStyle(el).animationDuration);
+    expect(anim).toBe('1.2s');
+    await page.screenshot({ path: join(SCREENSHOTS, 'more_skeleton.png') });
+    await context.close();
+  });
+});
+
+describe('dialogs', () => {
+  const dialogLog = (page: Page) => page.evaluate(() => (window as unknown as { dialogLog: string[] }).dialogLog);
+
+  it('the OK dialog shows the subtitle under the title, keeps double blanks, and resolves when closed', async () => {
+    const { page, context } = await e.newPage();
+    page.setDefaultTimeout(5000);
+    await page.goto(e.server.url + '/index.html?view=dialogs');
+    await page.getByTestId('open-ok').click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('保存失败');
+    expect(await alert.locator('.alert-message').innerText()).toBe('HTTP 413  图片过大');
+    expect(await alert.locator('button').allInnerTexts()).toEqual(['OK']);
+    expect((await alert.locator('button').boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await page.screenshot({ path: join(SCREENSHOTS, 'dialog_ok.png') });
+    await page.mouse.click(20, 20);
+    await page.waitForTimeout(300);
+    expect(await dialogLog(page)).toEqual([]);
+    await alert.getByText('OK').click();
+    await expect.poll(() => dialogLog(page)).toEqual(['ok closed']);
+    await expect.poll(() => alert.count()).toBe(0);
+    await context.close();
+  });
+
+  it('the yes/no dialog without a subtitle has the title and two actions; "确认" only calls onYes', async () => {
+    const { page, context } = await e.newPage();
+    page.setDefaultTimeout(5000);
+    await page.goto(e.server.url + '/index.html?view=dialogs');
+    await page.getByTestId('open-yes-no').click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('清除历史记录');
+    expect(await alert.locator('.alert-message').innerText()).toBe('');
+    expect(await alert.locator('button').allInnerTexts()).toEqual(['确认', '取消']);
+    const weight = await alert.locator('button').evaluateAll((bs) => bs.map((b) => getComputedStyle(b).fontWeight));
+    expect(weight).toEqual(['700', '700']);
+    await alert.getByText('确认').click();
+    await expect.poll(() => dialogLog(page)).toEqual(['yes', 'yes-no closed']);
+    await context.close();
+  });
+});

@@ -1,0 +1,108 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import {
+  IonAccordionGroup,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { businessOutline, cardOutline, helpCircleOutline, personOutline } from 'ionicons/icons';
+import { RouteName, useMyRouter } from '../../../../../config/router';
+import { settings } from '../../../../../config/settings';
+import { callQQ } from '../../../../../util/call_qq';
+import { showYesNoDialog } from '../../../../widget/dialogs';
+import { App } from '../../../../app';
+import { ThemeSettingEntry } from './theme_setting_item';
+import './setting_page.css';
+
+// The tab-transition entry belongs to the main page's code; it shows here once that file exists.
+const swiperItemModules = import.meta.glob<Record<string, unknown>>([
+  '/src/app/page/**/page_swiper_setting_item.tsx',
+  '/src/app/widget/**/page_swiper_setting_item.tsx',
+]);
+const PageSwiperSettingItem: ComponentType | null = (() => {
+  const load = Object.values(swiperItemModules)[0];
+  if (!load) return null;
+  return lazy(async () => {
+    const m = await load();
+    return { default: (m.PageSwiperSettingItem as ComponentType | undefined) ?? (() => null) };
+  });
+})();
+
+function ChevronEntry(props: { icon: string; title: string; testId: string; onClick: () => void }) {
+  return (
+    <IonItem button detail lines="full" data-testid={props.testId} onClick={props.onClick}>
+      <IonIcon icon={props.icon} slot="start" />
+      <IonLabel>{props.title}</IonLabel>
+    </IonItem>
+  );
+}
+
+/** Settings: theme, tab transition, personal page, cards, help, about, and signing out. */
+export function SettingPage() {
+  const router = useMyRouter();
+
+  const signOut = () =>
+    void showYesNoDialog(
+      (close) => {
+        close();
+        // Not awaited: the sign-in page shows at once. The sign-out then starts
+        // the app afresh at "/login" and shows the "退出登录" toast there.
+        void App.logout();
+        void router.navigateRoot('/login');
+      },
+      '退出当前账号',
+      { subTitle: '是否继续' },
+    );
+
+  return (
+    <IonPage className="tolva-setting-page" data-testid="setting-page">
+      <IonHeader className="tolva-appbar">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/app" text="" />
+          </IonButtons>
+          <IonTitle>设置</IonTitle>
+          <IonButtons slot="end">
+            <span className="tolva-appbar-balance" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList className="tolva-setting-list" lines="full">
+          <IonAccordionGroup multiple>
+            <ThemeSettingEntry />
+            {PageSwiperSettingItem && (
+              <Suspense fallback={null}>
+                <PageSwiperSettingItem />
+              </Suspense>
+            )}
+          </IonAccordionGroup>
+          <ChevronEntry icon={personOutline} title="个人设置" testId="setting-person" onClick={() => void router.pushNamed(RouteName.settingPerson)} />
+          <ChevronEntry icon={cardOutline} title="卡片管理" testId="setting-cards" onClick={() => void router.pushNamed(RouteName.cardManager)} />
+          <ChevronEntry
+            icon={helpCircleOutline}
+            title="帮助 & 反馈"
+            testId="setting-help"
+            onClick={() => void callQQ(settings.qqGroupNumber, { isGroup: true })}
+          />
+          <ChevronEntry icon={businessOutline} title="关于" testId="setting-about" onClick={() => void router.pushNamed(RouteName.about)} />
+        </IonList>
+      </IonContent>
+      <IonFooter className="tolva-setting-footer ion-no-border">
+        <IonButton expand="full" mode="ios" className="tolva-signout" data-testid="setting-signout" onClick={signOut}>
+          退出登录
+        </IonButton>
+      </IonFooter>
+    </IonPage>
+  );
+}

@@ -1,0 +1,51 @@
+import { IonAccordion, IonIcon, IonItem, IonLabel, IonRadio, IonRadioGroup } from '@ionic/react';
+import { colorPaletteOutline } from 'ionicons/icons';
+import { useAppModel } from '../../../../../config/provider_manager';
+import { ThemeMode, ThemeModel } from '../../../../../view_model/theme_model';
+import { log } from '../../../../../util/log';
+
+export const ThemeSettingItem = {
+  /** Labels by mode index. */
+  labels: ['跟随系统', '浅色模式', '深色模式'] as const,
+};
+
+const MODE_NAMES = ['ThemeMode.system', 'ThemeMode.light', 'ThemeMode.dark'];
+
+/** The theme choice: an expandable entry with the three modes. Lives inside an IonAccordionGroup. */
+export function ThemeSettingEntry() {
+  const theme = useAppModel(ThemeModel);
+  const mode = theme.themeMode;
+  return (
+    <IonAccordion value="theme" data-testid="theme-setting">
+      <IonItem slot="header" lines="none">
+        <IonIcon icon={colorPaletteOutline} slot="start" />
+        <IonLabel>主题模式</IonLabel>
+        <span className="tolva-setting-value" slot="end" data-testid="theme-setting-value">
+          {ThemeSettingItem.labels[mode]}
+        </span>
+      </IonItem>
+      <div slot="content">
+        <IonRadioGroup value={mode}>
+          {ThemeSettingItem.labels.map((label, i) => (
+            <IonItem
+              key={i}
+              lines="none"
+              className="tolva-theme-choice"
+              button
+              detail={false}
+              data-testid={'theme-choice-' + i}
+              onClick={() => {
+                log.debug('index: ' + MODE_NAMES[i]);
+                theme.switchTheme({ themeMode: i as ThemeMode });
+              }}
+            >
+              <IonRadio value={i} justify="start" labelPlacement="end">
+                {label}
+              </IonRadio>
+            </IonItem>
+          ))}
+        </IonRadioGroup>
+      </div>
+    </IonAccordion>
+  );
+}

@@ -1,0 +1,84 @@
+import { IonAlert } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import './dialogs.css';
+
+export interface DialogOptions {
+  subTitle?: string;
+}
+
+/** Closes the dialog it was given to. */
+export type CloseDialog = () => void;
+
+interface AlertButton {
+  text: string;
+  cssClass: string;
+  handler: () => boolean | void;
+}
+
+/**
+ * One iOS-style alert in its own root beside the app. A tap outside never closes
+ * it; the promise resolves once it has been closed.
+ */
+function presentAlert(title: string, options: DialogOptions, buttons: (close: CloseDialog) => AlertButton[]): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const host = document.createElement('div');
+    host.className = 'tolva-dialog-host';
+    (document.querySelector('ion-app') ?? document.body).appendChild(host);
+    const root = createRoot(host);
+    let closed = false;
+    let alert: HTMLIonAlertElement | null = null;
+    const close: CloseDialog = () => {
+      if (closed) return;
+      closed = true;
+      void alert?.dismiss();
+    };
+    const done = () => {
+      closed = true;
+      // Unmount after the dismissal has finished drawing.
+      setTimeout(() => {
+        root.unmount();
+        host.remove();
+      }, 0);
+      resolve();
+    };
+    root.render(
+      <IonAlert
+        isOpen
+        mode="ios"
+        backdropDismiss={false}
+        cssClass={'tolva-dialog' + (options.subTitle !== undefined ? ' tolva-dialog-sub' : '')}
+        header={title}
+        message={options.subTitle}
+        buttons={buttons(close)}
+        onDidPresent={(e) => {
+          alert = e.target as HTMLIonAlertElement;
+          if (closed) void alert.dismiss();
+        }}
+        onDidDismiss={done}
+      />,
+    );
+  });
+}
+
+/** The title, an optional subtitle under it, and one "OK" that closes. */
+export function showOkDialog(title: string, options: DialogOptions = {}): Promise<void> {
+  return presentAlert(title, options, () => [{ text: 'OK', cssClass: 'tolva-dialog-ok', handler: () => true }]);
+}
+
+/**
+ * "确认" only calls `onYes` (which closes the dialog through the function it is
+ * given, then acts); "取消" closes.
+ */
+export function showYesNoDialog(onYes: (close: CloseDialog) => void, title: string, options: DialogOptions = {}): Promise<void> {
+  return presentAlert(title, options, (close) => [
+    {
+      text: '确认',
+      cssClass: 'tolva-dialog-yes',
+      handler: () => {
+        onYes(close);
+        return false;
+      },
+    },
+    { text: '取消', cssClass: 'tolva-dialog-no', handler: () => true },
+  ]);
+}
