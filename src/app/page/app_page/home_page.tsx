@@ -2,6 +2,7 @@ import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } fr
 import { IonContent } from '@ionic/react';
 import { useAppModel } from '../../../config/provider_manager';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../provider/view_state_widget';
+import { ViewStateErrorType, type ViewStateError } from '../../../provider/view_state';
 import { SchoolDateModel } from '../../../view_model/school_date_model';
 import { AppConfigModel } from '../../../view_model/base/app_config_model';
 import { CardDisplayModel } from '../../../view_model/card_display_model';
@@ -16,6 +17,11 @@ const kExpandedHeight = 180;
 const kBarHeight = 56;
 const kCollapseOffset = 130;
 
+/** Asking again cannot help a rejected token: the signed-out page then opens the sign-in page. */
+function retryUnlessSignedOut(error: ViewStateError, retry: () => void): (() => void) | undefined {
+  return error.errorType === ViewStateErrorType.unauthorizedError ? undefined : retry;
+}
+
 /**
  * Shows the tab only once today's calendar record and the app switches are
  * held. A failed start can be retried from the error page.
@@ -25,10 +31,10 @@ export function HomeInitializer(props: { children: ReactNode }) {
   const config = useAppModel(AppConfigModel);
   if (date.isBusy || config.isBusy) return <ViewStateBusyWidget />;
   if (date.isError && date.viewStateError) {
-    return <ViewStateErrorWidget error={date.viewStateError} onPressed={() => void date.checkDate()} />;
+    return <ViewStateErrorWidget error={date.viewStateError} onPressed={retryUnlessSignedOut(date.viewStateError, () => void date.checkDate())} />;
   }
   if (config.isError && config.viewStateError) {
-    return <ViewStateErrorWidget error={config.viewStateError} onPressed={() => void config.load()} />;
+    return <ViewStateErrorWidget error={config.viewStateError} onPressed={retryUnlessSignedOut(config.viewStateError, () => void config.load())} />;
   }
   return <>{props.children}</>;
 }
