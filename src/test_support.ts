@@ -2,6 +2,12 @@
 import { HttpFailure } from './config/net/http_failure';
 import { ViewStateModel } from './provider/view_state_model';
 import type { ViewStateError } from './provider/view_state';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startTestServer, type TestServer } from '../server/testing';
+import { settings } from './config/settings';
+import { ApiRepository } from './service/api_repository';
+import { UserConfigMap } from './view_model/base/base_user_config_model';
+import { log } from './util/log';
 
 /** The rejection of a promise that must fail. */
 export async function rejectionOf(p: Promise<unknown>): Promise<unknown> {
@@ -25,4 +31,36 @@ export function classify(e: unknown): ViewStateError {
   const m = new ViewStateModel();
   m.setError(e);
   return m.viewStateError!;
+}
+
+/** Polls until the condition holds (models answer asynchronously), then asserts it. */
+export async function until(cond: () => boolean, tries = 400): Promise<void> {
+  for (let i = 0; i < tries && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+  if (!cond()) throw new Error('condition not reached');
+}
+
+/**
+ * A demo server for the whole file, with the maker API pointed at it; before
+ * each test the server and the configuration map start over and the maker
+ * client carries a fresh token of the given student.
+ */
+export function useSignedInDemoServer(staffId = '2021001001'): { readonly srv: TestServer } {
+  const handle = { srv: null as unknown as TestServer };
+  const savedBase = settings.makerBase;
+  beforeAll(async () => {
+    log.setConsole(false);
+    handle.srv = await startTestServer();
+    settings.makerBase = handle.srv.makerBase;
+  });
+  afterAll(async () => {
+    settings.makerBase = savedBase;
+    await handle.srv.close();
+  });
+  beforeEach(() => {
+    handle.srv.reset();
+    UserConfigMap.reset();
+    ApiRepository.reset();
+    ApiRepository.api.updateToken(handle.srv.token(staffId));
+  });
+  return handle;
 }

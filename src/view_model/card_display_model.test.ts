@@ -1,7 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
-import { settings } from '../config/settings';
-import { ApiRepository } from '../service/api_repository';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserConfigMap } from './base/base_user_config_model';
 import { AppConfigModel } from './base/app_config_model';
 import { AppConfig } from '../models/app';
@@ -9,45 +6,29 @@ import { CardDisplayModel } from './card_display_model';
 import { CardCandidates, CardDisplayItem } from '../app/page/app_page/home/card_candidates';
 import { BaseCardWidget } from '../app/widget/base_card_widget';
 import { setToaster } from '../util/toast';
-import { log } from '../util/log';
+import { until, useSignedInDemoServer } from '../test_support';
 
-let srv: TestServer;
-const savedBase = settings.makerBase;
 const STAFF = '2021001001';
 const A = CardCandidates.available;
+const demo = useSignedInDemoServer(STAFF);
 
-beforeAll(async () => {
-  log.setConsole(false);
-  srv = await startTestServer();
-  settings.makerBase = srv.makerBase;
+beforeEach(() => {
+  AppConfigModel.config = AppConfigModel.startValue();
 });
-afterAll(async () => {
-  settings.makerBase = savedBase;
+afterAll(() => {
   AppConfigModel.config = AppConfigModel.startValue();
   setToaster(null);
-  await srv.close();
-});
-beforeEach(() => {
-  srv.reset();
-  UserConfigMap.reset();
-  ApiRepository.reset();
-  ApiRepository.api.updateToken(srv.token(STAFF));
-  AppConfigModel.config = AppConfigModel.startValue();
 });
 
-const until = async (cond: () => boolean) => {
-  for (let i = 0; i < 400 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(cond()).toBe(true);
-};
 const savedCards = async () => {
   await UserConfigMap.idle();
-  return (srv.state.db.config[STAFF] as Record<string, unknown>).cardEnabled;
+  return (demo.srv.state.db.config[STAFF] as Record<string, unknown>).cardEnabled;
 };
 /** A model on the given stored entry (absent when undefined) and switched-off cards. */
 async function modelWith(entry: unknown, cardDisabled: number[] = []): Promise<CardDisplayModel> {
   const map: Record<string, unknown> = { pageSwiper: 2 };
   if (entry !== undefined) map.cardEnabled = entry;
-  srv.state.db.config[STAFF] = map;
+  demo.srv.state.db.config[STAFF] = map;
   AppConfigModel.config = new AppConfig({ cardDisabled, courseSelection: true });
   const m = new CardDisplayModel();
   expect(m.isBusy).toBe(true);
@@ -71,7 +52,7 @@ describe('enabled cards as read', () => {
   });
 
   it('a failed read is the error state', async () => {
-    srv.fault({ method: 'GET', path: '/maker/base/config', status: 500, code: 500, msg: '配置服务不可用' });
+    demo.srv.fault({ method: 'GET', path: '/maker/base/config', status: 500, code: 500, msg: '配置服务不可用' });
     const m = new CardDisplayModel();
     await until(() => !m.isBusy);
     expect(m.isError).toBe(true);
@@ -95,7 +76,7 @@ describe('card manager changes as saved in "cardEnabled"', () => {
     expect(m.data).toEqual(want); // shown at once
     expect(told).toBeGreaterThan(0);
     expect(await savedCards()).toEqual(want);
-    const sent = srv.requests('/maker/base/config').filter((r) => r.method === 'POST').pop()?.body as Record<string, unknown>;
+    const sent = demo.srv.requests('/maker/base/config').filter((r) => r.method === 'POST').pop()?.body as Record<string, unknown>;
     expect(sent).toEqual({ pageSwiper: 2, cardEnabled: want }); // the whole map, without "staffID"
   });
 
@@ -109,7 +90,7 @@ describe('card manager changes as saved in "cardEnabled"', () => {
     change(m);
     expect(m.data).toEqual([1, 2, 0]);
     await UserConfigMap.idle();
-    expect(srv.requests('/maker/base/config').filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(demo.srv.requests('/maker/base/config').filter((r) => r.method === 'POST')).toHaveLength(0);
   });
 
   it('the "更多卡片" list is empty once every addable card is enabled', async () => {

@@ -1,36 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PageSwiperModel } from './page_swiper_model';
 import { UserConfigMap } from './base/base_user_config_model';
-import { startTestServer, type TestServer } from '../../server/testing';
-import { settings } from '../config/settings';
-import { ApiRepository } from '../service/api_repository';
-import { log } from '../util/log';
+import { until, useSignedInDemoServer } from '../test_support';
 
-let srv: TestServer;
-const savedBase = settings.makerBase;
 const STAFF = '2021001001';
+const demo = useSignedInDemoServer(STAFF);
 
-beforeAll(async () => {
-  log.setConsole(false);
-  srv = await startTestServer();
-  settings.makerBase = srv.makerBase;
-});
-afterAll(async () => {
-  settings.makerBase = savedBase;
-  await srv.close();
-});
-beforeEach(() => {
-  srv.reset();
-  UserConfigMap.reset();
-  ApiRepository.reset();
-  ApiRepository.api.updateToken(srv.token(STAFF));
-});
-
-const until = async (cond: () => boolean) => {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(cond()).toBe(true);
-};
-const config = () => srv.state.db.config as Record<string, Record<string, unknown>>;
+const config = () => demo.srv.state.db.config as Record<string, Record<string, unknown>>;
 
 describe('PageSwiperModel', () => {
   it.each([
@@ -68,7 +44,7 @@ describe('PageSwiperModel', () => {
   });
 
   it('a failed read shows the error state, and "重试" reads again', async () => {
-    srv.fault({ method: 'GET', path: '/maker/base/config', status: 500, times: 1 });
+    demo.srv.fault({ method: 'GET', path: '/maker/base/config', status: 500, times: 1 });
     const m = new PageSwiperModel();
     await until(() => m.isError);
     config()[STAFF]['pageSwiper'] = 3;
