@@ -51,6 +51,14 @@ describe('More tab', () => {
     await expect.poll(() => page.getByTestId('avatar-page').isVisible()).toBe(true);
     await page.getByTestId('avatar-page').click();
     await expect.poll(() => page.getByTestId('avatar-page').count()).toBe(0);
+    // A back press closes it like a page on top, without the main page's exit toast.
+    await page.waitForTimeout(1100);
+    await page.getByTestId('more-avatar').click();
+    await expect.poll(() => page.getByTestId('avatar-page').isVisible()).toBe(true);
+    await page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
+    await expect.poll(() => page.getByTestId('avatar-page').count()).toBe(0);
+    expect(await page.locator('ion-toast.tolva-native-toast').count()).toBe(0);
+    expect(await page.getByTestId('app-exited').count()).toBe(0);
 
     await page.getByTestId('more-tile-选课').click();
     await expect.poll(() => page.getByText('/courseSelect').isVisible()).toBe(true);

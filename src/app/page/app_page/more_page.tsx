@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { AssetWrap } from '../../../config/asset_wrap';
 import { RouteName, useMyRouter } from '../../../config/router';
@@ -29,8 +29,25 @@ function SettingButton() {
   );
 }
 
-/** The picture whole and centred over everything; a tap anywhere closes it. */
+/** Above the main page's back handler (10), below Ionic's overlays (100). */
+const AVATAR_BACK_PRIORITY = 50;
+
+interface BackEvent extends Event {
+  detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
+}
+
+/**
+ * The picture whole and centred on a transparent page; a tap anywhere closes it,
+ * and so does a back press, as for any page on top of the main page.
+ */
 export function AvatarPage(props: { src: string; onClose: () => void }) {
+  const close = useRef(props.onClose);
+  close.current = props.onClose;
+  useEffect(() => {
+    const onBack = (ev: Event) => (ev as BackEvent).detail.register(AVATAR_BACK_PRIORITY, () => close.current());
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
   return createPortal(
     <div className="tolva-avatar-page" data-testid="avatar-page" role="dialog" onClick={props.onClose}>
       <img src={props.src} alt="" />
