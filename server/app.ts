@@ -227,7 +227,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     state.requests.push({
       method,
       path,
-      query: Object.fromEntries(url.searchParams),
+      query: redactBody(Object.fromEntries(url.searchParams)) as Record<string, string>,
       headers: redactHeaders(req.headers),
       body: redactBody(parsedBody),
       time: Date.now(),

@@ -28,4 +28,16 @@ describe('test-control API', () => {
     const log = (await (await fetch(s.url + '/__control/requests?path=/maker/base/app/config')).json()) as unknown[];
     expect(log).toHaveLength(2);
   });
+
+  it('the request log keeps fingerprints of secrets in headers, bodies and queries', async () => {
+    s = await startServer({ control: true, staticDir: null });
+    await fetch(s.url + '/maker/login/api?token=Q-SECRET&page=2', {
+      method: 'POST',
+      body: JSON.stringify({ user: '2021001001', pass: 'B-SECRET' }),
+      headers: { 'content-type': 'application/json', token: 'H-SECRET', 'x-access-token': 'H-SECRET' },
+    });
+    const log = JSON.stringify(s.state.requests);
+    for (const secret of ['Q-SECRET', 'B-SECRET', 'H-SECRET']) expect(log).not.toContain(secret);
+    expect(s.state.requests[0].query.page).toBe('2');
+  });
 });

@@ -17,6 +17,12 @@ import { log } from '../util/log';
 const req = { method: 'GET', baseURL: 'http://x/', path: 'exam/grade_current/1' };
 const http = (kind: HttpFailureKind, payload: unknown, status?: number) =>
   new HttpFailure(kind, payload, req, status ? { status, data: null, headers: {} } : undefined);
+/** What the maker-API client raises for HTTP 200 with an envelope code other than 200. */
+const refusal = (msg: string | null) => {
+  const f = new HttpFailure(HttpFailureKind.other, msg, req, { status: 200, data: { code: 403, msg }, headers: {} });
+  f.refusal = true;
+  return f;
+};
 
 class TestModel extends ViewStateModel {
   static readonly modelName = 'TestModel';
@@ -50,6 +56,9 @@ describe('setError classification', () => {
     ['other wrapping course unauth', http(HttpFailureKind.other, courseUnauth), ViewStateErrorType.unauthorizedError, ' ', courseUnauth.toString()],
     ['other wrapping course error', http(HttpFailureKind.other, courseErr), ViewStateErrorType.defaultError, ' ', courseErr.toString()],
     ['other wrapping a msg text', http(HttpFailureKind.other, '学号或密码错误'), ViewStateErrorType.defaultError, ' ', '学号或密码错误'],
+    ['maker-API envelope refusal shows its msg', refusal('学号或密码错误'), ViewStateErrorType.defaultError, '学号或密码错误', '学号或密码错误'],
+    ['maker-API envelope refusal without msg', refusal(null), ViewStateErrorType.defaultError, ' ', 'null'],
+    ['maker-API envelope refusal with a blank msg', refusal('  '), ViewStateErrorType.defaultError, ' ', '  '],
     ['course unauth itself', courseUnauth, ViewStateErrorType.unauthorizedError, '认证失效', courseUnauth.toString()],
     ['course error itself', courseErr, ViewStateErrorType.defaultError, '不在选课时间', courseErr.toString()],
     ['anything else', new TypeError('boom'), ViewStateErrorType.defaultError, ' ', 'TypeError: boom'],
@@ -135,7 +144,8 @@ describe('showErrorMessage', () => {
     ['nothing without message or error', () => undefined, {}, []],
     ['time-out says network error whatever the payload', (m) => m.setError(http(HttpFailureKind.receiveTimeout, 'xyz')), {}, ['网络连接错误']],
     ['default error shows its message', (m) => m.setError(http(HttpFailureKind.response, '服务器错误', 500)), {}, ['服务器错误']],
-    ['envelope refusal shows one space', (m) => m.setError(http(HttpFailureKind.other, 'msg')), {}, [' ']],
+    ['envelope refusal shows the server\'s msg', (m) => m.setError(refusal('不在选课时间')), {}, ['不在选课时间']],
+    ['other wrapping a bare text shows one space', (m) => m.setError(http(HttpFailureKind.other, 'msg')), {}, [' ']],
     ['given message even when idle', () => undefined, { message: '已保存' }, ['已保存']],
   ];
   it.each(cases)('%s', async (_n, prepare, arg, expected) => {

@@ -33,6 +33,8 @@ function classify(e: unknown): Classified {
     if (inner instanceof UnAuthorizedException) return { errorType: ViewStateErrorType.unauthorizedError, message: null, logged: inner };
     if (inner instanceof ConnectionFailure) return { errorType: ViewStateErrorType.defaultError, message: inner.message, logged: inner };
     if (inner instanceof HttpCourseUnAuth) return { errorType: ViewStateErrorType.unauthorizedError, message: null, logged: inner };
+    // A maker-API refusal shows the server's reason rather than a blank.
+    if (e.refusal && typeof inner === 'string' && inner.trim() !== '') return { errorType: ViewStateErrorType.defaultError, message: inner, logged: inner };
     return { errorType: ViewStateErrorType.defaultError, message: null, logged: inner };
   }
   if (e instanceof HttpCourseUnAuth) return { errorType: ViewStateErrorType.unauthorizedError, message: e.msg, logged: e };

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
 import { RefreshStatus, type RefreshController } from '../../provider/refresh_controller';
+import { useListen } from '../../provider/provider_widget';
 
 /** The pull-down header every list uses; the app root sets its texts for the locale. */
 export const refresherDefaults: { pullingText?: string; refreshingText?: string } = {};
@@ -52,6 +53,8 @@ export function SmartRefresher(props: {
 
 /** Load-more at the end of a paged list. */
 export function LoadMore(props: { controller: RefreshController; onLoading: () => Promise<unknown>; children?: ReactNode }) {
+  // The controller's no-more-data flag changes without the page's model notifying.
+  useListen(props.controller);
   return (
     <IonInfiniteScroll
       disabled={props.controller.noMoreData}

@@ -42,7 +42,8 @@ describe('maker API client (ApiHttp)', () => {
     ['200 with code 200', { body: '{"code":200,"msg":"ok","data":{"a":1}}' }, { a: 1 }, null, null, ''],
     ['200 with code 200 and no data', { body: '{"code":200,"msg":"ok"}' }, [], null, null, ''],
     ['200 with code 200 and null data', { body: '{"code":200,"msg":"ok","data":null}' }, [], null, null, ''],
-    ['200 with another code', { body: '{"code":403,"msg":"学号或密码错误","data":null}' }, undefined, HttpFailureKind.other, ViewStateErrorType.defaultError, ' '],
+    ['200 with another code shows its msg', { body: '{"code":403,"msg":"学号或密码错误","data":null}' }, undefined, HttpFailureKind.other, ViewStateErrorType.defaultError, '学号或密码错误'],
+    ['200 with another code and no msg', { body: '{"code":403,"data":null}' }, undefined, HttpFailureKind.other, ViewStateErrorType.defaultError, ' '],
     ['500 with an envelope', { status: 500, body: '{"code":500,"msg":"服务器开小差了"}' }, undefined, HttpFailureKind.response, ViewStateErrorType.defaultError, '服务器开小差了'],
     ['401 with an envelope is no sign-out', { status: 401, body: '{"code":401,"msg":"登录失效"}' }, undefined, HttpFailureKind.response, ViewStateErrorType.defaultError, '登录失效'],
     ['502 with HTML', { status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' }, undefined, HttpFailureKind.response, ViewStateErrorType.defaultError, 'Http status error [502]'],
@@ -161,6 +162,21 @@ describe('plain client (Http)', () => {
   it.each(decode)('%s', async (_n, type, expected) => {
     srv.fault({ path: '/serverless/sunnySport', body: '{"restDay":12}', contentType: type });
     expect(await Http.create(srv.url + '/serverless/').get('sunnySport', { params: { staffId: '1' } })).toEqual(expected);
+  });
+
+  it('a time-out is a time-out (network page), sent once', async () => {
+    srv.fault({ path: '/serverless/sunnySport', delayMs: 400 });
+    const f = await httpFailureOf(Http.create(srv.url + '/serverless/').get('sunnySport'));
+    expect(f.kind).toBe(HttpFailureKind.receiveTimeout);
+    expect(classify(f).errorType).toBe(ViewStateErrorType.networkTimeoutError);
+    expect(srv.requests('/serverless/sunnySport')).toHaveLength(1);
+  });
+
+  it('broken "text/json" fails as kind other, not as a success', async () => {
+    srv.fault({ path: '/serverless/sunnySport', body: '{"restDay":', contentType: 'text/json' });
+    const f = await httpFailureOf(Http.create(srv.url + '/serverless/').get('sunnySport'));
+    expect(f.kind).toBe(HttpFailureKind.other);
+    expect(classify(f).errorType).toBe(ViewStateErrorType.defaultError);
   });
 
   it('sends no fixed headers', async () => {

@@ -30,6 +30,8 @@ export class HttpFailure extends Error {
   readonly response?: HttpResponseInfo;
   /** The request config, kept for the retry stage; not enumerable so it never reaches a stringify. */
   declare readonly config: AxiosRequestConfig;
+  /** The maker API answered with an envelope code other than 200; payload is its "msg". */
+  refusal = false;
 
   constructor(
     kind: HttpFailureKind,

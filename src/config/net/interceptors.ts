@@ -60,7 +60,9 @@ export const ApiResponseInterceptor: Interceptor = {
     }
     const env = ApiResponse.fromJson(body);
     if (env.code === 200) return env.data === null || env.data === undefined ? [] : env.data;
-    throw new HttpFailure(HttpFailureKind.other, env.msg ?? null, response.request, { status: response.status, data: body, headers: response.headers }, response.config);
+    const refused = new HttpFailure(HttpFailureKind.other, env.msg ?? null, response.request, { status: response.status, data: body, headers: response.headers }, response.config);
+    refused.refusal = true;
+    throw refused;
   },
   onError(failure: HttpFailure) {
     const body = failure.response?.data;

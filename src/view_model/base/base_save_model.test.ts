@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BaseSaveListModel, BaseSaveModel } from './base_save_model';
 import { StorageManager } from '../../config/storage_manager';
 import { defineRecord, f } from '../../models/json';
@@ -36,12 +36,14 @@ class TokenModel extends BaseSaveModel<Token> {
 }
 
 const lines: string[] = [];
+let stopCapture = () => {};
 beforeEach(async () => {
   await StorageManager.init({});
   lines.length = 0;
   log.setConsole(false);
-  log.capture((l) => lines.push(l));
+  stopCapture = log.capture((l) => lines.push(l));
 });
+afterEach(() => stopCapture());
 
 describe('BaseSaveModel', () => {
   it('a fresh install gives an idle empty list; nothing stored keeps a record model busy', () => {

@@ -131,6 +131,22 @@ describe('per-user configuration map', () => {
     expect(stored()).toMatchObject({ pageSwiper: 6, cardEnabled: [3] });
   });
 
+  it('a read that answers after sign-out does not become the next student\'s map', async () => {
+    srv.fault({ method: 'GET', path: '/maker/base/config', delayMs: 100, times: 1 });
+    const old = new SwiperModel();
+    await new Promise((r) => setTimeout(r, 20));
+    UserConfigMap.reset(); // sign-out while the read is on its way
+    await until(() => srv.requests('/maker/base/config').length === 1);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(UserConfigMap.map).toEqual({});
+    expect(UserConfigMap.hasRead).toBe(false);
+    expect(old.isBusy).toBe(true);
+    // The next student's change is still held until that student's map is read.
+    old.data = 1;
+    await UserConfigMap.idle();
+    expect(posts()).toEqual([]);
+  });
+
   const failures: [string, () => void, ViewStateErrorType][] = [
     ['time-out', () => srv.fault({ path: '/maker/base/config', delayMs: 300 }), ViewStateErrorType.networkTimeoutError],
     ['answer that is not an object', () => srv.fault({ path: '/maker/base/config', body: '{"code":200,"msg":"ok","data":[1]}' }), ViewStateErrorType.defaultError],

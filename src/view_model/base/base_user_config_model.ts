@@ -19,9 +19,15 @@ export class UserConfigMap {
   private static unconfirmed = new Map<string, number>();
   private static inFlight: Promise<void> | null = null;
   private static again = false;
+  /** Counts sign-outs; an answer to a read of an earlier session is dropped. */
+  private static _session = 0;
 
   static get hasRead(): boolean {
     return UserConfigMap.loaded;
+  }
+
+  static get session(): number {
+    return UserConfigMap._session;
   }
 
   static set(key: string, value: unknown): void {
@@ -73,6 +79,7 @@ export class UserConfigMap {
 
   /** Sign-out: nothing of this student is kept for the next. */
   static reset(): void {
+    UserConfigMap._session++;
     UserConfigMap.map = {};
     UserConfigMap.loaded = false;
     UserConfigMap.unconfirmed.clear();
@@ -126,13 +133,17 @@ export abstract class BaseUserConfigModel<T> extends ViewStateModel {
   }
 
   private async read(): Promise<void> {
+    const session = UserConfigMap.session;
     let answer: JsonObject;
     try {
       answer = await ApiRepository.getConfig();
     } catch (e) {
+      if (session !== UserConfigMap.session) return;
       this.setError(e, (e as Error)?.stack);
       return;
     }
+    // The student signed out meanwhile: this map must not become the next student's.
+    if (session !== UserConfigMap.session) return;
     UserConfigMap.applyRead(answer);
     try {
       this._data = this.convert(UserConfigMap.map[this.key] ?? null);
