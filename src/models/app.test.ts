@@ -49,7 +49,12 @@ describe('app records: fromJson then toJson', () => {
   ];
   it.each(rows)('%s', (_n, cls, input, expected) => {
     if (expected === FAIL) expect(() => cls.fromJson(input)).toThrow(JsonTypeError);
-    else expect(cls.fromJson(input).toJson()).toEqual(expected);
+    else {
+      const out = cls.fromJson(input).toJson() as Record<string, unknown>;
+      expect(out).toEqual(expected);
+      // toJson writes the keys in their table order.
+      expect(Object.keys(out)).toEqual(Object.keys(expected as object));
+    }
   });
 
   it('records made in code start with [] for their list fields', () => {

@@ -31,6 +31,7 @@ const rows: Row[] = [
   ['CourseModule with null common', CourseModule, { profession: [], common: null }, JsonTypeError],
   ['CourseModule with a text list', CourseModule, { profession: '核心课', common: [] }, JsonTypeError],
   ['CourseModule with a number in a list', CourseModule, { profession: [1], common: [] }, JsonTypeError],
+  ['CourseModule with a null name in a list', CourseModule, { profession: ['核心课', null], common: [] }, JsonTypeError],
   ['CourseStatus good', CourseStatus, { msg: 'ok', code: 200 }, { code: 200, msg: 'ok' }],
   ['CourseStatus absent', CourseStatus, {}, { code: null, msg: null }],
   ['CourseStatus code as text', CourseStatus, { code: '200' }, JsonTypeError],

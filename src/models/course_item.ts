@@ -1,4 +1,5 @@
 import { JsonTypeError, defineRecord, f, type Field } from './json';
+import { item, listOf } from './record_fields';
 
 /** One class section of a course: a row of a search or of a course's detail. */
 export class CourseItem extends defineRecord('CourseItem', {
@@ -36,9 +37,9 @@ export function stringHash(s: string | null): number {
   return h;
 }
 
-/** A list that the service always sends: absent or null fails the conversion. */
-function requiredList<T>(item: Field<T | null>): Field<T[] | null> {
-  const inner = f.list(item);
+/** A list that the service always sends: absent or null fails the conversion, and so does a null element. */
+function requiredList<T>(each: (v: unknown, where: string) => T): Field<T[] | null> {
+  const inner = listOf(each);
   return {
     decode(v, where) {
       if (v === undefined || v === null) throw new JsonTypeError(where, 'array', v ?? null);
@@ -50,8 +51,8 @@ function requiredList<T>(item: Field<T | null>): Field<T[] | null> {
 
 /** The module names of the curriculum. */
 export class CourseModule extends defineRecord('CourseModule', {
-  profession: requiredList(f.str()),
-  common: requiredList(f.str()),
+  profession: requiredList(item.str),
+  common: requiredList(item.str),
 }) {}
 
 /** One course of a module. */

@@ -37,7 +37,12 @@ describe('sign-in records: fromJson then toJson', () => {
   ];
   it.each(rows)('%s', (_n, cls, input, expected) => {
     if (expected === FAIL) expect(() => cls.fromJson(input)).toThrow(JsonTypeError);
-    else expect(cls.fromJson(input).toJson()).toEqual(expected);
+    else {
+      const out = cls.fromJson(input).toJson() as Record<string, unknown>;
+      expect(out).toEqual(expected);
+      // toJson writes the keys in their table order.
+      expect(Object.keys(out)).toEqual(Object.keys(expected as object));
+    }
   });
 
   it('a stored record reads back the same (JSON text round trip)', () => {

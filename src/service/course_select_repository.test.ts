@@ -329,11 +329,16 @@ describe('failures', () => {
     ['a sign-in token the maker does not know', () => (student.signInToken = 'forged')],
     ['no sign-in token at all', () => (student.signInToken = null)],
     ['another student number', () => (student.staffId = B)],
-  ])('auth with %s is refused as unauthorised', async (_, spoil) => {
+  ])('auth with %s is refused as unauthorised, and the token held from before goes', async (_, spoil) => {
+    const held = await CourseSelectRepository.auth();
     spoil();
     const e = await failOf(CourseSelectRepository.auth());
     expect(e.payload).toBeInstanceOf(HttpCourseUnAuth);
     expect(CourseSelectRepository.http.interceptor.token).toBeNull();
+    // the held service token is never offered in place of a sign-in token
+    const sent = srv.requests(SEL + '/auth')[1].headers.token;
+    expect(sent).toBe(student.signInToken === null ? undefined : fingerprint(student.signInToken));
+    expect(sent).not.toBe(fingerprint(held));
   });
 
   it('other status codes are HttpCourseError with the service message, a default error', async () => {
@@ -436,14 +441,24 @@ describe('failures', () => {
   });
 
   it.each([
-    ['2025-01-06T10:00:00Z', true],
-    ['2025-01-06 10:00:00', true],
-    ['2025-01-06', true],
-    ['2025', false],
-    ['06/01/2025', false],
-    ['', false],
-  ])('parseIsoDateTime(%j) parses: %s', (text, ok) => {
-    expect(parseIsoDateTime(text) !== null).toBe(ok);
+    ['2025-01-06T10:00:00Z', () => Date.UTC(2025, 0, 6, 10)],
+    ['2025-01-06T18:00:00+08:00', () => Date.UTC(2025, 0, 6, 10)],
+    ['2025-01-06 10:00:00', () => new Date(2025, 0, 6, 10).getTime()],
+    ['2025-01-06', () => new Date(2025, 0, 6).getTime()],
+    ['2025', () => null],
+    ['06/01/2025', () => null],
+    ['2025-02-30T00:00:00Z', () => null],
+    ['', () => null],
+  ])('parseIsoDateTime(%j): no zone is local time', (text, at) => {
+    // A zone away from UTC, so local and UTC readings differ.
+    const tz = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
+    try {
+      expect(parseIsoDateTime(text)?.getTime() ?? null).toBe(at());
+    } finally {
+      if (tz === undefined) delete process.env.TZ;
+      else process.env.TZ = tz;
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { HttpCourse, currentCourseSelectStudent } from '../config/net/http_cours
 import { asList, asObject, JsonTypeError } from '../models/json';
 import { CourseSelectItem } from '../models/course_select_item';
 import { CourseSelectInfo } from '../models/course_select_info';
+import { DateTime } from '../models/date_time';
 
 /** Result code of a select or drop answer that carries no result. */
 export const COURSE_SELECT_NO_RESULT = -1;
@@ -15,13 +16,14 @@ export interface ListOptions {
   refresh?: boolean;
 }
 
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}(?::\d{2}(?::\d{2}(?:[.,]\d+)?)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** An ISO 8601 date-time as a Date (shown in local time), or null when it is not one. */
+/**
+ * An ISO 8601 date-time as a Date (shown in local time), or null when it is not one.
+ * A text without a zone is local time, as ISO 8601 says (`new Date` reads a bare date as UTC).
+ */
 export function parseIsoDateTime(text: unknown): Date | null {
-  if (typeof text !== 'string' || !ISO_DATE_TIME.test(text.trim())) return null;
-  const d = new Date(text.trim());
-  return Number.isNaN(d.getTime()) ? null : d;
+  if (typeof text !== 'string') return null;
+  const d = DateTime.tryParse(text);
+  return d === null ? null : new Date(d.getTime());
 }
 
 /** The course-selection service's operations; one client for the process. */
@@ -61,7 +63,9 @@ export class CourseSelectRepository {
   static async auth(): Promise<string> {
     const http = CourseSelectRepository.http;
     const signIn = currentCourseSelectStudent().signInToken;
-    const data = await http.post('/auth', undefined, { sensitive: true, headers: signIn ? { token: signIn } : {} });
+    // Without a sign-in token no "token" goes at all, never the service token held from before.
+    const header: Partial<AxiosRequestConfig> = { headers: { token: signIn ?? false } };
+    const data = await http.post('/auth', undefined, { sensitive: true, extra: header });
     const o = asObject(data, '/auth');
     const token = o.token;
     if (typeof token !== 'string' || token === '') throw new JsonTypeError('/auth.token', 'string', token ?? null);

@@ -53,6 +53,10 @@ function headerValue(config: InternalAxiosRequestConfig | undefined, name: strin
   return typeof v === 'string' ? v : undefined;
 }
 
+function isSignOn(config: InternalAxiosRequestConfig | undefined): boolean {
+  return (config?.url ?? '').split('?')[0] === '/auth';
+}
+
 /** Adds the student number to every request and unwraps {"status", "data"}. */
 export class CourseApiInterceptor implements Interceptor {
   /** Service token of the last successful sign-on. */
@@ -90,9 +94,10 @@ export class CourseApiInterceptor implements Interceptor {
     const status = _Status.fromJson(asObject(body.status, 'course-selection answer.status'));
     if (status.code === 200) return body.data === undefined ? null : body.data;
     if (status.code === 401) {
-      // A late refusal of an older token must not drop a newer sign-on.
+      // A late refusal of an older token must not drop a newer sign-on; a refused sign-on
+      // (which carried the sign-in token) drops the held one.
       const sent = headerValue(response.config, 'token');
-      if (sent === undefined || sent === this.token) this.token = null;
+      if (sent === undefined || sent === this.token || isSignOn(response.config)) this.token = null;
       throw new HttpCourseUnAuth('token失效', 401);
     }
     throw new HttpCourseError(status.msg ?? '', status.code);
