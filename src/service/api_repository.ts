@@ -50,8 +50,8 @@ function id(v: string | null | undefined, what: string): string {
 export function isServerRefusal(e: unknown): boolean {
   if (!(e instanceof HttpFailure)) return false;
   if (e.kind === HttpFailureKind.response) return true;
-  // An envelope refusal carries its msg (or none); a decoding failure carries the error itself.
-  return e.kind === HttpFailureKind.other && !!e.response && isJsonObject(e.response.data) && (e.payload === null || typeof e.payload === 'string');
+  // An envelope refusal is marked by the envelope stage; a decoding failure is not a refusal.
+  return e.kind === HttpFailureKind.other && e.refusal;
 }
 
 /** Maker API operations; one client for the process, made on first use. */
