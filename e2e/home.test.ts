@@ -73,6 +73,13 @@ describe('home tab', () => {
     await expect.poll(() => bar.getAttribute('data-collapsed')).toBe('true');
     await expect.poll(() => bar.getByTestId('home-week').textContent()).toBe('Week 3');
     await shot(page, 'home-tab-collapsed');
+    // The tab is kept across tab switches: still collapsed, at the same offset.
+    await page.getByTestId('tab-ic_news').click();
+    await page.waitForTimeout(600);
+    await page.getByTestId('tab-ic_zel').click();
+    await page.waitForTimeout(600);
+    expect(await bar.getAttribute('data-collapsed')).toBe('true');
+    expect(await page.getByTestId('home-content').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop)).toBe(131);
     await scrollHome(page, 130);
     expect(await bar.getAttribute('data-collapsed')).toBe('true');
     await scrollHome(page, 129);
@@ -106,6 +113,24 @@ describe('home tab', () => {
     } finally {
       e.server.state.faults = [];
     }
+    await context.close();
+  });
+});
+
+describe('a failed start', () => {
+  it('the calendar error page retries, and the tab then opens', async () => {
+    const { page, context } = await e.newPage();
+    e.server.fault({ path: '/maker/v2/openapi/public/timeline/*', status: 500, body: '{"message":"timeline down"}' });
+    try {
+      await signIn(page, e.server.url);
+      const error = page.getByTestId('home-page').getByTestId('view-state-error');
+      await error.waitFor({ timeout: 15000 });
+      await shot(page, 'home-start-failed');
+    } finally {
+      e.server.state.faults = [];
+    }
+    await page.getByTestId('home-page').getByRole('button', { name: '重试' }).click();
+    await page.getByTestId('schedule-card').waitFor({ timeout: 15000 });
     await context.close();
   });
 });
@@ -181,6 +206,75 @@ describe('timetable page', () => {
     expect(await detail.innerText()).toContain('1-17, 单周');
     expect(await detail.innerText()).toContain('10:00-11:35');
     await shot(page, 'schedule-detail');
+    await context.close();
+  });
+});
+
+describe('two students in one run', () => {
+  const FIRST = ['高等数学', '大学英语', '大学物理', '数据结构', '体育', '计算机网络', '线性代数', '形势与政策', '概率论与数理统计', '美术鉴赏', '软件工程', '计算机组成原理'];
+  const SECOND = ['中国古代文学', '现代汉语', '书法'];
+  const shownCourses = async (page: Page) => {
+    const week = page.locator('.swiper-slide-active ion-content.schedule-week');
+    await week.waitFor({ timeout: 15000 });
+    return week.getByTestId('schedule-course').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.course!));
+  };
+  const openTimetable = async (page: Page) => {
+    await page.locator('.schedule-card-link').click();
+    await page.getByTestId('schedule-page').waitFor();
+    await page.waitForTimeout(800); // the page's slide-in
+  };
+  const enabledCards = async (page: Page) => {
+    await page.evaluate(() => (window as unknown as { __shell: { pushNamed(n: string): void } }).__shell.pushNamed('/cardManager'));
+    const manager = page.getByTestId('card-manager');
+    await manager.locator('ion-item-sliding').first().waitFor();
+    return manager.locator('ion-item-sliding[data-testid^="enabled-"]').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.testid!.slice(8)));
+  };
+
+  const back = async (page: Page) => {
+    await page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
+    await page.waitForTimeout(600);
+  };
+
+  // On the device's own clock: every course of the term shows on the timetable (greyed when not on), whatever the week.
+  it("after sign-out the next student's home tab and timetable show nothing of the first", async () => {
+    e.server.reset();
+    const { page, context } = await e.newPage();
+    await signIn(page, e.server.url);
+    await page.getByTestId('schedule-card').waitFor({ timeout: 15000 });
+    expect(await enabledCards(page)).toEqual(['我的课表', '阳光长跑', '一卡通', '考试成绩', '非空教室', '电费', '我的图书', '考试安排']);
+    await back(page);
+    await openTimetable(page);
+    await expect.poll(async () => (await shownCourses(page)).some((c) => FIRST.includes(c))).toBe(true);
+    await back(page);
+
+    await page.getByTestId('tab-ic_more').click();
+    await page.getByTestId('more-setting').click();
+    await page.getByTestId('setting-page').waitFor();
+    await page.getByTestId('setting-signout').click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await page.getByTestId('login-page').waitFor({ timeout: 10000 });
+    // The app starts afresh at "/login" and says so; sign in only after that.
+    await expect.poll(() => page.locator('ion-toast.tolva-native-toast').first().evaluate((t) => (t as HTMLIonToastElement).message)).toBe('退出登录');
+    await page.getByTestId('login-user').locator('input').fill('2021002002');
+    await page.getByTestId('login-pass').locator('input').fill('tolva-second');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('schedule-card').waitFor({ timeout: 15000 });
+
+    const rows = await cardRows(page);
+    expect(rows.filter((r) => !SECOND.includes(r.course))).toEqual([]);
+    await shot(page, 'home-second-student');
+    await openTimetable(page);
+    await expect.poll(() => shownCourses(page)).toEqual(expect.arrayContaining(SECOND));
+    expect((await shownCourses(page)).filter((c) => !SECOND.includes(c))).toEqual([]);
+    await shot(page, 'schedule-second-student');
+    await back(page);
+    // No "cardEnabled" of their own: all eight in candidate order, not the first student's order.
+    expect(await enabledCards(page)).toEqual(['阳光长跑', '一卡通', '我的课表', '我的图书', '考试安排', '考试成绩', '非空教室', '电费']);
+    // Nothing of the first student's map reached the second's.
+    await page.waitForTimeout(300);
+    const second = (await fetch(e.server.url + '/__control/db/config').then((r) => r.json() as Promise<Record<string, Record<string, unknown>>>))['2021002002'];
+    expect(Object.keys(second)).not.toContain('cardEnabled');
+    expect(Object.keys(second)).not.toContain('selection_readme');
     await context.close();
   });
 });

@@ -5,6 +5,7 @@ import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../provider/
 import { SchoolDateModel } from '../../../../view_model/school_date_model';
 import { temperatureText, type WeatherModel } from '../../../../view_model/weather_model';
 import { AssetWrap } from '../../../../config/asset_wrap';
+import { clampWeek } from './schedule/schedule_config';
 
 const kWeatherFallback = AssetWrap.weather('unknown.svg');
 
@@ -44,15 +45,19 @@ export function WeatherTitleWidget(props: { model: WeatherModel }) {
   );
 }
 
+/** The bar title; a week that is missing or outside the term is shown clamped, like the timetable's pager. */
+export function weekTitleText(week: number | null | undefined): string {
+  return 'Week ' + clampWeek(week);
+}
+
 /** The collapsed title: the teaching week of today's record. */
 export function SchoolWeekTitleWidget() {
   const model = useAppModel(SchoolDateModel);
   if (model.isBusy) return <IonSpinner name="circular" className="home-week-spinner" />;
   if (model.isError) return <span className="home-week">{'error ' + (model.viewStateError?.message ?? '')}</span>;
-  const week = model.week;
   return (
     <span className="home-week" data-testid="home-week">
-      {week === null ? 'Week -' : 'Week ' + week}
+      {weekTitleText(model.week)}
     </span>
   );
 }
