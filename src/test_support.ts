@@ -2,7 +2,8 @@
 import { HttpFailure } from './config/net/http_failure';
 import { ViewStateModel } from './provider/view_state_model';
 import type { ViewStateError } from './provider/view_state';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { JsonTypeError } from './models/json';
 import { startTestServer, type TestServer } from '../server/testing';
 import { settings } from './config/settings';
 import { ApiRepository } from './service/api_repository';
@@ -63,4 +64,21 @@ export function useSignedInDemoServer(staffId = '2021001001'): { readonly srv: T
     ApiRepository.api.updateToken(handle.srv.token(staffId));
   });
   return handle;
+}
+
+/** A record table row whose conversion must fail. */
+export const FAIL = 'fail' as const;
+export type RecordClass = { fromJson(j: unknown): { toJson(): unknown } };
+export type RecordRow = [name: string, cls: RecordClass, input: unknown, expected: unknown];
+
+/** One test per row: fromJson then toJson gives the expected JSON, in table key order, or fails with a type error. */
+export function itRoundTrips(rows: RecordRow[]): void {
+  it.each(rows)('%s', (_n, cls, input, expected) => {
+    if (expected === FAIL) expect(() => cls.fromJson(input)).toThrow(JsonTypeError);
+    else {
+      const out = cls.fromJson(input).toJson() as Record<string, unknown>;
+      expect(out).toEqual(expected);
+      expect(Object.keys(out)).toEqual(Object.keys(expected as object));
+    }
+  });
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig, AppPermissionItem, ApkRelease, DeveloperItem, DiscoverItem, DiscoverLinkItem, UserAvatar, WeatherItem } from './app';
 import { JsonTypeError } from './json';
+import { FAIL, itRoundTrips, type RecordClass } from '../test_support';
 
-const FAIL = 'fail' as const;
-type Cls = { fromJson(j: unknown): { toJson(): unknown } };
+type Cls = RecordClass;
 
 const release = { build: 25, desc: '修复', url: 'https://x/a.apk', version: 'v5.3.0' };
 const dev = { blog: '', github: 'https://github.com/a', name: '程岚', portrait: 'https://x/p.svg', post: '开发' };
@@ -47,15 +47,7 @@ describe('app records: fromJson then toJson', () => {
     ['UserAvatar of a list', UserAvatar, [], FAIL],
     ['WeatherItem of none', WeatherItem, null, FAIL],
   ];
-  it.each(rows)('%s', (_n, cls, input, expected) => {
-    if (expected === FAIL) expect(() => cls.fromJson(input)).toThrow(JsonTypeError);
-    else {
-      const out = cls.fromJson(input).toJson() as Record<string, unknown>;
-      expect(out).toEqual(expected);
-      // toJson writes the keys in their table order.
-      expect(Object.keys(out)).toEqual(Object.keys(expected as object));
-    }
-  });
+  itRoundTrips(rows);
 
   it('records made in code start with [] for their list fields', () => {
     expect(new AppConfig().cardDisabled).toEqual([]);

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApiToken, User, UserAuth } from './user';
 import { DateTime } from './date_time';
-import { JsonTypeError } from './json';
+import { FAIL, itRoundTrips, type RecordClass } from '../test_support';
 
-const FAIL = 'fail' as const;
 const user = { StaffID: '2021001001', UserName: '林晓舟', ClassID: '计科2101', UnitCode: '0701', UnitName: '计算机与信息学院', IDType: 1, Sex: '男' };
 const nullUser = { StaffID: null, UserName: null, ClassID: null, UnitCode: null, UnitName: null, IDType: null, Sex: null };
 
-type Cls = { fromJson(j: unknown): { toJson(): unknown } };
+type Cls = RecordClass;
 
 describe('sign-in records: fromJson then toJson', () => {
   const rows: [string, Cls, unknown, unknown][] = [
@@ -35,15 +34,7 @@ describe('sign-in records: fromJson then toJson', () => {
     ['UserAuth, user not an object', UserAuth, { user: 'x' }, FAIL],
     ['UserAuth, a wrong type inside a part', UserAuth, { user: { ...user, IDType: '1' } }, FAIL],
   ];
-  it.each(rows)('%s', (_n, cls, input, expected) => {
-    if (expected === FAIL) expect(() => cls.fromJson(input)).toThrow(JsonTypeError);
-    else {
-      const out = cls.fromJson(input).toJson() as Record<string, unknown>;
-      expect(out).toEqual(expected);
-      // toJson writes the keys in their table order.
-      expect(Object.keys(out)).toEqual(Object.keys(expected as object));
-    }
-  });
+  itRoundTrips(rows);
 
   it('a stored record reads back the same (JSON text round trip)', () => {
     const auth = UserAuth.fromJson({ token: { staffId: 'a', token: 't', expire: '2021-09-01T08:00:00Z' }, user });

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { JsonTypeError } from '../json';
 import { ElecBuildItem } from './elec_build_item';
 import { ElecFloorItem } from './elec_floor_item';
 import { ElecRoomItem } from './elec_room_item';
 import { ElecHistoryDetailItem, ElecHistoryItem } from './elec_history_item';
+import { FAIL, itRoundTrips, type RecordClass } from '../../test_support';
 
-const FAIL = 'fail' as const;
-type Cls = { fromJson(j: unknown): { toJson(): unknown } };
+type Cls = RecordClass;
 
 const reading = { time: '2025-03-06 00:05:17', balance: '12.9' };
 const record = { building_name: '东区1号楼', floor_name: '2层', room_name: '203', history: [reading] };
@@ -31,15 +30,7 @@ describe('electricity records: fromJson then toJson', () => {
     ['ElecHistoryItem of none', ElecHistoryItem, null, FAIL],
     ['ElecHistoryDetailItem, absent keys', ElecHistoryDetailItem, {}, { time: null, balance: null }],
   ];
-  it.each(rows)('%s', (_n, cls, input, expected) => {
-    if (expected === FAIL) expect(() => cls.fromJson(input)).toThrow(JsonTypeError);
-    else {
-      const out = cls.fromJson(input).toJson() as Record<string, unknown>;
-      expect(out).toEqual(expected);
-      // toJson writes the keys in their table order.
-      expect(Object.keys(out)).toEqual(Object.keys(expected as object));
-    }
-  });
+  itRoundTrips(rows);
 
   it('history keeps the server order and is none only when not sent', () => {
     const two = ElecHistoryItem.fromJson({ ...noHistory, history: [reading, { time: 'b', balance: '1' }] });

@@ -6,9 +6,9 @@ import { LibHistoryItem } from './lib_history_item';
 import { LibLentItem } from './lib_lent_item';
 import { LibBookEntityItem, LibBookItem } from './lib_book_item';
 import { LibCollectItem } from './lib_collect_item';
+import { FAIL, itRoundTrips, type RecordClass } from '../../test_support';
 
-const FAIL = 'fail' as const;
-type Cls = { fromJson(j: unknown): { toJson(): unknown } };
+type Cls = RecordClass;
 
 const hit = { author: '路遥', id_book: '0001', name: '平凡的世界', num: 'I247', position: '二楼' };
 const lent = { author: '路遥', date_deadline: '2025-04-01', date_surplus: 5, id_entity: 'E1', id_book: '0001', name: '平凡的世界', position: '二楼', publisher: '人民文学', times_renew: '2' };
@@ -43,15 +43,7 @@ describe('library records: fromJson then toJson', () => {
     ['LibCollectItem, no author writes null', LibCollectItem, { bookId: '1', title: 't' }, { bookId: '1', title: 't', author: null }],
     ['LibCollectItem, bookId a number', LibCollectItem, { bookId: 1 }, FAIL],
   ];
-  it.each(rows)('%s', (_n, cls, input, expected) => {
-    if (expected === FAIL) expect(() => cls.fromJson(input)).toThrow(JsonTypeError);
-    else {
-      const out = cls.fromJson(input).toJson() as Record<string, unknown>;
-      expect(out).toEqual(expected);
-      // toJson writes the keys in their table order.
-      expect(Object.keys(out)).toEqual(Object.keys(expected as object));
-    }
-  });
+  itRoundTrips(rows);
 
   it('a loan writes id_entity before id_book', () => {
     expect(Object.keys(LibLentItem.fromJson(lent).toJson())).toEqual(['author', 'date_deadline', 'date_surplus', 'id_entity', 'id_book', 'name', 'position', 'publisher', 'times_renew']);
