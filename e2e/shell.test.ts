@@ -107,6 +107,16 @@ describe('start and sign-in', () => {
 });
 
 describe('sign-in page', () => {
+  it('"忘记密码" opens the university\'s password page outside the app', async () => {
+    const { page, context } = await e.newPage();
+    await page.goto(e.server.url + '/');
+    await page.getByTestId('login-page').waitFor();
+    const [opened] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: '忘记密码' }).click()]);
+    await opened.waitForLoadState();
+    expect(new URL(opened.url()).pathname).toBe('/pages/cas/pwd');
+    await context.close();
+  });
+
   it('validates on press, guards double presses, and shows the permissions notice', async () => {
     const { page, context } = await e.newPage();
     await page.goto(e.server.url + '/');

@@ -9,6 +9,7 @@ import { UserModel } from '../../view_model/user_model';
 import { LarkbayStudioLogo } from './larkbay_studio_logo';
 import { log } from '../../util/log';
 import './shell_pages.css';
+import { Launcher } from '../platform/launcher';
 
 /** A text value that parts of the page can listen to. */
 class TextController {
@@ -75,10 +76,11 @@ function LoginForm(props: {
   onAgree: (v: boolean) => void;
 }) {
   const router = useMyRouter();
+  // Through the launcher, so the address (a setting) passes the same scheme check as every outside link.
   const openPasswordPage = () => {
-    void import('@capacitor/browser')
-      .then(({ Browser }) => Browser.open({ url: settings.casPasswordUrl }))
-      .catch(() => log.debug('LoginForm: the password page could not be opened'));
+    void Launcher.open(settings.casPasswordUrl).then((ok) => {
+      if (!ok) log.debug('LoginForm: the password page could not be opened');
+    });
   };
   return (
     <form className="login-form" onSubmit={(e) => e.preventDefault()} noValidate>
