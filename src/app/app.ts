@@ -7,6 +7,7 @@ import { OpenRepository } from '../service/open_repository';
 import { credentialStore } from './platform/credential_store';
 import { pushClient } from './platform/push_client';
 import { log } from '../util/log';
+import { session } from '../config/session';
 import { showToast } from '../util/toast';
 
 /** A toast to show once the app has started again after a reload. */
@@ -119,3 +120,6 @@ export class App {
     App.initialized = false;
   }
 }
+
+// The layers below read the student through the session port, never through App.
+session.bind(() => ({ staffId: App.user?.user?.staffID ?? null, signInToken: App.user?.token?.token ?? null }));

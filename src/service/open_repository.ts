@@ -6,7 +6,7 @@ import { ScheduleItem } from '../models/schedule_item';
 import { ExamItem, ExamScoreItem } from '../models/exam_item';
 import { CardRecord, CardRemain } from '../models/card_item';
 import { RoomItem } from '../models/room_item';
-import { App } from '../app/app';
+import { session } from '../config/session';
 import { getCurrentDateCode } from '../util/utils';
 import { log } from '../util/log';
 
@@ -44,8 +44,8 @@ export class OpenRepository {
 
   /** The signed-in student's number, read at each use. */
   static get id(): string {
-    const id = App.user?.user?.staffID;
-    if (typeof id !== 'string' || id === '') throw new OpenApiNotReady('未登录：没有学号');
+    const id = session.staffId;
+    if (id === null) throw new OpenApiNotReady('未登录：没有学号');
     return id;
   }
 

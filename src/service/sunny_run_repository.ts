@@ -3,7 +3,7 @@ import { path } from '../config/net/path';
 import { settings } from '../config/settings';
 import { JsonTypeError, asList, asObject } from '../models/json';
 import { RunAchievement, RunGroup, RunInfo } from '../models/sun_run_item';
-import { App } from '../app/app';
+import { session } from '../config/session';
 import { OpenApiNotReady } from './open_repository';
 
 /** The sunny-run attendance service and the maker's endpoint for the days left. Plain JSON, no token. */
@@ -45,8 +45,8 @@ export class SunnyRunRepository {
 
   /** Days left in the period; null when the answer has none. */
   static async getRestDays(): Promise<number | null> {
-    const staffId = App.user?.user?.staffID;
-    if (typeof staffId !== 'string' || staffId === '') throw new OpenApiNotReady('未登录：没有学号');
+    const staffId = session.staffId;
+    if (staffId === null) throw new OpenApiNotReady('未登录：没有学号');
     const data = await SunnyRunRepository.http2.get('sunnySport', { params: { staffId } });
     const v = asObject(data, 'sunnySport').restDay;
     if (v === undefined || v === null) return null;

@@ -9,18 +9,14 @@ import { openSqliteStore } from '../sqlite_store';
 import { buildSqliteCacheStorage } from '../sqlite_cache_storage';
 import { asObject, defineRecord, f, isJsonObject } from '../../models/json';
 import { log } from '../../util/log';
-import { App } from '../../app/app';
+import { session, type SessionStudent } from '../session';
 
 /** Who is asking: the signed-in student's number and sign-in token. */
-export interface CourseSelectStudent {
-  staffId: string | null;
-  signInToken: string | null;
-}
+export type CourseSelectStudent = SessionStudent;
 
-/** The signed-in student of `App.user`. */
+/** The signed-in student of the session port. */
 export function appStudent(): CourseSelectStudent {
-  const u = App.user;
-  return { staffId: u?.user?.staffID ?? null, signInToken: u?.token?.token ?? null };
+  return session.student;
 }
 
 let studentSource: () => CourseSelectStudent = appStudent;
