@@ -1,5 +1,6 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
+import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { Ctx, Reply, Router } from '../router';
 import type { State } from '../state';
@@ -77,12 +78,8 @@ export default function register(r: Router): void {
       return { status: 200, body, contentType: TYPES['.apk'], headers: { 'cache-control': 'no-store' } };
     }
     // Without a total size: answer chunked, as some download servers do.
-    const res = ctx.res;
-    res.writeHead(200, { 'content-type': TYPES['.apk'], 'cache-control': 'no-store', 'transfer-encoding': 'chunked' });
     const half = Math.floor(body.length / 2);
-    res.write(body.subarray(0, half));
-    res.end(body.subarray(half));
-    return { status: 200 };
+    return { status: 200, body: Readable.from([body.subarray(0, half), body.subarray(half)]), contentType: TYPES['.apk'], headers: { 'cache-control': 'no-store' } };
   };
   r.get('/files/release/:name', serveRelease);
   r.add('HEAD', '/files/release/:name', serveRelease);

@@ -21,12 +21,10 @@ export default function register(r: Router): void {
   r.post('/maker/base/avatar/upload', (ctx) => {
     const a = owner(ctx);
     if (isReply(a)) return a;
-    if (ctx.rawBody.length > AVATAR_LIMIT + 64 * 1024) return envelope(null, 413, '图片过大', 413);
-    const parts = parseMultipart(ctx.header('content-type'), ctx.rawBody);
-    if (!parts) return badRequest('请上传头像图片');
-    if (parts.length !== 1 || parts[0].name !== 'avatar' || parts[0].filename === null) return badRequest('请上传头像图片');
+    const parts = ctx.parts();
+    if (!parts || parts.length !== 1 || parts[0].name !== 'avatar' || parts[0].filename === null) return badRequest('请上传头像图片');
+    if (parts[0].truncated) return envelope(null, 413, '图片过大', 413);
     const bytes = parts[0].data;
-    if (bytes.length > AVATAR_LIMIT) return envelope(null, 413, '图片过大', 413);
     // The type comes from the bytes, never from the client's name or header.
     const type = pictureType(bytes);
     if (!type) return envelope(null, 415, '仅支持 PNG 或 JPEG 图片', 415);
@@ -35,7 +33,7 @@ export default function register(r: Router): void {
     const url = '/files/avatar/' + name;
     (db(ctx).maker_avatars ??= {})[a.staffId] = url;
     return envelope({ staffID: a.staffId, url: absolute(ctx, url) });
-  });
+  }, { multipart: { fileLimit: AVATAR_LIMIT } });
 
   const releases = (ctx: Ctx) => (db(ctx).maker_releases ?? []) as { build: number }[];
   r.get('/maker/base/release', (ctx) => envelope(withAbsolute(ctx, releases(ctx), ['url'])));
@@ -55,46 +53,6 @@ export default function register(r: Router): void {
     return envelope(withAbsolute(ctx, list, ['url']));
   });
   r.get('/maker/v2/weather/weather', (ctx) => envelope(db(ctx).maker_weather ?? null));
-}
-
-export interface Part {
-  name: string | null;
-  filename: string | null;
-  type: string | null;
-  data: Buffer;
-}
-
-/** A multipart/form-data body split into its parts; null when it is not one. */
-export function parseMultipart(contentType: string | undefined, body: Buffer): Part[] | null {
-  if (!contentType || !/^multipart\/form-data/i.test(contentType)) return null;
-  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
-  const boundary = m?.[1] ?? m?.[2]?.trim();
-  if (!boundary) return null;
-  const delim = Buffer.from('--' + boundary);
-  const parts: Part[] = [];
-  let pos = body.indexOf(delim);
-  if (pos < 0) return null;
-  for (;;) {
-    pos += delim.length;
-    if (body.subarray(pos, pos + 2).toString() === '--') return parts;
-    if (body.subarray(pos, pos + 2).toString() !== '\r\n') return null;
-    pos += 2;
-    const headEnd = body.indexOf('\r\n\r\n', pos);
-    if (headEnd < 0) return null;
-    const head = body.subarray(pos, headEnd).toString('utf8');
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delim]), headEnd + 4);
-    if (next < 0) return null;
-    const disp = /^content-disposition:\s*form-data(.*)$/im.exec(head)?.[1] ?? null;
-    if (disp === null) return null;
-    const param = (k: string) => new RegExp(';\\s*' + k + '="([^"]*)"', 'i').exec(disp)?.[1] ?? null;
-    parts.push({
-      name: param('name'),
-      filename: param('filename'),
-      type: /^content-type:\s*(.+)$/im.exec(head)?.[1]?.trim() ?? null,
-      data: body.subarray(headEnd + 4, next),
-    });
-    pos = next + 2;
-  }
 }
 
 export function pictureType(b: Buffer): 'image/png' | 'image/jpeg' | null {

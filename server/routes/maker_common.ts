@@ -11,17 +11,19 @@ const STAFF_KEYS = ['staffId', 'staffID', 'StaffID', 'staff_id'];
 
 /**
  * The signed-in student, or the refusal: no live token → 401; a student number in
- * the path, the query or a JSON body that is not the token's owner → 403.
+ * the path, the query or the body that is not the token's owner → 403.
  */
 export function owner(ctx: Ctx, ...pathIds: string[]): Authed | Reply {
   const a = makerUser(ctx);
   if (isReply(a)) return a;
   const given: unknown[] = [...pathIds];
   for (const k of STAFF_KEYS) for (const v of ctx.query.getAll(k)) given.push(v);
-  const body = (ctx.header('content-type') ?? '').includes('json') ? ctx.json<unknown>() : undefined;
+  // Whatever the body's kind: a JSON or form body's fields, a multipart body's plain fields.
+  const body = ctx.body;
   if (body && typeof body === 'object' && !Array.isArray(body)) {
-    for (const k of STAFF_KEYS) if (k in body) given.push((body as Record<string, unknown>)[k]);
+    for (const k of STAFF_KEYS) if (Object.hasOwn(body, k)) given.push((body as Record<string, unknown>)[k]);
   }
+  for (const p of ctx.parts() ?? []) if (p.filename === null && STAFF_KEYS.includes(p.name)) given.push(p.data.toString('utf8'));
   if (given.some((v) => v !== a.staffId)) return forbidden();
   return a;
 }

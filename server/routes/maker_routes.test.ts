@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { startTestServer, type TestServer } from '../testing';
-import { parseMultipart } from './maker_app';
 
 const A = '2021001001';
 const B = '2021002002';
@@ -165,17 +164,21 @@ describe('avatar upload', () => {
     expect((await fetch(two)).status).toBe(404);
   });
 
-  it('the multipart reader keeps file names and bytes exactly', () => {
+  it('the multipart reader keeps file names and bytes exactly', async () => {
+    const token = srv.token(A);
     const body = Buffer.concat([
       Buffer.from('--XyZ\r\nContent-Disposition: form-data; name="avatar"; filename="avatar-1"\r\nContent-Type: image/png\r\n\r\n'),
       PNG,
       Buffer.from('\r\n--XyZ--\r\n'),
     ]);
-    const parts = parseMultipart('multipart/form-data; boundary=XyZ', body)!;
-    expect(parts.map((p) => [p.name, p.filename, p.type])).toEqual([['avatar', 'avatar-1', 'image/png']]);
-    expect(parts[0].data.equals(PNG)).toBe(true);
-    expect(parseMultipart('multipart/form-data; boundary=XyZ', Buffer.from('--XyZ\r\nbroken'))).toBeNull();
-    expect(parseMultipart('application/json', body)).toBeNull();
+    const r = await call('POST', '/maker/base/avatar/upload', { token, body, type: 'multipart/form-data; boundary=XyZ' });
+    expect(r.status).toBe(200);
+    const stored = Buffer.from(await (await fetch((r.json!.data as { url: string }).url)).arrayBuffer());
+    expect(stored.equals(PNG)).toBe(true);
+    expect(srv.requests('/maker/base/avatar/upload').at(-1)?.body).toBe('[multipart ' + body.length + ' bytes]');
+    const broken = await call('POST', '/maker/base/avatar/upload', { token, body: '--XyZ\r\nbroken', type: 'multipart/form-data; boundary=XyZ' });
+    expect([broken.status, broken.json?.code]).toEqual([400, 400]);
+    expect(srv.state.db.maker_avatars[A]).toBe((r.json!.data as { url: string }).url.slice(srv.url.length));
   });
 });
 

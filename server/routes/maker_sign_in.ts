@@ -46,7 +46,7 @@ export default function register(r: Router): void {
   r.post('/maker/base/config', (ctx) => {
     const a = owner(ctx);
     if (isReply(a)) return a;
-    if (ctx.rawBody.length > CONFIG_LIMIT) return envelope(null, 413, '配置过大', 413);
+    if (ctx.bodySize > CONFIG_LIMIT) return envelope(null, 413, '配置过大', 413);
     const body = ctx.json<unknown>();
     if (!body || typeof body !== 'object' || Array.isArray(body)) return envelope(null, 400, '配置格式错误', 400);
     const all = (ctx.state.db.config ??= {}) as Record<string, Record<string, unknown>>;
