@@ -40,6 +40,7 @@ const isApi = (path: string) => API_PREFIXES.some((p) => path.startsWith(p));
 /** What a refusal says to the student, by status. */
 const REFUSALS: Record<number, string> = {
   400: '请求格式错误',
+  403: 'Forbidden',
   404: 'Not found',
   405: 'Method not allowed',
   413: '请求过大',

@@ -79,6 +79,12 @@ describe('the built app', () => {
     expect((await get('/index.html', {}, 'POST')).status).toBe(405);
   });
 
+  it('a file built after start is served as it is now', async () => {
+    writeFileSync(join(top, 'dist', 'assets', 'late-Q1w2E3r4.js'), 'export {};');
+    const r = await get('/assets/late-Q1w2E3r4.js');
+    expect([r.status, r.body.toString(), r.headers['cache-control']]).toEqual([200, 'export {};', IMMUTABLE]);
+  });
+
   it.each([
     '/../secret.txt',
     '/%2e%2e/secret.txt',
@@ -90,7 +96,7 @@ describe('the built app', () => {
     '/assets/../../secret.txt',
   ])('%s stays inside the build', async (path) => {
     const r = await get(path);
-    expect(r.status).toBe(404);
+    expect([403, 404]).toContain(r.status);
     expect(r.body.toString()).not.toContain('SECRET');
   });
 });

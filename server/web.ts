@@ -16,8 +16,9 @@ export function cacheControlOf(root: string, file: string): string {
 
 /**
  * The built app: its files compressed as the browser accepts, and index.html for the
- * app's own paths. Only the files present at start are served, each under its own
- * route, so no request path is ever joined into a file path.
+ * app's own paths. A file path is checked by @fastify/static (no ".." or "//" segments,
+ * nothing outside the build), and files are read as they are now, so a new build is
+ * served without a restart.
  */
 export async function registerWeb(web: FastifyInstance, dir: string): Promise<void> {
   const root = resolve(dir);
@@ -28,15 +29,17 @@ export async function registerWeb(web: FastifyInstance, dir: string): Promise<vo
   await web.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
   await web.register(fastifyStatic, {
     root,
-    wildcard: false,
+    serve: false,
     cacheControl: false,
     setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(root, file)),
   });
-  // The app routes by path: an unknown path without a file extension loads the app.
   web.route({
     method: ['GET', 'HEAD'],
     url: '/*',
-    handler: (req, reply) =>
-      extname(pathOf(req)) ? reply.code(404).type('text/plain; charset=utf-8').send('Not found') : reply.sendFile('index.html'),
+    handler: (req, reply) => {
+      const path = pathOf(req);
+      // The app routes by path: a path without a file extension loads the app.
+      return extname(path) ? reply.sendFile(path.slice(1)) : reply.sendFile('index.html');
+    },
   });
 }
