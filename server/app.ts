@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { Router, json, pathOf, queryOf, type Reply } from './router';
+import { Router, json, pathOf, queryOf, sendReply, type Reply } from './router';
 import { State, type Fault, type LoggedRequest } from './state';
 import { redactBody, redactHeaders } from './security';
 import { BODY_LIMIT, loggedBody, readMultipart, refuseUnaccepted, registerParsers } from './body';
@@ -151,7 +151,7 @@ async function registerApi(api: FastifyInstance, state: State, modules: RouteMod
   for (const m of modules) m.default?.(router);
   router.otherMethods(envelope405);
   for (const prefix of API_PREFIXES) {
-    api.all(prefix + '*', async (_req, reply) => reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify(envelope404().body)));
+    api.all(prefix + '*', async (_req, reply) => sendReply(reply, envelope404()));
   }
 }
 

@@ -71,6 +71,13 @@ describe('bodies are read by their content type', () => {
     expect(r.status).toBe(415);
   });
 
+  it('a multipart body of more files than any route takes is refused as too large', async () => {
+    const form = new FormData();
+    for (let i = 0; i < 5; i++) form.append('avatar', new Blob([new Uint8Array(16)]), i + '.png');
+    const r = await fetch(srv.url + '/maker/base/avatar/upload', { method: 'POST', headers: { token: srv.token(A) }, body: form });
+    expect([r.status, await r.json()]).toEqual([413, { code: 413, msg: '请求过大', data: null }]);
+  });
+
   it('a text/plain sign-in does not sign in, and the log keeps no password', async () => {
     const r = await send('POST', '/maker/login/api', JSON.stringify({ user: A, pass: 'tolva-demo' }), { 'content-type': 'text/plain' });
     expect(r.status).toBe(415);

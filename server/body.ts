@@ -15,6 +15,9 @@ export const DEFAULT_KINDS: readonly BodyKind[] = ['json', 'form'];
 /** Largest body of any request. */
 export const BODY_LIMIT = 20 * 1024 * 1024;
 
+/** Bounds on a multipart body beside the route's file size: no route takes more than a few parts. */
+const PART_LIMITS = { files: 4, fields: 16, parts: 20, fieldSize: 64 * 1024 };
+
 /** One part of a multipart/form-data body. */
 export interface Part {
   name: string;
@@ -98,7 +101,7 @@ export async function readMultipart(req: FastifyRequest): Promise<void> {
   const parts: Part[] = [];
   let size = 0;
   try {
-    for await (const p of req.parts({ limits: { fileSize } })) {
+    for await (const p of req.parts({ limits: { fileSize, ...PART_LIMITS } })) {
       const data = p.type === 'file' ? await p.toBuffer() : Buffer.from(String(p.value ?? ''));
       size += data.length;
       parts.push({

@@ -51,9 +51,7 @@ function findCourse(d: CourseSelectDb, xkkh: string): Course | undefined {
 
 /** JSON or URL-encoded body as a plain map. */
 function body(ctx: Ctx): Record<string, unknown> | null {
-  const type = ctx.header('content-type') ?? '';
-  if (type.includes('x-www-form-urlencoded')) return Object.fromEntries(ctx.form());
-  const b = ctx.json<unknown>();
+  const b = ctx.body;
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : null;
 }
 
