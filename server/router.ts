@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import { Readable } from 'node:stream';
-import { bodySize, kindOf, type BodyConfig, type BodyKind, DEFAULT_KINDS, type Part } from './body';
+import { bodySize, kindOf, type BodyConfig, DEFAULT_KINDS, type Part } from './body';
 import type { State } from './state';
 
 /**
@@ -128,7 +128,7 @@ export class Router {
     if (!known) this.methods.set(pattern, (known = new Set()));
     known.add(m);
     const config: BodyConfig = opts.multipart
-      ? { kinds: [...DEFAULT_KINDS, 'multipart'] satisfies BodyKind[], fileLimit: opts.multipart.fileLimit }
+      ? { kinds: [...DEFAULT_KINDS, 'multipart'], fileLimit: opts.multipart.fileLimit }
       : { kinds: DEFAULT_KINDS };
     this.app.route({
       method: m,
@@ -159,7 +159,6 @@ export class Router {
       this.app.route({
         method: rest,
         url: pattern,
-        config: { kinds: DEFAULT_KINDS } satisfies BodyConfig,
         handler: async (req, reply) => sendReply(reply, await answer(contextOf(req, this.state))),
       });
     }
