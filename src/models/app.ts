@@ -1,9 +1,8 @@
 import { defineRecord, f } from './json';
-import { item, listOrEmpty } from './record_fields';
 
 /** App switches from the server: home cards switched off, course selection open. */
 export class AppConfig extends defineRecord('AppConfig', {
-  cardDisabled: listOrEmpty(item.int, 'card_disabled'),
+  cardDisabled: f.listOrEmpty(f.int(), 'card_disabled'),
   courseSelection: f.bool('course_selection'),
 }) {
   constructor(init?: Partial<{ cardDisabled: number[]; courseSelection: boolean | null }>) {
@@ -31,7 +30,7 @@ export class DeveloperItem extends defineRecord('DeveloperItem', {
 
 /** One entry of the permissions notice. */
 export class AppPermissionItem extends defineRecord('AppPermissionItem', {
-  details: listOrEmpty(item.str),
+  details: f.listOrEmpty(f.str()),
   name: f.str(),
 }) {
   constructor(init?: Partial<{ details: string[]; name: string | null }>) {
@@ -46,7 +45,7 @@ export class DiscoverItem extends defineRecord('DiscoverItem', {
   /** 32-bit ARGB. */
   color: f.int(),
   icon: f.str(),
-  params: listOrEmpty(item.str),
+  params: f.listOrEmpty(f.str()),
   title: f.str(),
 }) {
   constructor(init?: Partial<{ action: string | null; color: number | null; icon: string | null; params: string[]; title: string | null }>) {

@@ -1,12 +1,12 @@
 import { JsonTypeError, defineRecord, f, type Field } from './json';
 import { DateTime } from './date_time';
-import { recOf } from './record_fields';
 
 /**
  * "expire": ISO 8601 in, "yyyy-MM-dd HH:mm:ss.SSS[Z]" out; none is written as the
  * text "null" and read back as none, as is any text that does not parse.
  */
 const expireField: Field<DateTime | null> = {
+  type: 'date-time string',
   decode(v, where) {
     if (v === undefined || v === null) return null;
     if (typeof v !== 'string') throw new JsonTypeError(where, 'date-time string', v);
@@ -34,8 +34,8 @@ export class User extends defineRecord('User', {
 }) {}
 
 const UserAuthBase = defineRecord('UserAuth', {
-  token: recOf(ApiToken),
-  user: recOf(User),
+  token: f.rec(ApiToken),
+  user: f.rec(User),
 });
 
 /** The saved sign-in record; an absent record reads as one with neither part. */

@@ -1,7 +1,7 @@
 import { Http } from '../config/net/clients';
 import { path } from '../config/net/path';
 import { settings } from '../config/settings';
-import { JsonTypeError, asList, asObject } from '../models/json';
+import { JsonTypeError, asObject } from '../models/json';
 import { RunAchievement, RunGroup, RunInfo } from '../models/sun_run_item';
 import { session } from '../config/session';
 import { OpenApiNotReady } from './open_repository';
@@ -40,7 +40,7 @@ export class SunnyRunRepository {
   /** Runs in the order the service sends them. */
   static async getAchievements(staffId: string): Promise<RunAchievement[]> {
     const data = await SunnyRunRepository.http.get(path`achievements/${staffId}`);
-    return asList(data, 'achievements').map((x, i) => RunAchievement.fromJson(asObject(x, 'achievements[' + i + ']')));
+    return RunAchievement.listFromJson(data);
   }
 
   /** Days left in the period; null when the answer has none. */
