@@ -74,11 +74,12 @@ function listField<T>(each: Field<T | null>, key: string | undefined, absent: ()
 
 /**
  * The field vocabulary of every record: an absent key or null gives null, a value
- * of another JSON type fails.
+ * of another JSON type fails. An integer must be exact: beyond ±(2^53 - 1) a
+ * JSON number has already lost digits, so it fails like a wrong type.
  */
 export const f = {
   str: plain<string>('string', (v) => typeof v === 'string'),
-  int: plain<number>('integer', (v) => typeof v === 'number' && Number.isInteger(v)),
+  int: plain<number>('integer', (v) => typeof v === 'number' && Number.isSafeInteger(v)),
   num: plain<number>('number', (v) => typeof v === 'number' && Number.isFinite(v)),
   bool: plain<boolean>('bool', (v) => typeof v === 'boolean'),
   /** Any JSON value, kept as it came. */

@@ -3,7 +3,8 @@ import { DateTime } from './date_time';
 
 /**
  * "expire": ISO 8601 in, "yyyy-MM-dd HH:mm:ss.SSS[Z]" out; none is written as the
- * text "null" and read back as none, as is any text that does not parse.
+ * text "null" and read back as none, as is any text that does not parse (a date
+ * outside what a Date can hold included).
  */
 const expireField: Field<DateTime | null> = {
   type: 'date-time string',
@@ -12,7 +13,8 @@ const expireField: Field<DateTime | null> = {
     if (typeof v !== 'string') throw new JsonTypeError(where, 'date-time string', v);
     return v === 'null' ? null : DateTime.tryParse(v);
   },
-  encode: (v) => (v ? v.format() : 'null'),
+  // An invalid date made in code is written as none, never as a "NaN" text.
+  encode: (v) => (v && Number.isFinite(v.getTime()) ? v.format() : 'null'),
 };
 
 /** The sign-in token. */

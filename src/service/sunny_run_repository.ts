@@ -1,7 +1,7 @@
 import { Http } from '../config/net/clients';
 import { path } from '../config/net/path';
 import { settings } from '../config/settings';
-import { JsonTypeError, asObject } from '../models/json';
+import { asObject, f } from '../models/json';
 import { RunAchievement, RunGroup, RunInfo } from '../models/sun_run_item';
 import { session } from '../config/session';
 import { OpenApiNotReady } from './open_repository';
@@ -48,9 +48,6 @@ export class SunnyRunRepository {
     const staffId = session.staffId;
     if (staffId === null) throw new OpenApiNotReady('未登录：没有学号');
     const data = await SunnyRunRepository.http2.get('sunnySport', { params: { staffId } });
-    const v = asObject(data, 'sunnySport').restDay;
-    if (v === undefined || v === null) return null;
-    if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonTypeError('sunnySport.restDay', 'integer', v);
-    return v;
+    return f.int().decode(asObject(data, 'sunnySport').restDay, 'sunnySport.restDay');
   }
 }
