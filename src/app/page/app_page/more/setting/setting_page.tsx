@@ -18,7 +18,7 @@ import {
 import { businessOutline, cardOutline, helpCircleOutline, personOutline } from 'ionicons/icons';
 import { RouteName, useMyRouter } from '../../../../../config/router';
 import { settings } from '../../../../../config/settings';
-import { callQQ } from '../../../../../util/call_qq';
+import { callQQ } from '../../../../platform/call_qq';
 import { showYesNoDialog } from '../../../../widget/dialogs';
 import { App } from '../../../../app';
 import { ThemeSettingEntry } from './theme_setting_item';
