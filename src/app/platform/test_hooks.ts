@@ -1,5 +1,5 @@
 import { appExit, dispatchBackButton } from './app_exit';
-import { pushClient, LocalPushClient } from './push_client';
+import { pushClient, LocalPushClient } from '../../config/push_client';
 import type { MyRouter } from '../../config/router';
 
 /** The router of the app root, for opening a route name the way a server-sent name would. */
