@@ -16,7 +16,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { businessOutline, cardOutline, helpCircleOutline, personOutline } from 'ionicons/icons';
-import { RouteName, useMyRouter } from '../../../../../config/router';
+import { RouteName, useMyRouter } from '../../../../../config/navigation';
 import { settings } from '../../../../../config/settings';
 import { callQQ } from '../../../../platform/call_qq';
 import { showYesNoDialog } from '../../../../widget/dialogs';
