@@ -38,6 +38,8 @@ export interface Field<T> {
   type: string;
   decode(v: unknown, where: string): T;
   encode(v: T): unknown;
+  /** What a record built without this field holds, when not null (a fresh [] for `listOrEmpty`). */
+  empty?(): T;
 }
 
 const plain = <T>(type: string, ok: (v: unknown) => boolean) =>
@@ -69,6 +71,7 @@ function listField<T>(each: Field<T | null>, key: string | undefined, absent: ()
       });
     },
     encode: (v: T[] | null | undefined) => (v === null || v === undefined ? absent() : v.map((x) => each.encode(x))),
+    empty: absent,
   };
 }
 
@@ -123,21 +126,27 @@ export interface RecordCtor<S extends Spec> {
   listFromJson<T>(this: new (init?: Partial<Fields<S>>) => T, json: unknown): T[];
 }
 
+export interface RecordOptions {
+  /** fromJson of an absent value or null gives a record with every field absent (a stored record not there yet). */
+  emptyWhenNone?: boolean;
+}
+
 /**
  * Declares a record class: one field per wire key, every field optional (null),
  * fromJson/toJson under the wire keys. Extend the result to add behaviour.
  */
-export function defineRecord<S extends Spec>(typeName: string, spec: S): RecordCtor<S> {
+export function defineRecord<S extends Spec>(typeName: string, spec: S, options: RecordOptions = {}): RecordCtor<S> {
   class R {
     static readonly typeName = typeName;
     static readonly spec = spec;
     constructor(init?: Partial<Fields<S>>) {
-      for (const name of Object.keys(spec)) {
+      for (const [name, field] of Object.entries(spec)) {
         const v = init ? (init as Record<string, unknown>)[name] : undefined;
-        (this as unknown as Record<string, unknown>)[name] = v === undefined ? null : v;
+        (this as unknown as Record<string, unknown>)[name] = v === undefined || v === null ? (field.empty?.() ?? null) : v;
       }
     }
     static fromJson(this: new () => R, json: unknown): R {
+      if (options.emptyWhenNone && (json === undefined || json === null)) return new this();
       const o = asObject(json, typeName);
       const r = new this();
       for (const [name, field] of Object.entries(spec)) {

@@ -35,15 +35,5 @@ export class User extends defineRecord('User', {
   sex: f.str('Sex'),
 }) {}
 
-const UserAuthBase = defineRecord('UserAuth', {
-  token: f.rec(ApiToken),
-  user: f.rec(User),
-});
-
 /** The saved sign-in record; an absent record reads as one with neither part. */
-export class UserAuth extends UserAuthBase {
-  static override fromJson<T>(this: new () => T, json: unknown): T {
-    if (json === undefined || json === null) return new this();
-    return (UserAuthBase.fromJson as (this: unknown, j: unknown) => T).call(this, json);
-  }
-}
+export class UserAuth extends defineRecord('UserAuth', { token: f.rec(ApiToken), user: f.rec(User) }, { emptyWhenNone: true }) {}
