@@ -5,9 +5,12 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { MyRouter, RouteName, useMyRouter } from '../config/router';
+import { MyRouter } from '../config/router';
+import { RouteName, useMyRouter } from '../config/navigation';
 import { hookState } from './platform/test_hooks';
 import { useTheme } from '../view_model/theme_model';
+// After the dark palette the theme model brings: the app's own look on top of both themes.
+import './component/theme.css';
 import { ToastLayer } from './platform/toast_layer';
 import { appExit } from './platform/app_exit';
 import { registerProviders } from './providers';

@@ -1,4 +1,5 @@
 import { log } from '../util/log';
+import { isJsonObject } from '../models/json';
 
 /** Where the store's one file lives. */
 export interface FileBackend {
@@ -44,7 +45,7 @@ export class LocalJsonStore {
     }
     try {
       const v = JSON.parse(text) as unknown;
-      this.data = typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+      this.data = isJsonObject(v) ? v : {};
     } catch {
       log.debug(this.name + ': unreadable file, starting empty');
       this.data = {};

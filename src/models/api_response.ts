@@ -1,4 +1,4 @@
-import { defineRecord, f } from './json';
+import { defineRecord, f, type JsonObject } from './json';
 
 /** The maker API's envelope; also the news service's. */
 export class ApiResponse extends defineRecord('ApiResponse', {
@@ -6,3 +6,10 @@ export class ApiResponse extends defineRecord('ApiResponse', {
   msg: f.str(),
   data: f.any(),
 }) {}
+
+/** An envelope's "msg" as the text of a failure: none when absent or null, any other value written out. */
+export function msgText(body: JsonObject): string | null {
+  const msg = body.msg;
+  if (msg === undefined || msg === null) return null;
+  return typeof msg === 'string' ? msg : String(msg);
+}

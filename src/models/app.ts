@@ -1,16 +1,10 @@
 import { defineRecord, f } from './json';
-import { item, listOrEmpty } from './record_fields';
 
 /** App switches from the server: home cards switched off, course selection open. */
 export class AppConfig extends defineRecord('AppConfig', {
-  cardDisabled: listOrEmpty(item.int, 'card_disabled'),
+  cardDisabled: f.listOrEmpty(f.int(), 'card_disabled'),
   courseSelection: f.bool('course_selection'),
-}) {
-  constructor(init?: Partial<{ cardDisabled: number[]; courseSelection: boolean | null }>) {
-    super(init);
-    this.cardDisabled ??= [];
-  }
-}
+}) {}
 
 /** One release of the app. */
 export class ApkRelease extends defineRecord('ApkRelease', {
@@ -31,14 +25,9 @@ export class DeveloperItem extends defineRecord('DeveloperItem', {
 
 /** One entry of the permissions notice. */
 export class AppPermissionItem extends defineRecord('AppPermissionItem', {
-  details: listOrEmpty(item.str),
+  details: f.listOrEmpty(f.str()),
   name: f.str(),
-}) {
-  constructor(init?: Partial<{ details: string[]; name: string | null }>) {
-    super(init);
-    this.details ??= [];
-  }
-}
+}) {}
 
 /** One discover tile: what a tap does ("webview", "launch", "page") and its arguments. */
 export class DiscoverItem extends defineRecord('DiscoverItem', {
@@ -46,14 +35,9 @@ export class DiscoverItem extends defineRecord('DiscoverItem', {
   /** 32-bit ARGB. */
   color: f.int(),
   icon: f.str(),
-  params: listOrEmpty(item.str),
+  params: f.listOrEmpty(f.str()),
   title: f.str(),
-}) {
-  constructor(init?: Partial<{ action: string | null; color: number | null; icon: string | null; params: string[]; title: string | null }>) {
-    super(init);
-    this.params ??= [];
-  }
-}
+}) {}
 
 /** One common link; external ones open in the system browser. */
 export class DiscoverLinkItem extends defineRecord('DiscoverLinkItem', {
@@ -72,15 +56,5 @@ export class WeatherItem extends defineRecord('WeatherItem', {
   desc: f.str(),
 }) {}
 
-const UserAvatarBase = defineRecord('UserAvatar', {
-  staffID: f.str(),
-  url: f.str(),
-});
-
 /** The student's avatar; an absent record reads as one with neither field. */
-export class UserAvatar extends UserAvatarBase {
-  static override fromJson<T>(this: new () => T, json: unknown): T {
-    if (json === undefined || json === null) return new this();
-    return (UserAvatarBase.fromJson as (this: unknown, j: unknown) => T).call(this, json);
-  }
-}
+export class UserAvatar extends defineRecord('UserAvatar', { staffID: f.str(), url: f.str() }, { emptyWhenNone: true }) {}

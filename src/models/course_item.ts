@@ -1,5 +1,4 @@
 import { JsonTypeError, defineRecord, f, type Field } from './json';
-import { item, listOf } from './record_fields';
 
 /** One class section of a course: a row of a search or of a course's detail. */
 export class CourseItem extends defineRecord('CourseItem', {
@@ -38,9 +37,10 @@ export function stringHash(s: string | null): number {
 }
 
 /** A list that the service always sends: absent or null fails the conversion, and so does a null element. */
-function requiredList<T>(each: (v: unknown, where: string) => T): Field<T[] | null> {
-  const inner = listOf(each);
+function requiredList<T>(each: Field<T | null>): Field<T[] | null> {
+  const inner = f.list(each);
   return {
+    type: inner.type,
     decode(v, where) {
       if (v === undefined || v === null) throw new JsonTypeError(where, 'array', v ?? null);
       return inner.decode(v, where);
@@ -51,8 +51,8 @@ function requiredList<T>(each: (v: unknown, where: string) => T): Field<T[] | nu
 
 /** The module names of the curriculum. */
 export class CourseModule extends defineRecord('CourseModule', {
-  profession: requiredList(item.str),
-  common: requiredList(item.str),
+  profession: requiredList(f.str()),
+  common: requiredList(f.str()),
 }) {}
 
 /** One course of a module. */

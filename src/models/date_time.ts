@@ -48,12 +48,12 @@ export class DateTime extends Date {
         const off = (offH * 60 + offM) * 60000;
         t += m[9] === '+' ? -off : off;
       }
-      return new DateTime(t, true, micro);
+      return inRange(t) ? new DateTime(t, true, micro) : null;
     }
     const d = new Date(2000, 0, 1);
     d.setFullYear(year, month - 1, day);
     d.setHours(hour, minute, second, ms);
-    return new DateTime(d.getTime(), false, micro);
+    return inRange(d.getTime()) ? new DateTime(d.getTime(), false, micro) : null;
   }
 
   /** "yyyy-MM-dd HH:mm:ss.SSS", three more digits when there are microseconds, "Z" when UTC. */
@@ -84,6 +84,13 @@ export class DateTime extends Date {
 
 const ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/** Beyond ±8.64e15 ms a Date is invalid: a year such as 275761 would become a "NaN" date. */
+const MAX_EPOCH_MS = 8.64e15;
+
+function inRange(t: number): boolean {
+  return Number.isFinite(t) && Math.abs(t) <= MAX_EPOCH_MS;
+}
 
 function daysIn(year: number, month: number): number {
   const d = new Date(0);

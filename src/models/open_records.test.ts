@@ -17,7 +17,8 @@ interface Cls {
 const good: Record<Kind, unknown> = { text: '2026-2027', int: 3, num: -3.5, bool: false };
 const wrong: Record<Kind, unknown[]> = {
   text: [1, true, [], {}],
-  int: ['3', 1.5, true, []],
+  // Beyond ±(2^53 - 1) the number has already lost digits: a wrong type too.
+  int: ['3', 1.5, true, [], 2 ** 53, -(2 ** 53), 1e300],
   num: ['12.3', false, {}],
   bool: ['true', 0, []],
 };

@@ -1,6 +1,7 @@
 import { defineRecord, f } from './json';
 
-const SchoolDateBase = defineRecord('SchoolDate', {
+/** Today's record of the school calendar; a missing record (nothing stored yet) reads as one with every field absent. */
+export class SchoolDate extends defineRecord('SchoolDate', {
   /** The day as the number yyyymmdd. */
   DATECODE: f.int(),
   /** Teaching week of the term. */
@@ -12,13 +13,4 @@ const SchoolDateBase = defineRecord('SchoolDate', {
   /** 1 or 2; a number here, unlike the timetable rows. */
   SEMESTER: f.int(),
   FIRSTDAY: f.int(),
-});
-
-/** Today's record of the school calendar. */
-export class SchoolDate extends SchoolDateBase {
-  /** A missing record (nothing stored yet) reads as one with every field absent. */
-  static override fromJson<T>(this: new () => T, json: unknown): T {
-    if (json === undefined || json === null) return new this();
-    return (SchoolDateBase.fromJson as (this: unknown, j: unknown) => T).call(this, json);
-  }
-}
+}, { emptyWhenNone: true }) {}

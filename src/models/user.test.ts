@@ -87,3 +87,33 @@ describe('ApiToken "expire" date-time text', () => {
     expect(new ApiToken({ staffId: 'a' }).toJson()).toEqual({ staffId: 'a', token: null, expire: 'null' });
   });
 });
+
+describe('an expiry that does not parse reads as none and is never stored as "NaN"', () => {
+  it.each([
+    ['a year beyond what a date can hold', '+275761-01-01T00:00:00Z'],
+    ['one millisecond past the last date', '+275760-09-13T00:00:00.001Z'],
+    ['an offset that pushes past the last date', '+275760-09-13T00:00:00-01:00'],
+    ['a year before the first date', '-271822-01-01'],
+    ['a six-digit local year', '999999-12-31'],
+    ['minute 60', '2021-09-01T08:60:00Z'],
+    ['an offset of 24 hours', '2021-09-01T08:00:00+24:00'],
+  ])('%s', (_n, text) => {
+    expect(DateTime.tryParse(text)).toBeNull();
+    const token = ApiToken.fromJson({ staffId: 'a', token: 't', expire: text });
+    expect(token.expire).toBeNull();
+    const stored = JSON.stringify(new UserAuth({ token, user: User.fromJson(user) }));
+    expect(stored).not.toContain('NaN');
+    expect(UserAuth.fromJson(JSON.parse(stored)).token!.expire).toBeNull();
+  });
+
+  it('the last date that can be held still reads', () => {
+    expect(DateTime.tryParse('+275760-09-13T00:00:00Z')!.getTime()).toBe(8.64e15);
+  });
+
+  it.each([
+    ['an invalid date', new DateTime(Number.NaN, true)],
+    ['a plain invalid Date', new Date(Number.NaN) as DateTime],
+  ])('a token built in code with %s writes "null"', (_n, expire) => {
+    expect(new ApiToken({ staffId: 'a', token: 't', expire }).toJson().expire).toBe('null');
+  });
+});

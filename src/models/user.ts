@@ -1,18 +1,20 @@
 import { JsonTypeError, defineRecord, f, type Field } from './json';
 import { DateTime } from './date_time';
-import { recOf } from './record_fields';
 
 /**
  * "expire": ISO 8601 in, "yyyy-MM-dd HH:mm:ss.SSS[Z]" out; none is written as the
- * text "null" and read back as none, as is any text that does not parse.
+ * text "null" and read back as none, as is any text that does not parse (a date
+ * outside what a Date can hold included).
  */
 const expireField: Field<DateTime | null> = {
+  type: 'date-time string',
   decode(v, where) {
     if (v === undefined || v === null) return null;
     if (typeof v !== 'string') throw new JsonTypeError(where, 'date-time string', v);
     return v === 'null' ? null : DateTime.tryParse(v);
   },
-  encode: (v) => (v ? v.format() : 'null'),
+  // An invalid date made in code is written as none, never as a "NaN" text.
+  encode: (v) => (v && Number.isFinite(v.getTime()) ? v.format() : 'null'),
 };
 
 /** The sign-in token. */
@@ -33,15 +35,5 @@ export class User extends defineRecord('User', {
   sex: f.str('Sex'),
 }) {}
 
-const UserAuthBase = defineRecord('UserAuth', {
-  token: recOf(ApiToken),
-  user: recOf(User),
-});
-
 /** The saved sign-in record; an absent record reads as one with neither part. */
-export class UserAuth extends UserAuthBase {
-  static override fromJson<T>(this: new () => T, json: unknown): T {
-    if (json === undefined || json === null) return new this();
-    return (UserAuthBase.fromJson as (this: unknown, j: unknown) => T).call(this, json);
-  }
-}
+export class UserAuth extends defineRecord('UserAuth', { token: f.rec(ApiToken), user: f.rec(User) }, { emptyWhenNone: true }) {}

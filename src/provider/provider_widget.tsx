@@ -1,4 +1,4 @@
-import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 
 /** Re-renders the caller on every notification of the model. */
@@ -47,14 +47,9 @@ export function ProviderWidget<T extends ChangeNotifier>(props: ProviderWidgetPr
   }, []);
   useListen(model);
   const parent = useContext(ModelContext);
-  const mapRef = useRef<Map<unknown, ChangeNotifier> | null>(null);
-  if (!mapRef.current || mapRef.current.size === 0 || (mapRef.current as { parent?: unknown }).parent !== parent) {
-    const m = new Map(parent);
-    m.set(model.constructor, model);
-    (m as { parent?: unknown }).parent = parent;
-    mapRef.current = m;
-  }
-  return <ModelContext.Provider value={mapRef.current}>{props.builder(model, props.child)}</ModelContext.Provider>;
+  // The models above plus this one; a new map only when the parent's changes, so descendants keep their context.
+  const models = useMemo(() => new Map(parent).set(model.constructor, model), [parent, model]);
+  return <ModelContext.Provider value={models}>{props.builder(model, props.child)}</ModelContext.Provider>;
 }
 
 /** Creates a page-local model once per mounted component (StrictMode-safe). */

@@ -1,7 +1,7 @@
 import { ApiHttp } from '../config/net/clients';
 import { HttpFailure, HttpFailureKind } from '../config/net/http_failure';
 import { path, UnsafePathError } from '../config/net/path';
-import { asList, asObject, isJsonObject, JsonTypeError, type JsonObject } from '../models/json';
+import { asObject, JsonTypeError, type JsonObject } from '../models/json';
 import { ApiToken, User } from '../models/user';
 import {
   AppConfig,
@@ -22,15 +22,6 @@ import { ElecBuildItem } from '../models/electricity/elec_build_item';
 import { ElecFloorItem } from '../models/electricity/elec_floor_item';
 import { ElecRoomItem } from '../models/electricity/elec_room_item';
 import { ElecHistoryItem } from '../models/electricity/elec_history_item';
-
-/** A list answer: data must be an array of objects, each one record, in server order. */
-function listOf<T>(cls: (new () => T) & { typeName: string }, data: unknown): T[] {
-  const from = cls as unknown as { fromJson(j: unknown): T };
-  return asList(data, cls.typeName + '[]').map((x, i) => {
-    if (!isJsonObject(x)) throw new JsonTypeError(cls.typeName + '[' + i + ']', 'object', x);
-    return from.fromJson.call(cls, x);
-  });
-}
 
 /** A POST without a body also goes without a content type (axios would add a form type under Node). */
 const NO_BODY = { extra: { headers: { 'Content-Type': false } } };
@@ -126,7 +117,7 @@ export class ApiRepository {
   }
 
   static async getReleases(): Promise<ApkRelease[]> {
-    return listOf(ApkRelease, await ApiRepository.api.get('base/release'));
+    return ApkRelease.listFromJson(await ApiRepository.api.get('base/release'));
   }
 
   static async getReleaseLatest(): Promise<ApkRelease> {
@@ -134,19 +125,19 @@ export class ApiRepository {
   }
 
   static async getDevelopers(): Promise<DeveloperItem[]> {
-    return listOf(DeveloperItem, await ApiRepository.api.get('base/developers'));
+    return DeveloperItem.listFromJson(await ApiRepository.api.get('base/developers'));
   }
 
   static async getAppPermissions(): Promise<AppPermissionItem[]> {
-    return listOf(AppPermissionItem, await ApiRepository.api.get('public/app/permissions'));
+    return AppPermissionItem.listFromJson(await ApiRepository.api.get('public/app/permissions'));
   }
 
   static async getDiscoveries(): Promise<DiscoverItem[]> {
-    return listOf(DiscoverItem, await ApiRepository.api.get('base/app/discover'));
+    return DiscoverItem.listFromJson(await ApiRepository.api.get('base/app/discover'));
   }
 
   static async getDiscoverLinks(type = 'common'): Promise<DiscoverLinkItem[]> {
-    return listOf(DiscoverLinkItem, await ApiRepository.api.get(path`base/app/link/${type}`));
+    return DiscoverLinkItem.listFromJson(await ApiRepository.api.get(path`base/app/link/${type}`));
   }
 
   static async getWeather(): Promise<WeatherItem> {
@@ -157,20 +148,20 @@ export class ApiRepository {
 
   /** Always the first page of hits. */
   static async getBookSearch(keyword: string): Promise<LibSearchItem[]> {
-    return listOf(LibSearchItem, await ApiRepository.api.get('proxy/library/search', { params: { keyword, page: 1 } }));
+    return LibSearchItem.listFromJson(await ApiRepository.api.get('proxy/library/search', { params: { keyword, page: 1 } }));
   }
 
   static async getBookRankList(): Promise<LibRankItem[]> {
-    return listOf(LibRankItem, await ApiRepository.api.get('proxy/library/rank'));
+    return LibRankItem.listFromJson(await ApiRepository.api.get('proxy/library/rank'));
   }
 
   /** The current loans; no data means none. */
   static async getBookLents(): Promise<LibLentItem[]> {
-    return listOf(LibLentItem, await ApiRepository.api.get('proxy/library/lents'));
+    return LibLentItem.listFromJson(await ApiRepository.api.get('proxy/library/lents'));
   }
 
   static async getBookLentHistory(): Promise<LibHistoryItem[]> {
-    return listOf(LibHistoryItem, await ApiRepository.api.get('proxy/library/lents/history'));
+    return LibHistoryItem.listFromJson(await ApiRepository.api.get('proxy/library/lents/history'));
   }
 
   static async getBookItem(bookId: string): Promise<LibBookItem> {
@@ -188,15 +179,15 @@ export class ApiRepository {
   // Dormitory electricity.
 
   static async getElecBuildings(): Promise<ElecBuildItem[]> {
-    return listOf(ElecBuildItem, await ApiRepository.api.get('electricity/rooms/getBuildingList'));
+    return ElecBuildItem.listFromJson(await ApiRepository.api.get('electricity/rooms/getBuildingList'));
   }
 
   static async getElecFloors(buildingId: string): Promise<ElecFloorItem[]> {
-    return listOf(ElecFloorItem, await ApiRepository.api.get(path`electricity/rooms/getFloorList/${buildingId}`));
+    return ElecFloorItem.listFromJson(await ApiRepository.api.get(path`electricity/rooms/getFloorList/${buildingId}`));
   }
 
   static async getElecRooms(floorId: string): Promise<ElecRoomItem[]> {
-    return listOf(ElecRoomItem, await ApiRepository.api.get(path`electricity/rooms/getRoomList/${floorId}`));
+    return ElecRoomItem.listFromJson(await ApiRepository.api.get(path`electricity/rooms/getRoomList/${floorId}`));
   }
 
   static async getElecHistory(staffId: string): Promise<ElecHistoryItem> {

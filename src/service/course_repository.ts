@@ -1,5 +1,5 @@
 import { CourseHttpBase } from '../config/net/course_http';
-import { asList, asObject } from '../models/json';
+import { asObject } from '../models/json';
 import { CourseItem, CourseModule, CourseModuleItem } from '../models/course_item';
 import type { CourseSearchCondition } from '../models/course_search_condition';
 
@@ -27,7 +27,7 @@ export class CourseRepository {
     const data = await CourseRepository.http.get('v5.0.0/search', {
       params: { showLeft: 'true', xn: schoolYear, xq: semester, condition: condition.name, keyWord: keyword },
     });
-    return listOf(data, 'v5.0.0/search', (x) => CourseItem.fromJson(x));
+    return CourseItem.listFromJson(data);
   }
 
   /** Every class section of one course. */
@@ -35,13 +35,13 @@ export class CourseRepository {
     const data = await CourseRepository.http.get('v5.0.0/code_course', {
       params: { showLeft: 'true', courseCode },
     });
-    return listOf(data, 'v5.0.0/code_course', (x) => CourseItem.fromJson(x));
+    return CourseItem.listFromJson(data);
   }
 
   /** The courses of one module. */
   static async getModuleDetails(moduleName: string): Promise<CourseModuleItem[]> {
     const data = await CourseRepository.http.get('v5.0.0/module_course', { params: { module: moduleName } });
-    return listOf(data, 'v5.0.0/module_course', (x) => CourseModuleItem.fromJson(x));
+    return CourseModuleItem.listFromJson(data);
   }
 
   /** The professional and common module names. */
@@ -49,8 +49,4 @@ export class CourseRepository {
     const data = await CourseRepository.http.get('v5.0.0/module');
     return CourseModule.fromJson(asObject(data, 'v5.0.0/module'));
   }
-}
-
-function listOf<T>(data: unknown, where: string, one: (x: unknown) => T): T[] {
-  return asList(data, where).map((x, i) => one(asObject(x, where + '[' + i + ']')));
 }

@@ -408,6 +408,16 @@ describe('failures', () => {
   });
 
   it.each([
+    ['past 2^53', '9007199254740993'],
+    ['below -2^53', '-9007199254740993'],
+    ['a fraction', '1.5'],
+  ])('a result %s fails like a wrong type', async (_, result) => {
+    await CourseSelectRepository.auth();
+    srv.fault({ path: SEL + '/tyk', body: '{"status":{"code":200,"msg":"success"},"data":{"outBinds":{"result":' + result + '}}}', times: 1 });
+    expect(await causeOf(CourseSelectRepository.selectPE(Y + 'PE1001-01'))).toBeInstanceOf(JsonTypeError);
+  });
+
+  it.each([
     ['round closed', () => (db().round.open = false), 6],
     ['already selected', () => undefined, 11],
     ['course limit reached', () => ((srv.state.db.course_select as { maxCourses: number }).maxCourses = 3), 9],
@@ -420,6 +430,7 @@ describe('failures', () => {
 
   it.each([
     ['not a date', 'soon', null],
+    ['a year past what a date holds', '+275761-01-01T00:00:00Z', null],
     ['absent', null, null],
     ['an ISO date-time', '2027-01-06T10:00:00.000Z', Date.UTC(2027, 0, 6, 10)],
   ])('auth with an expiry that is %s', async (_, expiry, at) => {

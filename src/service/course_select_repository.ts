@@ -1,7 +1,7 @@
 import type { AxiosRequestConfig } from 'axios';
 import type { AxiosStorage } from 'axios-cache-interceptor';
 import { HttpCourse, currentCourseSelectStudent } from '../config/net/http_course';
-import { asList, asObject, JsonTypeError } from '../models/json';
+import { asList, asObject, f, JsonTypeError } from '../models/json';
 import { CourseSelectItem } from '../models/course_select_item';
 import { CourseSelectInfo } from '../models/course_select_info';
 import { DateTime } from '../models/date_time';
@@ -136,9 +136,6 @@ export class CourseSelectRepository {
     const o = asObject(data, path);
     const out = o.outBinds;
     if (out === undefined || out === null) return COURSE_SELECT_NO_RESULT;
-    const result = asObject(out, path + '.outBinds').result;
-    if (result === undefined || result === null) return COURSE_SELECT_NO_RESULT;
-    if (typeof result !== 'number' || !Number.isInteger(result)) throw new JsonTypeError(path + '.outBinds.result', 'integer', result);
-    return result;
+    return f.int().decode(asObject(out, path + '.outBinds').result, path + '.outBinds.result') ?? COURSE_SELECT_NO_RESULT;
   }
 }

@@ -2,7 +2,8 @@ import { Http } from '../config/net/clients';
 import type { HttpResponse, Interceptor } from '../config/net/base_http';
 import { HttpFailure, HttpFailureKind } from '../config/net/http_failure';
 import { settings } from '../config/settings';
-import { asList, asObject } from '../models/json';
+import { asObject } from '../models/json';
+import { msgText } from '../models/api_response';
 import { NewsItem } from '../models/news_item';
 
 /** News envelope {"code", "msg", "data"}: only the number 200 is success; anything else is a refused answer. */
@@ -10,10 +11,9 @@ const _NewsRepositoryInterceptor: Interceptor = {
   onResponse(response: HttpResponse) {
     const body = asObject(response.data, 'news response');
     if (body.code === 200) return body.data;
-    const msg = body.msg;
     throw new HttpFailure(
       HttpFailureKind.response,
-      msg === undefined || msg === null ? null : typeof msg === 'string' ? msg : String(msg),
+      msgText(body),
       response.request,
       { status: response.status, data: body, headers: response.headers },
       response.config,
@@ -40,16 +40,12 @@ export class NewsRepository {
   static async fetchData(sourceIndex: number, type: number, limit: number, page: number): Promise<NewsItem[]> {
     const source = SOURCES[((sourceIndex % 2) + 2) % 2];
     const data = await NewsRepository.http.get(source, { params: { type, page, limit } });
-    return itemsOf(data, source);
+    return NewsItem.listFromJson(data);
   }
 
   /** The banner's featured items. */
   static async fetchBanner(): Promise<NewsItem[]> {
     const data = await NewsRepository.http.get('banner');
-    return itemsOf(data, 'banner');
+    return NewsItem.listFromJson(data);
   }
-}
-
-function itemsOf(data: unknown, where: string): NewsItem[] {
-  return asList(data, where).map((x, i) => NewsItem.fromJson(asObject(x, where + '[' + i + ']')));
 }

@@ -93,6 +93,8 @@ describe('answers and failures', () => {
     ['null', '{"restDay":null}', null],
     ['an integer', '{"restDay":5}', 5],
     ['a real number', '{"restDay":2.5}', 'fails'],
+    ['the largest exact integer', '{"restDay":9007199254740991}', 9007199254740991],
+    ['an integer past 2^53', '{"restDay":9007199254740993}', 'fails'],
     ['a text', '{"restDay":"5"}', 'fails'],
     ['a list body', '[{"restDay":5}]', 'fails'],
   ];

@@ -1,7 +1,7 @@
 import { Http } from '../config/net/clients';
 import { path } from '../config/net/path';
 import { settings } from '../config/settings';
-import { JsonTypeError, asList, asObject } from '../models/json';
+import { asObject, f } from '../models/json';
 import { RunAchievement, RunGroup, RunInfo } from '../models/sun_run_item';
 import { session } from '../config/session';
 import { OpenApiNotReady } from './open_repository';
@@ -40,7 +40,7 @@ export class SunnyRunRepository {
   /** Runs in the order the service sends them. */
   static async getAchievements(staffId: string): Promise<RunAchievement[]> {
     const data = await SunnyRunRepository.http.get(path`achievements/${staffId}`);
-    return asList(data, 'achievements').map((x, i) => RunAchievement.fromJson(asObject(x, 'achievements[' + i + ']')));
+    return RunAchievement.listFromJson(data);
   }
 
   /** Days left in the period; null when the answer has none. */
@@ -48,9 +48,6 @@ export class SunnyRunRepository {
     const staffId = session.staffId;
     if (staffId === null) throw new OpenApiNotReady('未登录：没有学号');
     const data = await SunnyRunRepository.http2.get('sunnySport', { params: { staffId } });
-    const v = asObject(data, 'sunnySport').restDay;
-    if (v === undefined || v === null) return null;
-    if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonTypeError('sunnySport.restDay', 'integer', v);
-    return v;
+    return f.int().decode(asObject(data, 'sunnySport').restDay, 'sunnySport.restDay');
   }
 }

@@ -1,6 +1,7 @@
-import { Launcher } from '../app/platform/launcher';
 import { settings } from '../config/settings';
-import { log } from './log';
+
+/** A QQ number as the links carry it: digits only. */
+const QQ_NUMBER = /^[0-9]{1,12}$/;
 
 /** The QQ link of a group card, or of a chat with one person. */
 export function qqLink(number: string | number, isGroup = true): string {
@@ -10,13 +11,12 @@ export function qqLink(number: string | number, isGroup = true): string {
     : 'mqqwpa://im/chat?chat_type=wpa&uin=' + uin + '&version=1&src_type=web&web_src=' + encodeURIComponent(settings.qqWebSource);
 }
 
-/** Opens the QQ app on a group card or a chat; without QQ only a debug line is written. */
-export async function callQQ(number: string | number, options: { isGroup?: boolean } = {}): Promise<void> {
-  const isGroup = options.isGroup ?? true;
-  const url = qqLink(number, isGroup);
-  if (await Launcher.canOpen(url)) {
-    await Launcher.open(url);
-  } else {
-    log.debug('launch QQ with isGroup: ' + isGroup + ' ,number = ' + number);
-  }
+/**
+ * True only for a link `qqLink` builds for a QQ number: the same text to the
+ * letter, so no other target, parameter or scheme trick reaches the QQ app.
+ */
+export function isAppQqLink(url: string): boolean {
+  const m = /^mqq(api|wpa):\/\/[^?#]*\?(?:[^#]*&)?uin=([^&#]*)/.exec(url);
+  if (!m || !QQ_NUMBER.test(m[2])) return false;
+  return url === qqLink(m[2], m[1] === 'api');
 }

@@ -3,7 +3,7 @@ import { UserConfigMap } from './base/base_user_config_model';
 import { AppConfigModel } from './base/app_config_model';
 import { AppConfig } from '../models/app';
 import { CardDisplayModel } from './card_display_model';
-import { CardCandidates, CardDisplayItem } from '../app/page/app_page/home/card_candidates';
+import { CardCandidates, CardDisplayItem } from './card_candidates';
 import { BaseCardWidget } from '../app/widget/base_card_widget';
 import { setToaster } from '../util/toast';
 import { until, useSignedInDemoServer } from '../test_support';

@@ -1,11 +1,14 @@
 import { CardDisplayConfigEnable } from './base/card_display_config';
 import { AppConfigModel } from './base/app_config_model';
 import { RefreshController } from '../provider/refresh_controller';
-import { CardCandidates, type CardDisplayItem } from '../app/page/app_page/home/card_candidates';
-import type { BaseCardWidget } from '../app/widget/base_card_widget';
+import { CardCandidates, type CardDisplayItem, type HomeCard } from './card_candidates';
 import { failureText } from '../config/net/http_failure';
 
-/** The home cards the student has enabled, in display order; the home tab's pull-down refreshes them. */
+/**
+ * The home cards the student has enabled, by id (a position in the candidate
+ * list) in display order; the home tab's pull-down refreshes them. What a card
+ * draws is the home tab's.
+ */
 export class CardDisplayModel extends CardDisplayConfigEnable {
   static readonly modelName = 'CardDisplayModel';
 
@@ -23,8 +26,8 @@ export class CardDisplayModel extends CardDisplayConfigEnable {
     return this.list.map((i) => CardCandidates.available[i]).filter((x): x is CardDisplayItem => !!x);
   }
 
-  /** The card objects the home tab shows, made once per run. */
-  get cards(): BaseCardWidget[] {
+  /** The cards the home tab shows, made once per run. */
+  get cards(): HomeCard[] {
     return this.getCards().map((item) => item.builder());
   }
 

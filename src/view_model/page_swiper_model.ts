@@ -7,7 +7,7 @@ import {
   ZoomInPageTransformer,
   ZoomOutPageTransformer,
   type PageTransformer,
-} from '../app/page/transform/page_transformers';
+} from './page_transformers';
 
 /** The student's choice of tab transition, the per-user entry "pageSwiper". */
 export class PageSwiperModel extends BaseUserConfigModel<number> {

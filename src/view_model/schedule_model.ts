@@ -4,7 +4,6 @@ import { OpenRepository } from '../service/open_repository';
 import { RefreshController } from '../provider/refresh_controller';
 import { ScheduleSetting } from './schedule_setting';
 import { makeSchoolDateModel, type SchoolDateModel } from './school_date_model';
-import { asList } from '../models/json';
 
 /** Week kinds by distribution: "单周" odd weeks only, "双周" even weeks only, anything else every week. */
 export function distributionKind(d: string | null | undefined): 'odd' | 'even' | 'all' {
@@ -107,8 +106,7 @@ export class ScheduleModel extends BaseSaveListModel<ScheduleItem> {
       queueMicrotask(() => void this.refresh());
       return null;
     }
-    const list = asList(json, 'ScheduleKey').map((x) => ScheduleItem.fromJson(x));
-    return rebuildData(list);
+    return rebuildData(ScheduleItem.listFromJson(json));
   }
 
   async refresh(): Promise<void> {

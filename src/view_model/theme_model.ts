@@ -1,5 +1,4 @@
 import '@ionic/react/css/palettes/dark.class.css';
-import '../app/component/theme.css';
 import { useEffect } from 'react';
 import { ChangeNotifier } from '../provider/change_notifier';
 import { StorageManager } from '../config/storage_manager';

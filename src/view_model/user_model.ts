@@ -4,8 +4,8 @@ import { ApiRepository } from '../service/api_repository';
 import { OpenRepository } from '../service/open_repository';
 import { StorageManager } from '../config/storage_manager';
 import { HttpFailure, HttpFailureKind } from '../config/net/http_failure';
-import { credentialStore } from '../app/platform/credential_store';
-import { pushClient } from '../app/platform/push_client';
+import { credentialStore } from '../config/credential_store';
+import { pushClient } from '../config/push_client';
 import { log } from '../util/log';
 
 /** Signed in only while the token lasts more than this. */

@@ -11,27 +11,20 @@ import { appExit } from '../platform/app_exit';
 import { log } from '../../util/log';
 import './app_page.css';
 
-type TabModule = Record<string, () => Promise<Record<string, unknown>>>;
-
 interface Tab {
   Page: ComponentType;
   /** Fetches the tab's code ahead, so a swipe shows the tab rather than a spinner. */
   preload(): void;
 }
 
-/** A tab page owned elsewhere, loaded when first needed; an absent file leaves an empty tab. */
-function tabFrom(modules: TabModule, exportName: string): Tab {
-  const load = Object.values(modules)[0];
-  if (!load) return { Page: EmptyTab, preload: () => undefined };
+/** A tab page in its own chunk, loaded when first needed. */
+function lazyTab(load: () => Promise<{ default: ComponentType }>): Tab {
   let pending: Promise<{ default: ComponentType }> | null = null;
   const get = () =>
-    (pending ??= load().then(
-      (m) => ({ default: (m[exportName] as ComponentType | undefined) ?? EmptyTab }),
-      (e: unknown) => {
-        pending = null;
-        throw e;
-      },
-    ));
+    (pending ??= load().catch((e: unknown) => {
+      pending = null;
+      throw e;
+    }));
   return { Page: lazy(get), preload: () => void get().catch(() => undefined) };
 }
 
@@ -39,9 +32,10 @@ function EmptyTab() {
   return <div className="app-tab-empty" />;
 }
 
-const HomeWidgetPage = tabFrom(import.meta.glob<Record<string, unknown>>('./app_page/home_page.tsx'), 'HomePage');
-const MoreWidgetPage = tabFrom(import.meta.glob<Record<string, unknown>>('./app_page/more_page.tsx'), 'MorePage');
-const NewsWidgetPage = tabFrom(import.meta.glob<Record<string, unknown>>('./app_page/news_page.tsx'), 'NewsPage');
+const HomeWidgetPage = lazyTab(() => import('./app_page/home_page').then((m) => ({ default: m.HomePage })));
+const MoreWidgetPage = lazyTab(() => import('./app_page/more_page').then((m) => ({ default: m.MorePage })));
+/** The news tab's slot: empty until its page exists (then lazyTab of it, like the others). */
+const NewsWidgetPage: Tab = { Page: EmptyTab, preload: () => undefined };
 
 const TABS: readonly Tab[] = [NewsWidgetPage, HomeWidgetPage, MoreWidgetPage];
 const HOME = 1;

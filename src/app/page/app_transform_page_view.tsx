@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Swiper from 'swiper';
 import 'swiper/css';
-import type { PageTransformer } from './transform/page_transformers';
-import { identity } from './transform/page_transformers';
+import type { PageTransformer } from '../../view_model/page_transformers';
+import { identity } from '../../view_model/page_transformers';
 import { log } from '../../util/log';
 import './app_page.css';
 

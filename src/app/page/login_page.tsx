@@ -2,7 +2,7 @@ import { useRef, useState, useSyncExternalStore } from 'react';
 import { IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { closeCircle, eyeOutline, eyeOffOutline, lockClosedOutline, personCircleOutline } from 'ionicons/icons';
 import { AppModels, useAppModel } from '../../config/provider_manager';
-import { RouteName, useMyRouter } from '../../config/router';
+import { RouteName, useMyRouter } from '../../config/navigation';
 import { AssetWrap } from '../../config/asset_wrap';
 import { settings } from '../../config/settings';
 import { UserModel } from '../../view_model/user_model';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { isLaunchable, isWebUrl, Launcher, schemeOf, WebLauncher, type LinkLauncher } from './launcher';
-import { callQQ, qqLink } from '../../util/call_qq';
+import { isLaunchable, isWebUrl, Launcher, NativeLauncher, schemeOf, WebLauncher, type LinkLauncher } from './launcher';
+import { callQQ } from './call_qq';
+import { isAppQqLink, qqLink } from '../../util/call_qq';
 import { log } from '../../util/log';
 
 describe('scheme check', () => {
@@ -8,8 +9,9 @@ describe('scheme check', () => {
     ['https://example.com/a', true, true],
     ['HTTP://example.com', true, true],
     ['  http://127.0.0.1:8080/pages/', true, true],
-    ['mqqapi://card/show_pslcard?uin=1', false, true],
-    ['mqqwpa://im/chat?uin=1', false, true],
+    // Only the exact links the app builds reach the QQ app (see below); these are not them.
+    ['mqqapi://card/show_pslcard?uin=1', false, false],
+    ['mqqwpa://im/chat?uin=1', false, false],
     ['javascript:alert(1)', false, false],
     ['JavaScript:alert(1)', false, false],
     ['data:text/html,<b>x</b>', false, false],
@@ -27,6 +29,39 @@ describe('scheme check', () => {
   it('reads the scheme in lower case', () => {
     expect(schemeOf('MQQAPI://x')).toBe('mqqapi:');
     expect(schemeOf('no-scheme')).toBeNull();
+  });
+});
+
+describe('QQ links', () => {
+  const group = qqLink(123456789);
+  const chat = qqLink(42, false);
+  it.each([
+    ['the group card the app builds', group, true],
+    ['the chat the app builds', chat, true],
+    ['another group number', qqLink('987654321'), true],
+    ['upper-case scheme', group.replace('mqqapi:', 'MQQAPI:'), false],
+    ['leading blank', ' ' + group, false],
+    ['trailing text', group + '&extra=1', false],
+    ['a fragment', group + '#x', false],
+    ['another target', group.replace('card/show_pslcard', 'forward/url'), false],
+    ['a parameter changed', group.replace('card_type=group', 'card_type=person'), false],
+    ['a number with letters', qqLink('12a45'), false],
+    ['an encoded number', qqLink('1%26url=x'), false],
+    ['an empty number', qqLink(''), false],
+    ['a second uin', group.replace('uin=123456789', 'uin=123456789&uin=1'), false],
+    ['the chat with another web source', chat.replace('web_src=tolva.example.com', 'web_src=evil.example'), false],
+    ['the chat scheme on the group path', group.replace('mqqapi:', 'mqqwpa:'), false],
+    ['a bare scheme', 'mqqapi:', false],
+    ['another QQ scheme', 'mqq://card/show_pslcard?src_type=internal&version=1&uin=1&card_type=group&source=qrcode', false],
+  ])('%s: %s → %s', (_n, url, ok) => {
+    expect(isAppQqLink(url)).toBe(ok);
+    expect(isLaunchable(url)).toBe(ok);
+  });
+
+  it('the device launcher refuses a QQ link the app did not build without asking the platform', async () => {
+    const l = new NativeLauncher();
+    expect(await l.canOpen('mqqapi://forward/url?url_prefix=x')).toBe(false);
+    expect(await l.open('mqqwpa://im/chat?uin=1')).toBe(false);
   });
 });
 

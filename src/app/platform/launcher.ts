@@ -1,9 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { log } from '../../util/log';
+import { isAppQqLink } from '../../util/call_qq';
 
 /**
  * Opening links outside the app. Only web addresses and the app's own outside
- * schemes (the QQ links it builds) are ever launched; everything else, such
+ * links (the exact QQ links it builds) are ever launched; everything else, such
  * as "javascript:", "data:", "file:" or "intent:", is refused here.
  */
 export interface LinkLauncher {
@@ -13,8 +14,6 @@ export interface LinkLauncher {
 }
 
 export const WEB_SCHEMES = ['http:', 'https:'] as const;
-/** The QQ app's schemes, used only for links the app builds itself. */
-export const APP_SCHEMES = ['mqqapi:', 'mqqwpa:'] as const;
 
 /** The scheme of an absolute address, lower case with its ":", or null when it has none. */
 export function schemeOf(url: string): string | null {
@@ -34,9 +33,7 @@ export function isWebUrl(url: string): boolean {
 
 /** Whether a link may be launched at all, whatever is installed. */
 export function isLaunchable(url: string): boolean {
-  if (isWebUrl(url)) return true;
-  const s = schemeOf(url);
-  return s !== null && (APP_SCHEMES as readonly string[]).includes(s);
+  return isWebUrl(url) || isAppQqLink(url);
 }
 
 /** Browser build: web addresses open in a new tab; there is no QQ app to hand a link to. */

@@ -1,6 +1,6 @@
 import { appExit, dispatchBackButton } from './app_exit';
-import { pushClient, LocalPushClient } from './push_client';
-import type { MyRouter } from '../../config/router';
+import { pushClient, LocalPushClient } from '../../config/push_client';
+import type { MyRouter } from '../../config/navigation';
 
 /** The router of the app root, for opening a route name the way a server-sent name would. */
 export const hookState: { router: MyRouter | null } = { router: null };

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { HomeCard } from '../../view_model/card_candidates';
 
 /** What a card's model offers the home tab's pull-down. */
 export interface RefreshableModel {
@@ -10,7 +11,7 @@ export interface RefreshableModel {
  * fills `slot` with the model it shows, and the home tab's pull-down calls
  * `refresh`, which is absent until the card has been built once.
  */
-export abstract class BaseCardWidget {
+export abstract class BaseCardWidget implements HomeCard {
   slot: RefreshableModel | null = null;
 
   get refresh(): (() => Promise<unknown>) | null {

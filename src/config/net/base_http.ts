@@ -37,7 +37,23 @@ function isNative(s: Stage): s is NativeStage {
   return typeof (s as NativeStage).install === 'function';
 }
 
-const DONE = Symbol('tolva.stageDone');
+/**
+ * The segments of a chain that have already seen a response or failure. A resent
+ * request comes back through the outer segments too; each runs once per object.
+ */
+const seen = new WeakMap<object, Set<symbol>>();
+
+function marksOf(o: object): Set<symbol> {
+  let m = seen.get(o);
+  if (!m) seen.set(o, (m = new Set()));
+  return m;
+}
+
+/** A failure made from a response (or from another failure) carries the same marks on. */
+function carryMarks(from: object, to: object): void {
+  const m = seen.get(from);
+  if (m) seen.set(to, m);
+}
 
 export interface RequestOptions {
   method?: string;
@@ -164,7 +180,7 @@ export abstract class BaseHttp {
     this.dio.interceptors.response.use(
       async (res: AxiosResponse) => {
         // A resent request comes back through the outer chain too: run each segment once.
-        const marks = ((res as unknown as Record<symbol, Set<symbol>>)[DONE] ??= new Set());
+        const marks = marksOf(res);
         if (marks.has(key)) return res;
         marks.add(key);
         const r: HttpResponse = {
@@ -189,7 +205,7 @@ export abstract class BaseHttp {
       },
       async (err: unknown) => {
         let f = toHttpFailure(err, (err as { config?: AxiosRequestConfig })?.config);
-        const marks = ((f as unknown as Record<symbol, Set<symbol>>)[DONE] ??= new Set());
+        const marks = marksOf(f);
         if (marks.has(key)) throw f;
         marks.add(key);
         f = await this.runErrorHooks(f, hooks, 0);
@@ -200,7 +216,7 @@ export abstract class BaseHttp {
 
   private failFrom(e: unknown, config: InternalAxiosRequestConfig, hooks: Interceptor[], at: Interceptor, res: AxiosResponse): Promise<never> {
     let f = e instanceof HttpFailure ? e : new HttpFailure(HttpFailureKind.other, e, requestInfo(config), responseInfo(res), config);
-    (f as unknown as Record<symbol, Set<symbol>>)[DONE] = (res as unknown as Record<symbol, Set<symbol>>)[DONE];
+    carryMarks(res, f);
     // A failure raised while answering goes through the error hooks that follow the stage that raised it.
     return this.runErrorHooks(f, hooks, hooks.indexOf(at) + 1).then((x) => {
       f = x;
@@ -215,7 +231,7 @@ export abstract class BaseHttp {
         f = await h.onError(f);
       } catch (e) {
         const wrapped = e instanceof HttpFailure ? e : new HttpFailure(HttpFailureKind.other, e, f.request, f.response, f.config);
-        (wrapped as unknown as Record<symbol, unknown>)[DONE] = (f as unknown as Record<symbol, unknown>)[DONE];
+        carryMarks(f, wrapped);
         f = wrapped;
       }
     }
@@ -248,14 +264,6 @@ export abstract class BaseHttp {
 
   post<T = unknown>(path: string, data?: unknown, options: Omit<RequestOptions, 'method' | 'data'> = {}): Promise<T> {
     return this.request<T>(path, { ...options, method: 'POST', data });
-  }
-
-  put<T = unknown>(path: string, data?: unknown, options: Omit<RequestOptions, 'method' | 'data'> = {}): Promise<T> {
-    return this.request<T>(path, { ...options, method: 'PUT', data });
-  }
-
-  delete<T = unknown>(path: string, options: Omit<RequestOptions, 'method'> = {}): Promise<T> {
-    return this.request<T>(path, { ...options, method: 'DELETE' });
   }
 
   setHeader(name: string, value: string | null): void {

@@ -3,7 +3,8 @@ import { HttpFailure, HttpFailureKind, UnAuthorizedException } from './http_fail
 import type { HttpResponse, Interceptor } from './base_http';
 import { HttpTiming } from '../settings';
 import { log, textOf } from '../../util/log';
-import { ApiResponse } from '../../models/api_response';
+import { ApiResponse, msgText } from '../../models/api_response';
+import { isJsonObject } from '../../models/json';
 
 /** Paths whose bodies and answers carry a password or a token. */
 const SENSITIVE_PATHS = ['login/api', 'token/logout', '/auth'];
@@ -47,10 +48,6 @@ export const PrintInterceptor: Interceptor = {
   },
 };
 
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Maker API: unwraps {"code","msg","data"}; code 200 is success. */
 export const ApiResponseInterceptor: Interceptor = {
   onResponse(response: HttpResponse) {
@@ -66,10 +63,7 @@ export const ApiResponseInterceptor: Interceptor = {
   },
   onError(failure: HttpFailure) {
     const body = failure.response?.data;
-    if (failure.response && isJsonObject(body)) {
-      const msg = body['msg'];
-      failure.payload = msg === undefined || msg === null ? null : typeof msg === 'string' ? msg : String(msg);
-    }
+    if (failure.response && isJsonObject(body)) failure.payload = msgText(body);
     return failure;
   },
 };

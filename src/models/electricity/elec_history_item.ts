@@ -1,5 +1,4 @@
 import { defineRecord, f, type JsonObject } from '../json';
-import { item, listOf } from '../record_fields';
 
 /** One balance reading; balance is yuan as the server writes it. */
 export class ElecHistoryDetailItem extends defineRecord('ElecHistoryDetailItem', {
@@ -12,7 +11,7 @@ export class ElecHistoryItem extends defineRecord('ElecHistoryItem', {
   buildingName: f.str('building_name'),
   floorName: f.str('floor_name'),
   roomName: f.str('room_name'),
-  history: listOf(item.rec(ElecHistoryDetailItem)),
+  history: f.list(f.rec(ElecHistoryDetailItem)),
 }) {
   override toJson(): JsonObject {
     const out = super.toJson();

@@ -1,5 +1,4 @@
 import { defineRecord, f, type JsonObject } from '../json';
-import { item, listOf } from '../record_fields';
 
 /** One copy of a book. */
 export class LibBookEntityItem extends defineRecord('LibBookEntityItem', {
@@ -12,7 +11,7 @@ export class LibBookEntityItem extends defineRecord('LibBookEntityItem', {
 export class LibBookItem extends defineRecord('LibBookItem', {
   author: f.str(),
   countLent: f.str('count_lent'),
-  entity: listOf(item.rec(LibBookEntityItem)),
+  entity: f.list(f.rec(LibBookEntityItem)),
   idBook: f.str('id_book'),
   name: f.str(),
   position: f.str(),

@@ -7,6 +7,7 @@ import { SchoolDateModel } from '../../../view_model/school_date_model';
 import { AppConfigModel } from '../../../view_model/base/app_config_model';
 import { CardDisplayModel } from '../../../view_model/card_display_model';
 import { WeatherModel } from '../../../view_model/weather_model';
+import { homeCardOf } from './home/home_cards';
 import { SmartRefresher } from '../../widget/smart_refresher';
 import { EmptyAnimatedSwitcher } from '../../component/animated_switcher';
 import { SchoolWeekTitleWidget, WeatherTitleWidget } from './home/home_title';
@@ -48,7 +49,7 @@ function CardArea(props: { model: CardDisplayModel }) {
   return (
     <div className="home-cards" data-testid="home-cards">
       {items.map((item) => (
-        <Fragment key={item.title}>{item.builder().render()}</Fragment>
+        <Fragment key={item.title}>{homeCardOf(item).render()}</Fragment>
       ))}
     </div>
   );

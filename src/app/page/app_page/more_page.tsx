@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { AssetWrap } from '../../../config/asset_wrap';
-import { RouteName, useMyRouter } from '../../../config/router';
+import { RouteName, useMyRouter } from '../../../config/navigation';
 import { AppConfigModel } from '../../../view_model/base/app_config_model';
 import { App } from '../../app';
 import { DayNightSwitcher } from './more/setting/day_night_switcher';

@@ -23,7 +23,7 @@ import { addCircleOutline, menu, trash } from 'ionicons/icons';
 import { useAppModel } from '../../../../config/provider_manager';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../provider/view_state_widget';
 import { CardDisplayModel } from '../../../../view_model/card_display_model';
-import type { CardDisplayItem } from '../home/card_candidates';
+import type { CardDisplayItem } from '../../../../view_model/card_candidates';
 import { log } from '../../../../util/log';
 import './card_manager_page.css';
 

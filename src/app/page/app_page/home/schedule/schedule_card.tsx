@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronForward, locationOutline, timeOutline } from 'ionicons/icons';
 import { BaseCardWidget } from '../../../../widget/base_card_widget';
-import { RouteName, useMyRouter } from '../../../../../config/router';
+import { RouteName, useMyRouter } from '../../../../../config/navigation';
 import { useAppModel } from '../../../../../config/provider_manager';
 import { SchoolDateModel } from '../../../../../view_model/school_date_model';
 import { ScheduleModel } from '../../../../../view_model/schedule_model';

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense } from 'react';
 import {
   IonAccordionGroup,
   IonBackButton,
@@ -16,27 +16,16 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { businessOutline, cardOutline, helpCircleOutline, personOutline } from 'ionicons/icons';
-import { RouteName, useMyRouter } from '../../../../../config/router';
+import { RouteName, useMyRouter } from '../../../../../config/navigation';
 import { settings } from '../../../../../config/settings';
-import { callQQ } from '../../../../../util/call_qq';
+import { callQQ } from '../../../../platform/call_qq';
 import { showYesNoDialog } from '../../../../widget/dialogs';
 import { App } from '../../../../app';
 import { ThemeSettingEntry } from './theme_setting_item';
 import './setting_page.css';
 
-// The tab-transition entry belongs to the main page's code; it shows here once that file exists.
-const swiperItemModules = import.meta.glob<Record<string, unknown>>([
-  '/src/app/page/**/page_swiper_setting_item.tsx',
-  '/src/app/widget/**/page_swiper_setting_item.tsx',
-]);
-const PageSwiperSettingItem: ComponentType | null = (() => {
-  const load = Object.values(swiperItemModules)[0];
-  if (!load) return null;
-  return lazy(async () => {
-    const m = await load();
-    return { default: (m.PageSwiperSettingItem as ComponentType | undefined) ?? (() => null) };
-  });
-})();
+// The tab-transition entry belongs to the main page's code, in its own chunk.
+const PageSwiperSettingItem = lazy(() => import('../../../page_swiper_setting_item').then((m) => ({ default: m.PageSwiperSettingItem })));
 
 function ChevronEntry(props: { icon: string; title: string; testId: string; onClick: () => void }) {
   return (
@@ -81,11 +70,9 @@ export function SettingPage() {
         <IonList className="tolva-setting-list" lines="full">
           <IonAccordionGroup multiple>
             <ThemeSettingEntry />
-            {PageSwiperSettingItem && (
-              <Suspense fallback={null}>
-                <PageSwiperSettingItem />
-              </Suspense>
-            )}
+            <Suspense fallback={null}>
+              <PageSwiperSettingItem />
+            </Suspense>
           </IonAccordionGroup>
           <ChevronEntry icon={personOutline} title="个人设置" testId="setting-person" onClick={() => void router.pushNamed(RouteName.settingPerson)} />
           <ChevronEntry icon={cardOutline} title="卡片管理" testId="setting-cards" onClick={() => void router.pushNamed(RouteName.cardManager)} />

@@ -8,7 +8,7 @@ import {
   ZoomOutPageTransformer,
   type PageTransformer,
 } from './page_transformers';
-import { PageSwiperModel } from '../../../view_model/page_swiper_model';
+import { PageSwiperModel } from './page_swiper_model';
 
 const W = 390;
 const H = 788;
