@@ -29,7 +29,7 @@ async function stores(page: Page) {
           g.onerror = () => resolve(null);
         };
       });
-    const file = (await read('Disc', 'FileStorage', '/DOCUMENTS/LocalStorage')) as { content?: string } | null;
+    const file = (await read('Disc', 'FileStorage', '/DATA/LocalStorage')) as { content?: string } | null;
     const record = await read('tolva-credentials', 'records', '_UserAuth');
     return { prefs, json: file?.content ?? null, record: record as string | null };
   });

@@ -7,7 +7,7 @@ import { JsonTypeError } from './models/json';
 import { startTestServer, type TestServer } from '../server/testing';
 import { settings } from './config/settings';
 import { ApiRepository } from './service/api_repository';
-import { UserConfigMap } from './view_model/base/base_user_config_model';
+import { userConfigMap } from './view_model/base/base_user_config_model';
 import { log } from './util/log';
 
 /** The rejection of a promise that must fail. */
@@ -59,7 +59,7 @@ export function useSignedInDemoServer(staffId = '2021001001'): { readonly srv: T
   });
   beforeEach(() => {
     handle.srv.reset();
-    UserConfigMap.reset();
+    userConfigMap.reset();
     ApiRepository.reset();
     ApiRepository.api.updateToken(handle.srv.token(staffId));
   });

@@ -15,6 +15,7 @@ import { ToastLayer } from './platform/toast_layer';
 import { appExit } from './platform/app_exit';
 import { registerProviders } from './providers';
 import { App } from './app';
+import { tabSync } from './platform/tab_sync';
 import { refresherDefaults } from './widget/smart_refresher';
 import './my_app.css';
 
@@ -26,6 +27,7 @@ Object.assign(refresherDefaults, { pullingText: '下拉刷新', refreshingText: 
 /** The application root. */
 export function MyApp() {
   registerProviders();
+  tabSync.install();
   return (
     <>
       <ToastLayerHost />

@@ -30,6 +30,8 @@ export class LocalJsonStore {
   private queue: Promise<void> = Promise.resolve();
   private generation = 0;
   private written = -1;
+  /** Whether writes still belong to the session the store serves; clearing is always allowed. */
+  writable: () => boolean = () => true;
 
   constructor(
     readonly name: string,
@@ -63,26 +65,30 @@ export class LocalJsonStore {
 
   /** Stores the JSON form of value (records through toJson); resolves once the file holds it. */
   setItem(key: string, value: unknown): Promise<void> {
+    if (!this.writable()) return Promise.resolve();
     const json = value === undefined ? null : (JSON.parse(JSON.stringify(value)) as unknown);
     this.data[key] = json;
     return this.flush();
   }
 
   removeItem(key: string): Promise<void> {
+    if (!this.writable()) return Promise.resolve();
     delete this.data[key];
     return this.flush();
   }
 
   clear(): Promise<void> {
     this.data = {};
-    return this.flush();
+    return this.flush(true);
   }
 
-  private flush(): Promise<void> {
+  private flush(clearing = false): Promise<void> {
     const gen = ++this.generation;
     this.queue = this.queue.then(async () => {
       // A later change already went out with a newer snapshot.
       if (this.written >= gen) return;
+      // The session ended while this write waited (another tab may own the file now).
+      if (!clearing && !this.writable()) return;
       const snapshotGen = this.generation;
       const text = JSON.stringify(this.data);
       await this.backend.write(text);

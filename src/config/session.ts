@@ -10,16 +10,34 @@ export interface SessionStudent {
   signInToken: string | null;
 }
 
+/**
+ * Why a session ended: the student signed out, the server refused the token,
+ * a new sign-in replaced it, or another tab of the web build signed out or in.
+ */
+export type SessionEndReason = 'signOut' | 'rejected' | 'signIn' | 'otherTab';
+
 const NOBODY: SessionStudent = { staffId: null, signInToken: null };
 
 class SessionPort {
   private _id = 1;
+  private _endedBy: SessionEndReason | null = null;
   private source: () => SessionStudent = () => NOBODY;
-  private readonly listeners = new Set<() => void>();
+  private stillOwner: () => boolean = () => true;
+  private rejected: () => void = () => this.end('rejected');
+  private readonly listeners = new Set<(reason: SessionEndReason) => void>();
 
   /** The app layer names where the student comes from (once, at start). */
   bind(source: () => SessionStudent): void {
     this.source = source;
+  }
+
+  /**
+   * The app layer's handler for a refused token (it clears what sign-out
+   * clears), and the check that no other tab has signed out or in since start.
+   */
+  bindEnds(opts: { onRejected?: () => void; stillOwner?: () => boolean }): void {
+    if (opts.onRejected) this.rejected = opts.onRejected;
+    if (opts.stillOwner) this.stillOwner = opts.stillOwner;
   }
 
   /** Read at each use, so a sign-in or sign-out is seen at once. */
@@ -41,18 +59,45 @@ class SessionPort {
     return this._id;
   }
 
+  /** How the last session ended; null while the first one of this run lasts. */
+  get endedBy(): SessionEndReason | null {
+    return this._endedBy;
+  }
+
   isCurrent(id: number): boolean {
-    return id === this._id;
+    if (id !== this._id) return false;
+    // Another tab changed the sign-in before its notice reached this one: this tab's session is over.
+    if (!this.stillOwner()) {
+      this.end('otherTab');
+      return false;
+    }
+    return true;
   }
 
   /** From now on, answers of the session that was current are dropped. */
-  end(): void {
+  end(reason: SessionEndReason): void {
     this._id++;
-    for (const l of [...this.listeners]) l();
+    this._endedBy = reason;
+    for (const l of [...this.listeners]) {
+      try {
+        l(reason);
+      } catch {
+        // one listener's failure must not keep the others from hearing the end
+      }
+    }
+  }
+
+  /** The server refused the sign-in token of the current session (an HTTP 401). */
+  tokenRejected(): void {
+    try {
+      this.rejected();
+    } catch {
+      // the refusal itself still reaches the caller
+    }
   }
 
   /** Called when a session ends. */
-  onEnd(listener: () => void): () => void {
+  onEnd(listener: (reason: SessionEndReason) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }

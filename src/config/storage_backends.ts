@@ -2,19 +2,35 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import type { FileBackend } from './local_json_store';
 
-/** The store's file in the app's documents directory (IndexedDB on the web). */
+/**
+ * The store's file in the app's private data directory (IndexedDB on the web).
+ * An earlier build kept it in the shared documents folder: it is moved once.
+ */
 export class CapacitorFileBackend implements FileBackend {
   constructor(private file: string) {}
-  async read(): Promise<string | null> {
+
+  private async readFrom(directory: Directory): Promise<string | null> {
     try {
-      const r = await Filesystem.readFile({ path: this.file, directory: Directory.Documents, encoding: Encoding.UTF8 });
+      const r = await Filesystem.readFile({ path: this.file, directory, encoding: Encoding.UTF8 });
       return typeof r.data === 'string' ? r.data : await r.data.text();
     } catch {
       return null;
     }
   }
+
+  async read(): Promise<string | null> {
+    const own = await this.readFrom(Directory.Data);
+    if (own !== null) return own;
+    const old = await this.readFrom(Directory.Documents);
+    if (old === null) return null;
+    // Written to the private folder first, deleted from the shared one only after.
+    await this.write(old);
+    await Filesystem.deleteFile({ path: this.file, directory: Directory.Documents }).catch(() => undefined);
+    return old;
+  }
+
   async write(text: string): Promise<void> {
-    await Filesystem.writeFile({ path: this.file, directory: Directory.Documents, data: text, encoding: Encoding.UTF8 });
+    await Filesystem.writeFile({ path: this.file, directory: Directory.Data, data: text, encoding: Encoding.UTF8 });
   }
 }
 

@@ -1,9 +1,12 @@
 import { LocalJsonStore, MemoryFileBackend, type FileBackend } from './local_json_store';
 import { MemoryPreferencesBackend, type PreferencesBackend } from './storage_backends';
+import { session } from './session';
 
 /** Preferences with synchronous reads after load; writes go out asynchronously. */
 export class SharedPreferences {
   private values: Record<string, string> = {};
+  /** Whether writes still belong to the session the store serves; clearing is always allowed. */
+  writable: () => boolean = () => true;
   constructor(private backend: PreferencesBackend) {}
 
   async ready(): Promise<void> {
@@ -18,6 +21,7 @@ export class SharedPreferences {
   }
 
   setInt(key: string, value: number): Promise<void> {
+    if (!this.writable()) return Promise.resolve();
     this.values[key] = String(value);
     return this.backend.set(key, String(value));
   }
@@ -46,12 +50,17 @@ export class StorageManager {
 
   static async init(backends?: Partial<StorageBackends>): Promise<void> {
     const b = backends ?? (await webBackends());
+    // Opened for the current session: once it ends, nothing more is written until the next start.
+    const stamp = session.id;
+    const writable = () => session.isCurrent(stamp);
     StorageManager.temporaryDirectory = await Promise.resolve(b.temporaryDirectory ?? 'CACHE');
     const prefs = new SharedPreferences(b.preferences ?? new MemoryPreferencesBackend());
     await prefs.ready();
+    prefs.writable = writable;
     StorageManager.sharedPreferences = prefs;
     const store = new LocalJsonStore('LocalStorage', b.file ?? new MemoryFileBackend());
     await store.ready();
+    store.writable = writable;
     StorageManager.localStorage = store;
   }
 }

@@ -5,6 +5,7 @@ import { ConnectionFailure, failureText, HttpCourseError, HttpCourseUnAuth, Http
 import { log } from '../util/log';
 import { showToast } from '../util/toast';
 import { stateWidgets } from './state_widgets_port';
+import { session } from '../config/session';
 
 export interface ModelClass {
   /** Stable class name for log lines; production builds minify constructor names. */
@@ -53,6 +54,8 @@ export class ViewStateModel extends ChangeNotifier {
   private _disposed = false;
   private _viewState: ViewState;
   private _viewStateError: ViewStateError | null = null;
+  /** The session the model was made in. */
+  private readonly _session = session.id;
 
   constructor(options: { viewState?: ViewState } = {}) {
     super();
@@ -64,11 +67,25 @@ export class ViewStateModel extends ChangeNotifier {
     return this._disposed;
   }
 
+  /** A model of the student's data serves the session it was made in; the sign-in model serves every one. */
+  protected get servesOneSession(): boolean {
+    return true;
+  }
+
+  /**
+   * Its session has ended: the model takes no more answers and tells nobody,
+   * except that it may still show the signed-out page.
+   */
+  get sessionEnded(): boolean {
+    return this.servesOneSession && !session.isCurrent(this._session);
+  }
+
   get viewState(): ViewState {
     return this._viewState;
   }
 
   set viewState(state: ViewState) {
+    if (this.sessionEnded) return;
     this._viewStateError = null;
     this._viewState = state;
     this.notifyListeners();
@@ -100,12 +117,14 @@ export class ViewStateModel extends ChangeNotifier {
   }
 
   setBusy(): void {
+    if (this.sessionEnded) return;
     this._viewStateError = null;
     this._viewState = ViewState.busy;
     this.notifyListeners();
   }
 
   setEmpty(): void {
+    if (this.sessionEnded) return;
     this._viewStateError = null;
     this._viewState = ViewState.empty;
     this.notifyListeners();
@@ -113,6 +132,8 @@ export class ViewStateModel extends ChangeNotifier {
 
   setError(error: unknown, stackTrace?: unknown): void {
     const c = classify(error);
+    // A late failure of an ended session is noise; a refused token still shows the signed-out page.
+    if (c.errorType !== ViewStateErrorType.unauthorizedError && this.sessionEnded) return;
     // State and error are stored together before anyone is told, so no listener sees an error state without its error.
     this._viewState = ViewState.error;
     this._viewStateError = new ViewStateError(c.errorType, c.message ?? ' ', failureText(c.logged));
@@ -123,6 +144,7 @@ export class ViewStateModel extends ChangeNotifier {
   showErrorMessage(options: { message?: string } = {}): void {
     const err = this._viewStateError;
     if (options.message === undefined && !err) return;
+    if (this.sessionEnded) return;
     const text =
       options.message ?? (err!.errorType === ViewStateErrorType.networkTimeoutError ? '网络连接错误' : err!.message);
     setTimeout(() => showToast(text, 'long'), 0);
@@ -134,6 +156,7 @@ export class ViewStateModel extends ChangeNotifier {
 
   override notifyListeners(): void {
     if (this._disposed) return;
+    if (this.sessionEnded && this._viewStateError?.errorType !== ViewStateErrorType.unauthorizedError) return;
     super.notifyListeners();
   }
 

@@ -105,7 +105,8 @@ export function ViewStateUnAuthWidget(props: { onPressed?: (() => void) | null }
 
 export function ViewStateErrorWidget(props: { error: ViewStateError; onPressed?: (() => void) | null }) {
   const { error } = props;
-  if (error.errorType === ViewStateErrorType.unauthorizedError) return <ViewStateUnAuthWidget onPressed={props.onPressed} />;
+  // Asking again cannot help a refused token: the signed-out page always leads to sign-in.
+  if (error.errorType === ViewStateErrorType.unauthorizedError) return <ViewStateUnAuthWidget />;
   const network = error.errorType === ViewStateErrorType.networkTimeoutError;
   return (
     <ViewStateWidget

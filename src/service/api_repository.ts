@@ -62,15 +62,17 @@ export class ApiRepository {
 
   /** Signs in; the token is used for later requests only once the answer has been read. */
   static async login(user: string, pass: string): Promise<ApiToken> {
-    const data = await ApiRepository.api.post('login/api', { user, pass }, { sensitive: true });
+    // A 401 here is a wrong password, not a sign-out.
+    const data = await ApiRepository.api.post('login/api', { user, pass }, { sensitive: true, keepSessionOn401: true });
     const token = ApiToken.fromJson(data);
     if (token.token === null) throw new JsonTypeError('ApiToken.token', 'string', null);
     ApiRepository.api.updateToken(token.token);
     return token;
   }
 
-  static async getUser(): Promise<User> {
-    return User.fromJson(await ApiRepository.api.get('token/user'));
+  /** During a sign-in a 401 is the sign-in's failure, not a sign-out. */
+  static async getUser(opts: { signingIn?: boolean } = {}): Promise<User> {
+    return User.fromJson(await ApiRepository.api.get('token/user', { keepSessionOn401: opts.signingIn === true }));
   }
 
   /**
@@ -80,10 +82,23 @@ export class ApiRepository {
   static async logout(): Promise<ApiToken> {
     const api = ApiRepository.api;
     try {
-      return ApiToken.fromJson(await api.post('token/logout', undefined, { sensitive: true, ...NO_BODY }));
+      return ApiToken.fromJson(await api.post('token/logout', undefined, { sensitive: true, keepSessionOn401: true, ...NO_BODY }));
     } finally {
       api.deleteToken();
     }
+  }
+
+  /**
+   * Revokes one sign-in token: the request carries that token and no other,
+   * goes on after its session has ended, and reads a 401 as its own answer.
+   */
+  static async revokeToken(token: string): Promise<unknown> {
+    return ApiRepository.api.post('token/logout', undefined, {
+      sensitive: true,
+      outlivesSession: true,
+      keepSessionOn401: true,
+      extra: { headers: { 'Content-Type': false, token } },
+    });
   }
 
   /** The student's per-user configuration map. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { UserConfigMap } from './base/base_user_config_model';
+import { userConfigMap } from './base/base_user_config_model';
 import { AppConfigModel } from './base/app_config_model';
 import { AppConfig } from '../models/app';
 import { CardDisplayModel } from './card_display_model';
@@ -21,7 +21,7 @@ afterAll(() => {
 });
 
 const savedCards = async () => {
-  await UserConfigMap.idle();
+  await userConfigMap.idle();
   return (demo.srv.state.db.config[STAFF] as Record<string, unknown>).cardEnabled;
 };
 /** A model on the given stored entry (absent when undefined) and switched-off cards. */
@@ -89,7 +89,7 @@ describe('card manager changes as saved in "cardEnabled"', () => {
     const m = await modelWith([1, 2, 0]);
     change(m);
     expect(m.data).toEqual([1, 2, 0]);
-    await UserConfigMap.idle();
+    await userConfigMap.idle();
     expect(demo.srv.requests('/maker/base/config').filter((r) => r.method === 'POST')).toHaveLength(0);
   });
 

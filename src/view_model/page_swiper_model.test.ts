@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PageSwiperModel } from './page_swiper_model';
-import { UserConfigMap } from './base/base_user_config_model';
+import { userConfigMap } from './base/base_user_config_model';
 import { until, useSignedInDemoServer } from '../test_support';
 
 const STAFF = '2021001001';
@@ -38,7 +38,7 @@ describe('PageSwiperModel', () => {
     m.pageSwiper = 5;
     expect(told).toBe(1);
     expect(m.transformer?.name).toBe('DepthPageTransformer');
-    await UserConfigMap.idle();
+    await userConfigMap.idle();
     expect(config()[STAFF]['pageSwiper']).toBe(5);
     expect(config()[STAFF]['cardEnabled']).toEqual([2, 0, 1, 5, 6, 7, 3, 4]);
   });

@@ -1,5 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserModel } from './user_model';
+import { TokenRevocations, UserModel } from './user_model';
+import { OpenRepository } from '../service/open_repository';
+import { fingerprint } from '../../server/security';
+import { HttpTiming } from '../config/settings';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { settings } from '../config/settings';
 import { StorageManager } from '../config/storage_manager';
@@ -7,7 +10,7 @@ import { AppModels } from '../config/provider_manager';
 import { ApiRepository } from '../service/api_repository';
 import { MemoryCredentialStore, setCredentialStore } from '../config/credential_store';
 import { LocalPushClient, setPushClient } from '../config/push_client';
-import { UserConfigMap } from './base/base_user_config_model';
+import { userConfigMap } from './base/base_user_config_model';
 import { App } from '../app/app';
 import { log } from '../util/log';
 import { setToaster } from '../util/toast';
@@ -48,6 +51,7 @@ beforeEach(async () => {
   stopLog = log.capture((l) => lines.push(l));
 });
 afterEach(() => {
+  HttpTiming.timeoutMs = 10000;
   stopLog();
   setToaster(null);
   setCredentialStore(null);
@@ -176,15 +180,39 @@ describe('signing in and out', () => {
     expect(creds.values.has('_UserAuth')).toBe(false);
   });
 
-  it('the user request fails: false, nothing saved, the new token stays in the client', async () => {
-    srv.fault({ method: 'GET', path: '/maker/token/user', status: 500, code: 500, msg: '服务器开小差了' });
+  // After a good "login/api", a failed "token/user" must leave no live token anywhere.
+  const userFails: [string, Record<string, unknown>, string | null, boolean][] = [
+    ['a refusal (500)', { status: 500, code: 500, msg: '服务器开小差了' }, '服务器开小差了', true],
+    ['a 401', { status: 401, code: 401, msg: '登录凭证已失效，请重新登录' }, null, true],
+    ['broken JSON', { brokenJson: true }, null, true],
+    ['a dropped connection, and the revocation fails too', { drop: true }, null, false],
+  ];
+  it.each(userFails)('the user request fails (%s): false, nothing saved, the token dropped and revoked', async (_n, fault, toast, revoked) => {
+    srv.fault({ method: 'GET', path: '/maker/token/user', ...fault });
+    if (!revoked) srv.fault({ method: 'POST', path: '/maker/token/logout', drop: true });
+    OpenRepository.init('older');
     const m = new UserModel();
     await m.ready;
     expect(await m.login(null, STAFF, PASS)).toBe(false);
+    expect(m.isError).toBe(true);
     expect(creds.values.has('_UserAuth')).toBe(false);
-    expect(ApiRepository.api.token).toBe(m.token?.token);
+    expect(m.token).toBeNull();
+    expect(ApiRepository.api.token).toBeNull();
+    expect(OpenRepository.api).toBeNull();
     await until(() => toasts.length > 0);
-    expect(toasts[0]).toBe('服务器开小差了');
+    if (toast !== null) expect(toasts[0]).toBe(toast);
+    const [issued] = [...srv.state.sessions.keys(), ...JSON.parse(creds.values.get(TokenRevocations.key) ?? '[]')];
+    await until(() => srv.requests('/maker/token/logout').length > 0);
+    if (revoked) {
+      await until(() => srv.state.sessions.size === 0 && !creds.values.has(TokenRevocations.key));
+    } else {
+      // Still live, and waiting in the credential store for the next start.
+      await until(() => creds.values.has(TokenRevocations.key));
+      expect(srv.state.session(issued)).toBeTruthy();
+      expect(JSON.parse(creds.values.get(TokenRevocations.key)!)).toEqual([issued]);
+    }
+    // The sign-in's 401 is its own failure, not a sign-out of some session.
+    expect(lines.join('\n')).not.toContain(PASS);
   });
 
   it('sends the student number with its blanks, as typed', async () => {
@@ -195,20 +223,70 @@ describe('signing in and out', () => {
     expect(body.user).toBe(' ' + STAFF + ' ');
   });
 
-  it('logout forgets token and user in memory; a failed one keeps them and ends idle', async () => {
+  it('logout forgets token and user at once; a failed revocation is told, ends idle, and waits for the next start', async () => {
     const m = new UserModel();
     await m.ready;
     await m.login(null, STAFF, PASS);
+    const token = m.token!.token!;
     srv.fault({ method: 'POST', path: '/maker/token/logout', status: 500, code: 500, msg: '退出失败', times: 1 });
     await m.logout();
     expect(m.isIdle).toBe(true);
-    expect(m.user).not.toBeNull();
-    await until(() => toasts.includes('退出失败'));
-    // the client dropped its token anyway; sign in again, then a good logout
-    await m.login(null, STAFF, PASS);
-    await m.logout();
-    expect(m.token).toBeNull();
     expect(m.user).toBeNull();
+    expect(m.token).toBeNull();
+    expect(ApiRepository.api.token).toBeNull();
+    await until(() => toasts.includes('退出失败'));
+    expect(JSON.parse(creds.values.get(TokenRevocations.key)!)).toEqual([token]);
+    expect(srv.state.session(token)).toBeTruthy();
+    // a good logout of the next sign-in settles its own token only
+    await m.login(null, STAFF, PASS);
+    const second = m.token!.token!;
+    await m.logout();
+    expect(srv.state.session(second)).toBeFalsy();
+    expect(JSON.parse(creds.values.get(TokenRevocations.key)!)).toEqual([token]);
+  });
+});
+
+describe('revocation at the next start', () => {
+  // What the server did with the logout → whether the token still waits.
+  const outcomes: [string, Record<string, unknown> | 'dead' | null, boolean][] = [
+    ['revoked', null, false],
+    ['the token was already dead (401)', 'dead', false],
+    ['an envelope refusal saying 401', { code: 401, msg: '登录凭证已失效' }, false],
+    ['a server error (500)', { status: 500, code: 500, msg: '退出失败' }, true],
+    ['an envelope refusal of another code', { code: 500, msg: '退出失败' }, true],
+    ['a time-out', { delayMs: 400 }, true],
+    ['a dropped connection', { drop: true }, true],
+    ['broken JSON', { brokenJson: true }, true],
+  ];
+  it.each(outcomes)('%s; a kept token is sent again at the next start until answered', async (_n, fault, kept) => {
+    HttpTiming.timeoutMs = 150;
+    const token = srv.token(STAFF);
+    if (fault === 'dead') srv.state.sessions.delete(token);
+    else if (fault) srv.fault({ method: 'POST', path: '/maker/token/logout', times: 1, ...fault });
+    const failure = await TokenRevocations.revoke(token);
+    expect(failure === null).toBe(!kept);
+    expect(creds.values.has(TokenRevocations.key)).toBe(kept);
+    expect(await TokenRevocations.pending()).toEqual(kept ? [token] : []);
+    // Only ever sent with the token itself, never as a header of another request.
+    expect(srv.requests('/maker/token/logout').every((r) => r.headers['token'] === fingerprint(token))).toBe(true);
+    // The next start: sent again, and forgotten once the server answers.
+    const before = srv.requests('/maker/token/logout').length;
+    await AppModels.get(UserModel).ready;
+    await App.init();
+    await until(() => !creds.values.has(TokenRevocations.key));
+    expect(srv.requests('/maker/token/logout').length).toBe(before + (kept ? 1 : 0));
+    if (kept || fault === null || fault === 'dead') expect(srv.state.session(token)).toBeFalsy();
+  });
+
+  it.each([
+    ['a missing list', null, []],
+    ['a list of tokens', '["a","b"]', ['a', 'b']],
+    ['not JSON', '["a"', []],
+    ['not a list', '{"a":1}', []],
+    ['odd entries dropped', '["a",5,"",null]', ['a']],
+  ])('the waiting list read back: %s', async (_n, raw, want) => {
+    if (raw !== null) creds.values.set(TokenRevocations.key, raw);
+    expect(await TokenRevocations.pending()).toEqual(want);
   });
 });
 
@@ -247,12 +325,12 @@ describe('App', () => {
     const token = m.token!.token!;
     await StorageManager.localStorage.setItem('UserAvatar', { staffID: STAFF, url: 'x' });
     await StorageManager.sharedPreferences.setInt('kThemeMode', 2);
-    UserConfigMap.set('pageSwiper', 4);
+    userConfigMap.set('pageSwiper', 4);
     await App.logout();
     expect(StorageManager.localStorage.getItem('UserAvatar')).toBeNull();
     expect(StorageManager.sharedPreferences.getInt('kThemeMode')).toBeNull();
     expect(creds.values.has('_UserAuth')).toBe(false);
-    expect(UserConfigMap.map).toEqual({});
+    expect(userConfigMap.map).toEqual({});
     expect(srv.requests('/maker/token/logout')).toHaveLength(1);
     expect(srv.state.session(token)).toBeFalsy();
     expect(push.alias).toBe('default');

@@ -21,6 +21,85 @@ function expireMs(t: ApiToken | null): number | null {
   return null;
 }
 
+/**
+ * Whether the server has answered a revocation: it revoked the token, or said
+ * the token was no longer live (401). Anything else is sent again later.
+ */
+export function revocationSettled(outcome: { ok: true } | { ok: false; failure: unknown }): boolean {
+  if (outcome.ok) return true;
+  const f = outcome.failure;
+  if (!(f instanceof HttpFailure)) return false;
+  if (f.response?.status === 401) return true;
+  const body = f.response?.data as { code?: unknown } | undefined;
+  return f.kind === HttpFailureKind.other && f.refusal && body?.code === 401;
+}
+
+/**
+ * Sign-in tokens the server has not yet confirmed revoked. They are kept only
+ * in the credential store (a JSON list), never handed to a client, and sent
+ * again at each start until the server has answered.
+ */
+export class TokenRevocations {
+  static readonly key = '_RevokeTokens';
+  /** One read-change-write of the list at a time. */
+  private static chain: Promise<unknown> = Promise.resolve();
+
+  private static change(fn: (list: string[]) => string[]): Promise<void> {
+    const run = TokenRevocations.chain.then(async () => {
+      const store = credentialStore();
+      const list = fn(await TokenRevocations.pending());
+      if (list.length === 0) await store.remove(TokenRevocations.key);
+      else await store.set(TokenRevocations.key, JSON.stringify(list));
+    });
+    TokenRevocations.chain = run.catch(() => undefined);
+    return run;
+  }
+
+  static async pending(): Promise<string[]> {
+    let raw: string | null = null;
+    try {
+      raw = await credentialStore().get(TokenRevocations.key);
+    } catch {
+      return [];
+    }
+    try {
+      const v = raw === null ? [] : (JSON.parse(raw) as unknown);
+      return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string' && t !== '') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Notes the token first, so a request that never arrives is sent again; null once the server has answered, else the failure. */
+  static async revoke(token: string): Promise<unknown> {
+    await TokenRevocations.change((l) => (l.includes(token) ? l : [...l, token])).catch(() =>
+      log.debug('TokenRevocations: the token could not be noted'),
+    );
+    return TokenRevocations.send(token);
+  }
+
+  private static async send(token: string): Promise<unknown> {
+    let outcome: { ok: true } | { ok: false; failure: unknown };
+    try {
+      await ApiRepository.revokeToken(token);
+      outcome = { ok: true };
+    } catch (failure) {
+      outcome = { ok: false, failure };
+    }
+    if (revocationSettled(outcome)) {
+      await TokenRevocations.change((l) => l.filter((t) => t !== token)).catch(() => undefined);
+      return null;
+    }
+    log.debug('TokenRevocations: not answered; sent again at the next start');
+    return outcome.ok ? null : outcome.failure;
+  }
+
+  /** At start: every token still waiting is sent again. */
+  static async retryPending(): Promise<void> {
+    for (const t of await TokenRevocations.pending()) await TokenRevocations.send(t);
+  }
+}
+
 /** The server's own reason for a refusal (the envelope's "msg"), when it gave one. */
 export function refusalMessage(e: unknown): string | undefined {
   if (!(e instanceof HttpFailure)) return undefined;
@@ -44,6 +123,11 @@ export class UserModel extends BaseSaveModel<UserAuth> {
   constructor() {
     super();
     (this as { ready: Promise<void> }).ready = this.restore();
+  }
+
+  /** The sign-in model outlives sessions: it signs the next student in. */
+  protected override get servesOneSession(): boolean {
+    return false;
   }
 
   initKey(): string {
@@ -132,13 +216,20 @@ export class UserModel extends BaseSaveModel<UserAuth> {
   /** Signs in with both texts exactly as typed. */
   async login(_ctx: unknown, user: string, pass: string): Promise<boolean> {
     this.setBusy();
+    let issued: string | null = null;
     try {
       this.token = await ApiRepository.login(user, pass);
-      this.user = await ApiRepository.getUser();
+      issued = this.token.token;
+      this.user = await ApiRepository.getUser({ signingIn: true });
       this.initToken();
       await this.update();
       this.setIdle();
     } catch (e) {
+      // A token the sign-in got but cannot use is dropped from every client and revoked.
+      if (issued !== null) {
+        this.forget();
+        void TokenRevocations.revoke(issued);
+      }
       this.setError(e, (e as Error)?.stack);
       this.showErrorMessage({ message: refusalMessage(e) });
       return false;
@@ -151,15 +242,25 @@ export class UserModel extends BaseSaveModel<UserAuth> {
     return true;
   }
 
-  async logout(_ctx?: unknown): Promise<void> {
-    try {
-      await ApiRepository.logout();
-      this.token = null;
-      this.user = null;
-    } catch (e) {
-      this.setError(e, (e as Error)?.stack);
-      this.showErrorMessage({ message: refusalMessage(e) });
-      this.setIdle();
-    }
+  /** Token and user leave memory and every client. */
+  forget(): void {
+    this.token = null;
+    this.user = null;
+    ApiRepository.api.deleteToken();
+    OpenRepository.drop();
+  }
+
+  /**
+   * Forgets the token and revokes it on the server (it waits in the credential
+   * store until the server has answered). A failure is told as a toast.
+   */
+  async logout(_ctx?: unknown, token: string | null = this.token?.token ?? null): Promise<void> {
+    this.forget();
+    if (token === null) return;
+    const failure = await TokenRevocations.revoke(token);
+    if (failure === null) return;
+    this.setError(failure, (failure as Error)?.stack);
+    this.showErrorMessage({ message: refusalMessage(failure) });
+    this.setIdle();
   }
 }

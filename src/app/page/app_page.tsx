@@ -2,13 +2,15 @@ import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type R
 import { IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { AppModels, useAppModel } from '../../config/provider_manager';
 import { PageSwiperModel } from '../../view_model/page_swiper_model';
-import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../provider/view_state_widget';
+import { ViewStateBusyWidget, ViewStateErrorWidget, ViewStateUnAuthWidget } from '../../provider/view_state_widget';
 import { AppBottomNavigator } from './app_bottom_navigator';
 import { AppTransformPageView, PageIndexController, useIndexLog } from './app_transform_page_view';
 import { updateCheck } from './update_check';
 import { showToast } from '../../util/toast';
 import { appExit } from '../platform/app_exit';
 import { log } from '../../util/log';
+import { App } from '../app';
+import { useSessionEnded } from '../widget/signed_out_gate';
 import './app_page.css';
 
 interface Tab {
@@ -59,6 +61,7 @@ export function AppPage() {
 
   useIndexLog(controller);
   useEffect(() => controller.addListener(setCurrent), [controller]);
+  useEffect(() => App.markSessionInUse(), []);
 
   useIonViewDidEnter(() => {
     active.current = true;
@@ -113,8 +116,11 @@ export function AppPage() {
 
 function TabArea(props: { controller: PageIndexController }) {
   const model = useAppModel(PageSwiperModel);
+  // Signed out (a refused token): every tab shows the signed-out page, whose "登陆" works.
+  const ended = useSessionEnded();
   let body: ReactNode;
-  if (model.isBusy) body = <ViewStateBusyWidget />;
+  if (ended) body = <ViewStateUnAuthWidget />;
+  else if (model.isBusy) body = <ViewStateBusyWidget />;
   else if (model.isError && model.viewStateError)
     body = <ViewStateErrorWidget error={model.viewStateError} onPressed={() => void AppModels.get(PageSwiperModel).reload()} />;
   else

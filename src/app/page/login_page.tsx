@@ -10,6 +10,7 @@ import { LarkbayStudioLogo } from './larkbay_studio_logo';
 import { log } from '../../util/log';
 import './shell_pages.css';
 import { Launcher } from '../platform/launcher';
+import { App } from '../app';
 
 /** A text value that parts of the page can listen to. */
 class TextController {
@@ -182,7 +183,8 @@ function LoginFromButton(props: { formKey: FormKey; userController: TextControll
     // Read the model itself: a second press before React re-renders must not sign in twice.
     if (m.isBusy) return;
     if (!props.formKey.validate()) return;
-    const ok = await m.login(null, props.userController.text, props.passController.text);
+    // After an earlier session in this run the app starts afresh instead of opening the main page here.
+    const ok = await App.signIn(props.userController.text, props.passController.text);
     // One main page only, whatever was below the sign-in page.
     if (ok) void router.navigateRoot('/app');
   };

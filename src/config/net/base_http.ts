@@ -1,12 +1,35 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { ConnectionFailure, HttpFailure, HttpFailureKind, type HttpRequestInfo, type HttpResponseInfo } from './http_failure';
 import { HttpTiming } from '../settings';
+import { session } from '../session';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
     /** Body and data lines of this request are never logged (sign-in, sign-out, sign-on). */
     sensitive?: boolean;
+    /** The session the request was sent in. */
+    sessionStamp?: number;
+    /** A 401 of this request is its own answer, not a sign-out (sign-in, revocation). */
+    keepSessionOn401?: boolean;
   }
+}
+
+/** Aborts every request of the session when it ends; the logout alone is sent without it. */
+let sessionAbort = new AbortController();
+session.onEnd(() => {
+  sessionAbort.abort();
+  sessionAbort = new AbortController();
+});
+
+function withSessionSignal(own: AbortSignal | undefined): AbortSignal {
+  const s = sessionAbort.signal;
+  if (!own) return s;
+  if (typeof AbortSignal.any === 'function') return AbortSignal.any([own, s]);
+  const both = new AbortController();
+  const stop = () => both.abort();
+  own.addEventListener('abort', stop, { once: true });
+  s.addEventListener('abort', stop, { once: true });
+  return both.signal;
 }
 
 export interface HttpResponse {
@@ -62,6 +85,10 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   sensitive?: boolean;
   signal?: AbortSignal;
+  /** Goes on after its session ends, and its answer is still read (the logout). */
+  outlivesSession?: boolean;
+  /** A 401 is this request's own answer, not a sign-out. */
+  keepSessionOn401?: boolean;
   /** Extra axios options for a stage that reads them (the response cache). */
   extra?: Partial<AxiosRequestConfig>;
 }
@@ -238,8 +265,13 @@ export abstract class BaseHttp {
     return f;
   }
 
-  /** Sends a request through the chain; resolves with the data the chain ends with. */
+  /**
+   * Sends a request through the chain; resolves with the data the chain ends
+   * with. The request is stamped with the session: when that session ends it
+   * is aborted, and an answer that still arrives is dropped as cancelled.
+   */
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+    const stamp = session.id;
     const config: AxiosRequestConfig = {
       url: path,
       method: options.method ?? 'GET',
@@ -247,15 +279,21 @@ export abstract class BaseHttp {
       data: options.data,
       headers: options.headers,
       sensitive: options.sensitive,
-      signal: options.signal,
+      signal: options.outlivesSession ? options.signal : withSessionSignal(options.signal),
+      sessionStamp: stamp,
+      keepSessionOn401: options.keepSessionOn401,
       ...options.extra,
     };
+    let res: AxiosResponse;
     try {
-      const res = await this.dio.request(config);
-      return res.data as T;
+      res = await this.dio.request(config);
     } catch (e) {
       throw toHttpFailure(e, config);
     }
+    if (!options.outlivesSession && !session.isCurrent(stamp)) {
+      throw new HttpFailure(HttpFailureKind.cancel, 'Session ended', requestInfo(config), undefined, config);
+    }
+    return res.data as T;
   }
 
   get<T = unknown>(path: string, options: Omit<RequestOptions, 'method' | 'data'> = {}): Promise<T> {

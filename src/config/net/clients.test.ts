@@ -10,6 +10,7 @@ import { log } from '../../util/log';
 import { BaseHttp, type Interceptor } from './base_http';
 import { PrintInterceptor } from './interceptors';
 import { classify, httpFailureOf } from '../../test_support';
+import { session } from '../session';
 
 let srv: TestServer;
 let lines: string[] = [];
@@ -45,7 +46,7 @@ describe('maker API client (ApiHttp)', () => {
     ['200 with another code shows its msg', { body: '{"code":403,"msg":"学号或密码错误","data":null}' }, undefined, HttpFailureKind.other, ViewStateErrorType.defaultError, '学号或密码错误'],
     ['200 with another code and no msg', { body: '{"code":403,"data":null}' }, undefined, HttpFailureKind.other, ViewStateErrorType.defaultError, ' '],
     ['500 with an envelope', { status: 500, body: '{"code":500,"msg":"服务器开小差了"}' }, undefined, HttpFailureKind.response, ViewStateErrorType.defaultError, '服务器开小差了'],
-    ['401 with an envelope is no sign-out', { status: 401, body: '{"code":401,"msg":"登录失效"}' }, undefined, HttpFailureKind.response, ViewStateErrorType.defaultError, '登录失效'],
+    ['401 with an envelope means signed out', { status: 401, body: '{"code":401,"msg":"登录失效"}' }, undefined, HttpFailureKind.other, ViewStateErrorType.unauthorizedError, ' '],
     ['502 with HTML', { status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' }, undefined, HttpFailureKind.response, ViewStateErrorType.defaultError, 'Http status error [502]'],
     ['200 with HTML', { body: '<html>portal</html>', contentType: 'text/html' }, undefined, HttpFailureKind.other, ViewStateErrorType.defaultError, ' '],
     ['code as a string fails the decode', { body: '{"code":"200","msg":"ok","data":{}}' }, undefined, HttpFailureKind.other, ViewStateErrorType.defaultError, ' '],
@@ -241,8 +242,74 @@ describe('the chain', () => {
   });
 });
 
+describe('session boundaries', () => {
+  // No time-outs here: the sign-in's password check may be slow on a loaded machine.
+  beforeEach(() => {
+    HttpTiming.timeoutMs = 5000;
+  });
+  const P = '/maker/base/config';
+  const maker = () => ApiHttp.create(srv.makerBase);
+  const open = () => HttpToken.create(srv.token(), srv.makerBase);
+  const rows: [string, () => Promise<unknown>, () => void, boolean, HttpFailureKind][] = [
+    ['maker API 401: signed out', () => maker().get('base/config'), () => srv.fault({ path: P, status: 401, code: 401, msg: '登录凭证已失效' }), true, HttpFailureKind.other],
+    ['open API 401: signed out', () => open().get('exam/schedule/1'), () => srv.fault({ path: '/maker/v2/openapi/exam/schedule/1', status: 401, body: '{}' }), true, HttpFailureKind.other],
+    ['a wrong password (401 of the sign-in): still signed in', () => maker().post('login/api', { user: '2021001001', pass: 'x' }, { keepSessionOn401: true }), () => undefined, false, HttpFailureKind.response],
+    ['a revocation of a dead token (401): its own answer', () => maker().post('token/logout', undefined, { keepSessionOn401: true, outlivesSession: true }), () => undefined, false, HttpFailureKind.response],
+    ['maker API 500: still signed in', () => maker().get('base/config'), () => srv.fault({ path: P, status: 500, code: 500, msg: 'down' }), false, HttpFailureKind.response],
+    ['maker API 403: still signed in', () => maker().get('base/config'), () => srv.fault({ path: P, status: 403, code: 403, msg: 'no' }), false, HttpFailureKind.response],
+  ];
+  it.each(rows)('%s', async (_n, call, inject, ends, kind) => {
+    inject();
+    const reasons: string[] = [];
+    const stop = session.onEnd((r) => reasons.push(r));
+    try {
+      const f = await httpFailureOf(call());
+      expect(f.kind).toBe(kind);
+      expect(reasons).toEqual(ends ? ['rejected'] : []);
+    } finally {
+      stop();
+    }
+  });
+
+  it('a burst of refusals ends the session once; a refusal of an ended session ends nothing', async () => {
+    srv.fault({ path: P, status: 401, code: 401, msg: '登录凭证已失效', delayMs: 30 });
+    const api = maker();
+    let ends = 0;
+    const stop = session.onEnd(() => ends++);
+    try {
+      // Sent together in one session: the first refusal ends it and aborts the others.
+      const all = await Promise.allSettled([api.get('base/config'), api.get('base/config'), api.get('base/config')]);
+      expect(all.every((r) => r.status === 'rejected')).toBe(true);
+      expect(ends).toBe(1);
+      await httpFailureOf(api.get('base/config'));
+      expect(ends).toBe(2);
+    } finally {
+      stop();
+    }
+  });
+
+  it('when a session ends, its requests are aborted and a late answer is dropped; the logout alone finishes', async () => {
+    srv.fault({ path: '/maker/slow', delayMs: 150, body: '{"code":200,"msg":"ok","data":{"late":true}}' });
+    srv.fault({ path: '/maker/logout-like', delayMs: 150, body: '{"code":200,"msg":"ok","data":{"done":true}}' });
+    const api = maker();
+    const late = httpFailureOf(api.get('slow'));
+    const logout = api.post('logout-like', undefined, { outlivesSession: true });
+    await new Promise((r) => setTimeout(r, 30));
+    session.end('signOut');
+    const f = await late;
+    expect(f.kind).toBe(HttpFailureKind.cancel);
+    expect(await logout).toEqual({ done: true });
+    // An answer that beat the abort is still not handed on.
+    srv.fault({ path: '/maker/quick', body: '{"code":200,"msg":"ok","data":1}' });
+    const c = Http.create(srv.makerBase, { onResponse: (r) => (session.end('signOut'), r) });
+    expect((await httpFailureOf(c.get('quick'))).kind).toBe(HttpFailureKind.cancel);
+  });
+});
+
 describe('secrets never reach the log', () => {
   it('sign-in, sign-out: no password, no token, no body or data lines', async () => {
+    // The password check is slow on purpose; a loaded machine must not turn it into a time-out.
+    HttpTiming.timeoutMs = 5000;
     const api = ApiHttp.create(srv.makerBase);
     const token = (await api.post('login/api', { user: '2021001001', pass: 'tolva-demo' })) as { token: string };
     api.updateToken(token.token);

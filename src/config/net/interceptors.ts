@@ -5,6 +5,7 @@ import { HttpTiming } from '../settings';
 import { log, textOf } from '../../util/log';
 import { ApiResponse, msgText } from '../../models/api_response';
 import { isJsonObject } from '../../models/json';
+import { session } from '../session';
 
 /** Paths whose bodies and answers carry a password or a token. */
 const SENSITIVE_PATHS = ['login/api', 'token/logout', '/auth'];
@@ -48,6 +49,21 @@ export const PrintInterceptor: Interceptor = {
   },
 };
 
+/**
+ * An HTTP 401 of the maker API or the open API: the server no longer takes the
+ * sign-in token, so the student is signed out. Only a request of the current
+ * session ends it (a burst of refusals ends it once); the sign-in and the
+ * revocation read a 401 as their own answer.
+ */
+function signedOutBy(failure: HttpFailure): boolean {
+  if (failure.kind !== HttpFailureKind.response || failure.response?.status !== 401) return false;
+  const config = failure.config;
+  if (config?.keepSessionOn401) return false;
+  const stamp = config?.sessionStamp;
+  if (stamp !== undefined && session.isCurrent(stamp)) session.tokenRejected();
+  return true;
+}
+
 /** Maker API: unwraps {"code","msg","data"}; code 200 is success. */
 export const ApiResponseInterceptor: Interceptor = {
   onResponse(response: HttpResponse) {
@@ -62,6 +78,7 @@ export const ApiResponseInterceptor: Interceptor = {
     throw refused;
   },
   onError(failure: HttpFailure) {
+    if (signedOutBy(failure)) throw new UnAuthorizedException();
     const body = failure.response?.data;
     if (failure.response && isJsonObject(body)) failure.payload = msgText(body);
     return failure;
@@ -71,7 +88,7 @@ export const ApiResponseInterceptor: Interceptor = {
 /** Open API: an HTTP 401 means the sign-in token is no longer valid. */
 export const TolvaApiInterceptor: Interceptor = {
   onError(failure: HttpFailure) {
-    if (failure.kind === HttpFailureKind.response && failure.response?.status === 401) throw new UnAuthorizedException();
+    if (signedOutBy(failure)) throw new UnAuthorizedException();
     return failure;
   },
 };

@@ -12,6 +12,8 @@ export abstract class BaseSave<T> extends ViewStateModel {
   protected abstract get typeName(): string;
 
   updateData(value: T | null): void {
+    // An answer of an ended session reaches neither the model nor the store.
+    if (this.sessionEnded) return;
     this.data = value;
     this.setIdle();
     void this.saveData();
@@ -61,12 +63,14 @@ export abstract class BaseSaveModel<T> extends BaseSave<T> {
 /** A persisted list; a value that failed to load counts as an empty list. */
 export abstract class BaseSaveListModel<E> extends BaseSaveModel<E[]> {
   addItem(item: E): void {
+    if (this.sessionEnded) return;
     const list = this.data ?? [];
     list.push(item);
     this.updateData(list);
   }
 
   removeItem(item: E): void {
+    if (this.sessionEnded) return;
     const list = this.data ?? [];
     const i = list.indexOf(item);
     if (i >= 0) list.splice(i, 1);
@@ -74,6 +78,7 @@ export abstract class BaseSaveListModel<E> extends BaseSaveModel<E[]> {
   }
 
   clear(): void {
+    if (this.sessionEnded) return;
     const list = this.data ?? [];
     list.length = 0;
     this.updateData(list);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BaseUserConfigModel, UserConfigMap } from './base_user_config_model';
+import { BaseUserConfigModel, userConfigMap } from './base_user_config_model';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { settings, HttpTiming } from '../../config/settings';
 import { ApiRepository } from '../../service/api_repository';
@@ -43,7 +43,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   srv.reset();
-  UserConfigMap.reset();
+  userConfigMap.reset();
   ApiRepository.reset();
   ApiRepository.api.updateToken(srv.token(STAFF));
   HttpTiming.timeoutMs = saved.timeout;
@@ -61,10 +61,10 @@ describe('per-user configuration map', () => {
     srv.state.db.config[STAFF] = { pageSwiper: 3, futureKey: { a: 1 } };
     const cards = new CardsModel();
     await until(() => cards.isIdle);
-    expect(UserConfigMap.map).toEqual({ pageSwiper: 3, futureKey: { a: 1 } });
+    expect(userConfigMap.map).toEqual({ pageSwiper: 3, futureKey: { a: 1 } });
     expect(cards.data).toEqual([0, 1, 2]);
     cards.data = [2, 1];
-    await UserConfigMap.idle();
+    await userConfigMap.idle();
     expect(posts()).toEqual([{ pageSwiper: 3, futureKey: { a: 1 }, cardEnabled: [2, 1] }]);
     expect(posts()[0]).not.toHaveProperty('staffID');
   });
@@ -74,10 +74,10 @@ describe('per-user configuration map', () => {
     const b = new CardsModel();
     await until(() => a.isIdle && b.isIdle);
     a.data = 5;
-    await UserConfigMap.idle();
+    await userConfigMap.idle();
     b.data!.push(9);
     b.updateData();
-    await UserConfigMap.idle();
+    await userConfigMap.idle();
     expect(posts().at(-1)).toMatchObject({ pageSwiper: 5, cardEnabled: [2, 0, 1, 5, 6, 7, 3, 4, 9] });
   });
 
@@ -88,7 +88,7 @@ describe('per-user configuration map', () => {
     m.data = 4; // the read has not answered yet
     expect(posts()).toEqual([]);
     await until(() => m.isIdle);
-    await UserConfigMap.idle();
+    await userConfigMap.idle();
     expect(m.data).toBe(4);
     expect(posts()).toHaveLength(1);
     expect(posts()[0]).toMatchObject({ pageSwiper: 4, cardEnabled: [2, 0, 1, 5, 6, 7, 3, 4] });
@@ -101,10 +101,10 @@ describe('per-user configuration map', () => {
     first.data = 7; // posted, but the server has not stored it yet
     const second = new CardsModel(); // reads the old copy meanwhile
     await until(() => second.isIdle);
-    expect(UserConfigMap.map['pageSwiper']).toBe(7);
-    await UserConfigMap.idle();
+    expect(userConfigMap.map['pageSwiper']).toBe(7);
+    await userConfigMap.idle();
     second.data = [1];
-    await UserConfigMap.idle();
+    await userConfigMap.idle();
     expect(stored()).toMatchObject({ pageSwiper: 7, cardEnabled: [1] });
   });
 
@@ -113,7 +113,7 @@ describe('per-user configuration map', () => {
     await until(() => m.isIdle);
     srv.fault({ method: 'POST', path: '/maker/base/config', delayMs: 80, times: 1 });
     for (const v of [1, 2, 3, 4]) m.data = v;
-    await UserConfigMap.idle();
+    await userConfigMap.idle();
     expect(posts().map((p) => p.pageSwiper)).toEqual([1, 4]);
     expect(stored().pageSwiper).toBe(4);
   });
@@ -124,10 +124,10 @@ describe('per-user configuration map', () => {
     await until(() => m.isIdle && c.isIdle);
     srv.fault({ method: 'POST', path: '/maker/base/config', status: 500, body: '{"code":500,"msg":"busy"}', times: 1 });
     m.data = 6;
-    await UserConfigMap.idle();
+    await userConfigMap.idle();
     expect(m.isIdle).toBe(true);
     c.data = [3];
-    await UserConfigMap.idle();
+    await userConfigMap.idle();
     expect(stored()).toMatchObject({ pageSwiper: 6, cardEnabled: [3] });
   });
 
@@ -135,15 +135,15 @@ describe('per-user configuration map', () => {
     srv.fault({ method: 'GET', path: '/maker/base/config', delayMs: 100, times: 1 });
     const old = new SwiperModel();
     await new Promise((r) => setTimeout(r, 20));
-    UserConfigMap.reset(); // sign-out while the read is on its way
+    userConfigMap.reset(); // sign-out while the read is on its way
     await until(() => srv.requests('/maker/base/config').length === 1);
     await new Promise((r) => setTimeout(r, 150));
-    expect(UserConfigMap.map).toEqual({});
-    expect(UserConfigMap.hasRead).toBe(false);
+    expect(userConfigMap.map).toEqual({});
+    expect(userConfigMap.hasRead).toBe(false);
     expect(old.isBusy).toBe(true);
     // The next student's change is still held until that student's map is read.
     old.data = 1;
-    await UserConfigMap.idle();
+    await userConfigMap.idle();
     expect(posts()).toEqual([]);
   });
 
@@ -161,7 +161,7 @@ describe('per-user configuration map', () => {
     expect(m.data).toBeNull();
     // Writes stay held: no map has been read for this student.
     m.data = 1;
-    await UserConfigMap.idle();
+    await userConfigMap.idle();
     expect(posts()).toEqual([]);
   });
 
@@ -170,6 +170,6 @@ describe('per-user configuration map', () => {
     const c = new CardsModel();
     await until(() => c.isError);
     expect(c.data).toBeNull();
-    expect(UserConfigMap.map).toMatchObject({ pageSwiper: 2 });
+    expect(userConfigMap.map).toMatchObject({ pageSwiper: 2 });
   });
 });

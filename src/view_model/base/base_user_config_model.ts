@@ -4,92 +4,100 @@ import { ApiRepository } from '../../service/api_repository';
 import type { JsonObject } from '../../models/json';
 import { log } from '../../util/log';
 import { failureText } from '../../config/net/http_failure';
+import { session } from '../../config/session';
 
 /**
- * The one in-memory copy of the student's configuration map, shared by every
+ * The in-memory copy of one student's configuration map, shared by every
  * config model. Writes wait until a read has succeeded, only one is in flight
  * at a time, and each carries the latest map; local changes not yet confirmed
  * by a write survive a read that answers after them.
  */
 export class UserConfigMap {
-  static map: JsonObject = {};
-  private static loaded = false;
-  private static seq = 0;
+  map: JsonObject = {};
+  private loaded = false;
+  private seq = 0;
   /** key → sequence number of its latest local change not yet confirmed by the server. */
-  private static unconfirmed = new Map<string, number>();
-  private static inFlight: Promise<void> | null = null;
-  private static again = false;
-  /** Counts sign-outs; an answer to a read of an earlier session is dropped. */
-  private static _session = 0;
+  private unconfirmed = new Map<string, number>();
+  private inFlight: Promise<void> | null = null;
+  private again = false;
+  /** Counts resets; an answer to a read made before one is dropped. */
+  private _generation = 0;
 
-  static get hasRead(): boolean {
-    return UserConfigMap.loaded;
+  get hasRead(): boolean {
+    return this.loaded;
   }
 
-  static get session(): number {
-    return UserConfigMap._session;
+  get generation(): number {
+    return this._generation;
   }
 
-  static set(key: string, value: unknown): void {
-    UserConfigMap.map[key] = value;
-    UserConfigMap.unconfirmed.set(key, ++UserConfigMap.seq);
+  set(key: string, value: unknown): void {
+    this.map[key] = value;
+    this.unconfirmed.set(key, ++this.seq);
   }
 
   /** A read answered: the server's copy, with our unconfirmed changes on top. */
-  static applyRead(answer: JsonObject): void {
+  applyRead(answer: JsonObject): void {
     const next: JsonObject = { ...answer };
     delete next['staffID'];
-    for (const key of UserConfigMap.unconfirmed.keys()) next[key] = UserConfigMap.map[key];
-    UserConfigMap.map = next;
-    const firstRead = !UserConfigMap.loaded;
-    UserConfigMap.loaded = true;
-    if (firstRead && UserConfigMap.unconfirmed.size > 0) UserConfigMap.save();
+    for (const key of this.unconfirmed.keys()) next[key] = this.map[key];
+    this.map = next;
+    const firstRead = !this.loaded;
+    this.loaded = true;
+    if (firstRead && this.unconfirmed.size > 0) this.save();
   }
 
-  static save(): void {
-    if (!UserConfigMap.loaded) return; // held until the student's map has been read
-    if (UserConfigMap.inFlight) {
-      UserConfigMap.again = true;
+  save(): void {
+    if (!this.loaded) return; // held until the student's map has been read
+    if (this.inFlight) {
+      this.again = true;
       return;
     }
-    const upTo = UserConfigMap.seq;
-    const body: JsonObject = { ...UserConfigMap.map };
+    const upTo = this.seq;
+    const generation = this._generation;
+    const body: JsonObject = { ...this.map };
     delete body['staffID'];
-    UserConfigMap.inFlight = ApiRepository.saveConfig(body)
+    this.inFlight = ApiRepository.saveConfig(body)
       .then(() => {
-        for (const [k, s] of [...UserConfigMap.unconfirmed]) if (s <= upTo) UserConfigMap.unconfirmed.delete(k);
+        if (generation !== this._generation) return;
+        for (const [k, s] of [...this.unconfirmed]) if (s <= upTo) this.unconfirmed.delete(k);
       })
       .catch((e: unknown) => {
         // Not shown to the student; the next write carries the change again.
         log.debug('saveConfig failed: ' + failureText(e));
       })
       .finally(() => {
-        UserConfigMap.inFlight = null;
-        if (UserConfigMap.again) {
-          UserConfigMap.again = false;
-          UserConfigMap.save();
+        this.inFlight = null;
+        if (this.again) {
+          this.again = false;
+          this.save();
         }
       });
   }
 
   /** Resolves when no write is in flight or queued (tests, sign-out). */
-  static async idle(): Promise<void> {
-    while (UserConfigMap.inFlight) await UserConfigMap.inFlight;
+  async idle(): Promise<void> {
+    while (this.inFlight) await this.inFlight;
   }
 
-  /** Sign-out: nothing of this student is kept for the next. */
-  static reset(): void {
-    UserConfigMap._session++;
-    UserConfigMap.map = {};
-    UserConfigMap.loaded = false;
-    UserConfigMap.unconfirmed.clear();
-    UserConfigMap.again = false;
+  /** A session ended: nothing of this student is kept for the next. */
+  reset(): void {
+    this._generation++;
+    this.map = {};
+    this.loaded = false;
+    this.unconfirmed.clear();
+    this.again = false;
   }
 }
+
+/** The configuration map of the current session, emptied whenever a session ends. */
+export const userConfigMap = new UserConfigMap();
+session.onEnd(() => userConfigMap.reset());
 
 /** A model whose value is one entry of the per-user configuration map. */
 export abstract class BaseUserConfigModel<T> extends ViewStateModel {
   private _data: T | null = null;
+  protected readonly configMap: UserConfigMap = userConfigMap;
 
   constructor() {
     super({ viewState: ViewState.busy });
@@ -105,8 +113,9 @@ export abstract class BaseUserConfigModel<T> extends ViewStateModel {
   }
 
   set data(value: T | null) {
+    if (this.sessionEnded) return;
     this._data = value;
-    UserConfigMap.set(this.key, value);
+    this.configMap.set(this.key, value);
     this._doSave();
     this.notifyListeners();
   }
@@ -117,13 +126,14 @@ export abstract class BaseUserConfigModel<T> extends ViewStateModel {
       this.data = args[0];
       return;
     }
-    UserConfigMap.set(this.key, this._data);
+    if (this.sessionEnded) return;
+    this.configMap.set(this.key, this._data);
     this._doSave();
     this.notifyListeners();
   }
 
   protected _doSave(): void {
-    UserConfigMap.save();
+    this.configMap.save();
   }
 
   /** Reads the entry again, e.g. after a failed read ("重试"). */
@@ -133,20 +143,21 @@ export abstract class BaseUserConfigModel<T> extends ViewStateModel {
   }
 
   private async read(): Promise<void> {
-    const session = UserConfigMap.session;
+    const map = this.configMap;
+    const generation = map.generation;
     let answer: JsonObject;
     try {
       answer = await ApiRepository.getConfig();
     } catch (e) {
-      if (session !== UserConfigMap.session) return;
+      if (generation !== map.generation) return;
       this.setError(e, (e as Error)?.stack);
       return;
     }
     // The student signed out meanwhile: this map must not become the next student's.
-    if (session !== UserConfigMap.session) return;
-    UserConfigMap.applyRead(answer);
+    if (generation !== map.generation || this.sessionEnded) return;
+    map.applyRead(answer);
     try {
-      this._data = this.convert(UserConfigMap.map[this.key] ?? null);
+      this._data = this.convert(map.map[this.key] ?? null);
     } catch (e) {
       this.setError(e, (e as Error)?.stack);
       return;

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useRef } from 'react';
 import {
   IonAccordionGroup,
   IonBackButton,
@@ -39,11 +39,18 @@ function ChevronEntry(props: { icon: string; title: string; testId: string; onCl
 /** Settings: theme, tab transition, personal page, cards, help, about, and signing out. */
 export function SettingPage() {
   const router = useMyRouter();
+  // A double tap opens one dialog, and a double "确认" signs out once.
+  const asking = useRef(false);
+  const confirmed = useRef(false);
 
-  const signOut = () =>
+  const signOut = () => {
+    if (asking.current || confirmed.current) return;
+    asking.current = true;
     void showYesNoDialog(
       (close) => {
         close();
+        if (confirmed.current) return;
+        confirmed.current = true;
         // Not awaited: the sign-in page shows at once. The sign-out then starts
         // the app afresh at "/login" and shows the "退出登录" toast there.
         void App.logout();
@@ -51,7 +58,10 @@ export function SettingPage() {
       },
       '退出当前账号',
       { subTitle: '是否继续' },
-    );
+    ).finally(() => {
+      asking.current = false;
+    });
+  };
 
   return (
     <IonPage className="tolva-setting-page" data-testid="setting-page">
