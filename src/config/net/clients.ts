@@ -1,14 +1,16 @@
 import axiosRetry from 'axios-retry';
-import { Capacitor } from '@capacitor/core';
 import { BaseHttp, type Interceptor, type NativeStage } from './base_http';
 import { HttpFailure, HttpFailureKind } from './http_failure';
 import { ApiResponseInterceptor, HttpInterceptor, PrintInterceptor, TolvaApiInterceptor } from './interceptors';
 import { HttpTiming, settings } from '../settings';
 import { log } from '../../util/log';
 
-/** Browsers refuse a page-set "User-Agent"; only the native HTTP layer may send it. */
+/**
+ * A page may not set "User-Agent": browsers and the device's WebView refuse it
+ * with a console error on every call. Only a native HTTP layer sends it.
+ */
 function canSendUserAgent(): boolean {
-  return typeof window === 'undefined' || Capacitor.isNativePlatform();
+  return typeof window === 'undefined';
 }
 
 /** Maker API: envelope unwrapping, sign-in token as header "token". */

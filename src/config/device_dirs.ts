@@ -1,0 +1,8 @@
+/**
+ * The only folders the device build hands to other apps through its file
+ * provider (android/app/src/main/res/xml/file_paths.xml names the same ones):
+ * pictures to share go under the temporary directory's SHARE_DIR, the update
+ * package under the app's external files' UPDATE_DIR.
+ */
+export const SHARE_DIR = 'share';
+export const UPDATE_DIR = 'update';
