@@ -61,3 +61,25 @@ export async function signIn(page: Page, base: string, staffId = '2021001001', p
   await page.getByTestId('login-pass').locator('input').fill(password);
   await page.getByTestId('login-submit').click();
 }
+
+/** What the browser build keeps: preferences, the JSON store file's text and the credential record. */
+export async function deviceStores(page: Page): Promise<{ prefs: string[]; json: string | null; record: string | null }> {
+  return page.evaluate(async () => {
+    const prefs = Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'));
+    const read = (db: string, store: string, key: string) =>
+      new Promise<unknown>((resolve) => {
+        const r = indexedDB.open(db);
+        r.onerror = () => resolve(null);
+        r.onsuccess = () => {
+          const d = r.result;
+          if (!d.objectStoreNames.contains(store)) return resolve(null);
+          const g = d.transaction(store, 'readonly').objectStore(store).get(key);
+          g.onsuccess = () => resolve(g.result ?? null);
+          g.onerror = () => resolve(null);
+        };
+      });
+    const file = (await read('Disc', 'FileStorage', '/DATA/LocalStorage')) as { content?: string } | null;
+    const record = await read('tolva-credentials', 'records', '_UserAuth');
+    return { prefs, json: file?.content ?? null, record: record as string | null };
+  });
+}

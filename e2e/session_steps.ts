@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startE2E, SCREENSHOTS, type E2E } from './harness';
+import { deviceStores, startE2E, SCREENSHOTS, type E2E } from './harness';
 
 let e: E2E;
 
@@ -43,28 +43,12 @@ export async function control(path: string, body: unknown): Promise<void> {
 export const revoke = (s: Student) => control('token/revoke', { staffId: s.id });
 export const fault = (f: Record<string, unknown>) => control('fault', f);
 
-/** What the browser build keeps: preferences, the JSON store file and the credential record. */
+/** The stores, with the keys of the JSON store and the courses of its stored timetable. */
 export async function stores(page: Page) {
-  return page.evaluate(async () => {
-    const prefs = Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'));
-    const read = (db: string, store: string, key: string) =>
-      new Promise<unknown>((resolve) => {
-        const r = indexedDB.open(db);
-        r.onerror = () => resolve(null);
-        r.onsuccess = () => {
-          const d = r.result;
-          if (!d.objectStoreNames.contains(store)) return resolve(null);
-          const g = d.transaction(store, 'readonly').objectStore(store).get(key);
-          g.onsuccess = () => resolve(g.result ?? null);
-          g.onerror = () => resolve(null);
-        };
-      });
-    const file = (await read('Disc', 'FileStorage', '/DATA/LocalStorage')) as { content?: string } | null;
-    const record = (await read('tolva-credentials', 'records', '_UserAuth')) as string | null;
-    const json = file?.content ? (JSON.parse(file.content) as Record<string, unknown>) : {};
-    const schedule = Array.isArray(json.ScheduleKey) ? (json.ScheduleKey as { COURSE?: string }[]).map((x) => x.COURSE ?? '') : [];
-    return { prefs, keys: Object.keys(json), schedule, record };
-  });
+  const s = await deviceStores(page);
+  const json = s.json ? (JSON.parse(s.json) as Record<string, unknown>) : {};
+  const schedule = Array.isArray(json.ScheduleKey) ? (json.ScheduleKey as { COURSE?: string }[]).map((x) => x.COURSE ?? '') : [];
+  return { prefs: s.prefs, keys: Object.keys(json), schedule, record: s.record };
 }
 
 export async function signIn(page: Page, s: Student): Promise<void> {

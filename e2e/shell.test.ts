@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startE2E, signIn, SCREENSHOTS, type E2E } from './harness';
+import { deviceStores as stores, startE2E, signIn, SCREENSHOTS, type E2E } from './harness';
 
 let e: E2E;
 beforeAll(async () => {
@@ -12,28 +12,6 @@ afterAll(async () => {
 });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOTS, name + '.png') });
-
-/** What the browser build keeps: preferences, the JSON store file and the credential record. */
-async function stores(page: Page) {
-  return page.evaluate(async () => {
-    const prefs = Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'));
-    const read = (db: string, store: string, key: string) =>
-      new Promise<unknown>((resolve) => {
-        const r = indexedDB.open(db);
-        r.onerror = () => resolve(null);
-        r.onsuccess = () => {
-          const d = r.result;
-          if (!d.objectStoreNames.contains(store)) return resolve(null);
-          const g = d.transaction(store, 'readonly').objectStore(store).get(key);
-          g.onsuccess = () => resolve(g.result ?? null);
-          g.onerror = () => resolve(null);
-        };
-      });
-    const file = (await read('Disc', 'FileStorage', '/DATA/LocalStorage')) as { content?: string } | null;
-    const record = await read('tolva-credentials', 'records', '_UserAuth');
-    return { prefs, json: file?.content ?? null, record: record as string | null };
-  });
-}
 
 async function signedIn(staffId?: string, password?: string) {
   const { page, context } = await e.newPage();

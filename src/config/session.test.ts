@@ -5,22 +5,12 @@ import { MemoryFileBackend } from './local_json_store';
 import { ViewStateModel } from '../provider/view_state_model';
 import { ViewState, ViewStateErrorType } from '../provider/view_state';
 import { HttpFailure, HttpFailureKind, UnAuthorizedException } from './net/http_failure';
-import { BaseSaveListModel } from '../view_model/base/base_save_model';
+import { ScheduleModel } from '../view_model/schedule_model';
+import { SchoolDateModel } from '../view_model/school_date_model';
+import { ScheduleItem } from '../models/schedule_item';
+import { SchoolDate } from '../models/school_date';
 import { userConfigMap } from '../view_model/base/base_user_config_model';
 import { log } from '../util/log';
-
-class HistoryModel extends BaseSaveListModel<string> {
-  static readonly modelName = 'HistoryModel';
-  protected get typeName() {
-    return 'List<String>';
-  }
-  initKey() {
-    return 'kLibSearchHistory';
-  }
-  convert(json: unknown): string[] {
-    return Array.isArray(json) ? json.map(String) : [];
-  }
-}
 
 const unauthorized = new HttpFailure(HttpFailureKind.other, new UnAuthorizedException(), { method: 'GET', baseURL: '', path: 'x' });
 const timeout = new HttpFailure(HttpFailureKind.receiveTimeout, 'late', { method: 'GET', baseURL: '', path: 'x' });
@@ -53,16 +43,22 @@ describe('after its session has ended', () => {
     if (told) expect(m.viewStateError?.errorType).toBe(ViewStateErrorType.unauthorizedError);
   });
 
-  it('a persisted model and the store take nothing more; clearing still works', async () => {
-    const m = new HistoryModel();
-    m.addItem('before');
-    await StorageManager.localStorage.setItem('DateKey', { DATECODE: 20260923 });
+  it('persisted models and the stores take nothing more; clearing still works', async () => {
+    await StorageManager.localStorage.setItem('ScheduleKey', []);
+    const list = new ScheduleModel();
+    const date = new SchoolDateModel();
+    list.addItem(ScheduleItem.fromJson({ COURSE: 'before' }));
+    await new Promise((r) => setTimeout(r, 10));
     session.end('signOut');
-    m.addItem('late');
-    await StorageManager.localStorage.setItem('ScheduleKey', [{ KCMC: 'late' }]);
+    list.addItem(ScheduleItem.fromJson({ COURSE: 'late' }));
+    date.updateData(SchoolDate.fromJson({ DATECODE: 20260923 }));
+    await StorageManager.localStorage.setItem('kLibSearchHistory', ['late']);
     await StorageManager.sharedPreferences.setInt('kThemeMode', 2);
-    expect(m.data).toEqual(['before']);
-    expect(JSON.parse(file.text!)).toEqual({ kLibSearchHistory: ['before'], DateKey: { DATECODE: 20260923 } });
+    expect(list.data!.map((x) => x.COURSE)).toEqual(['before']);
+    expect(date.data?.DATECODE ?? null).toBeNull();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(Object.keys(JSON.parse(file.text!))).toEqual(['ScheduleKey']);
+    expect((JSON.parse(file.text!) as { ScheduleKey: { COURSE: string }[] }).ScheduleKey.map((x) => x.COURSE)).toEqual(['before']);
     expect(StorageManager.sharedPreferences.getInt('kThemeMode')).toBeNull();
     await StorageManager.localStorage.clear();
     expect(file.text).toBe('{}');
