@@ -125,9 +125,10 @@ export class App {
   }
 
   /**
-   * Signs in from the sign-in page. A session still held (the page was opened
-   * by name) ends first, its token revoked. True when the caller may open the
-   * main page; after an earlier session in this run the app starts afresh instead.
+   * Signs in from the sign-in page. Whatever an earlier session left (the page
+   * was opened by name, a token expired or was refused) ends first, its token
+   * revoked. True when the caller may open the main page; after an earlier
+   * session in this run the app starts afresh instead.
    */
   static async signIn(user: string, pass: string): Promise<boolean> {
     // A second press while one sign-in runs does nothing.
@@ -143,14 +144,15 @@ export class App {
   private static async signInOnce(user: string, pass: string): Promise<boolean> {
     const model = App.model;
     if (model.isBusy) return false;
-    if (model.isLogin) {
-      const old = model.token?.token ?? null;
+    // Fresh: nothing of a student was ever held in this run (no record, not even an expired one).
+    const fresh = session.endedBy === null && !App.sessionInUse && model.token === null;
+    if (!fresh) {
+      const held = model.token?.token ?? null;
       await App.endSession('signIn');
-      if (old !== null) void TokenRevocations.revoke(old);
+      if (held !== null) void TokenRevocations.revoke(held);
     }
     // Nothing of the ended session may be left when the next one is saved.
     await App.clearing;
-    const fresh = session.endedBy === null && !App.sessionInUse;
     if (!(await model.login(null, user, pass))) return false;
     tabSync.announce();
     if (fresh) return true;
