@@ -272,9 +272,14 @@ describe('revocation at the next start', () => {
     // The next start: sent again, and forgotten once the server answers.
     const before = srv.requests('/maker/token/logout').length;
     await AppModels.get(UserModel).ready;
+    // The client already carries the next session's token; the revocation sends only its own.
+    const live = srv.token(STAFF);
+    ApiRepository.api.updateToken(live);
     await App.init();
     await until(() => !creds.values.has(TokenRevocations.key));
     expect(srv.requests('/maker/token/logout').length).toBe(before + (kept ? 1 : 0));
+    expect(srv.requests('/maker/token/logout').every((r) => r.headers['token'] === fingerprint(token))).toBe(true);
+    expect(srv.state.session(live)).toBeTruthy();
     if (kept || fault === null || fault === 'dead') expect(srv.state.session(token)).toBeFalsy();
   });
 
