@@ -22,6 +22,8 @@ export class App {
   private static initialized = false;
   private static signingOut: Promise<void> | null = null;
   private static signingIn = false;
+  /** The page is reloading: nothing more is started. */
+  private static restarting = false;
   /** The main page has been shown in this run: its models hold a student's data. */
   private static sessionInUse = false;
   /** The clearing of the last ended session. */
@@ -131,8 +133,8 @@ export class App {
    * session in this run the app starts afresh instead.
    */
   static async signIn(user: string, pass: string): Promise<boolean> {
-    // A second press while one sign-in runs does nothing.
-    if (App.signingIn) return false;
+    // A second press while one sign-in runs, or while the app starts afresh after one, does nothing.
+    if (App.signingIn || App.restarting) return false;
     App.signingIn = true;
     try {
       return await App.signInOnce(user, pass);
@@ -180,6 +182,7 @@ export class App {
   /** A fresh process: the start page decides from the stored record. */
   static restart(): void {
     if (typeof window === 'undefined') return;
+    App.restarting = true;
     window.location.reload();
   }
 
@@ -201,6 +204,7 @@ export class App {
     App.initialized = false;
     App.signingOut = null;
     App.signingIn = false;
+    App.restarting = false;
     App.sessionInUse = false;
     App.clearing = Promise.resolve();
   }
