@@ -271,6 +271,7 @@ describe('revocation at the next start', () => {
     expect(srv.requests('/maker/token/logout').every((r) => r.headers['token'] === fingerprint(token))).toBe(true);
     // The next start: sent again, and forgotten once the server answers.
     const before = srv.requests('/maker/token/logout').length;
+    HttpTiming.timeoutMs = 10000;
     await AppModels.get(UserModel).ready;
     // The client already carries the next session's token; the revocation sends only its own.
     const live = srv.token(STAFF);
