@@ -12,11 +12,10 @@ function portraitOnly(): void {
 function transparentStatusBar(): void {
   if (!Capacitor.isNativePlatform()) return;
   void import('@capacitor/status-bar')
-    .then(async ({ StatusBar, Style }) => {
+    .then(async ({ StatusBar }) => {
       await StatusBar.setOverlaysWebView({ overlay: true });
       await StatusBar.setBackgroundColor({ color: '#00000000' });
-      // Style.Light means dark icons on a light background.
-      await StatusBar.setStyle({ style: Style.Light });
+      // The icon colour follows the theme (the app root sets it).
     })
     .catch(() => log.debug('main: status bar style not applied'));
 }

@@ -8,11 +8,13 @@ import '@ionic/react/css/typography.css';
 import { MyRouter } from '../config/router';
 import { RouteName, useMyRouter } from '../config/navigation';
 import { hookState } from './platform/test_hooks';
-import { useTheme } from '../view_model/theme_model';
+import { ThemeModel, useTheme } from '../view_model/theme_model';
 // After the dark palette the theme model brings: the app's own look on top of both themes.
 import './component/theme.css';
 import { ToastLayer } from './platform/toast_layer';
 import { appExit } from './platform/app_exit';
+import { installBrowserBack, installOverlayBack } from './platform/back_navigation';
+import { followTheme } from './platform/status_bar';
 import { registerProviders } from './providers';
 import { App } from './app';
 import { tabSync } from './platform/tab_sync';
@@ -46,7 +48,9 @@ function ToastLayerHost() {
 }
 
 function ThemedApp() {
-  useTheme();
+  const theme = useTheme();
+  const dark = theme.isDark;
+  useEffect(() => followTheme(dark, dark ? ThemeModel.darkBackground : '#FFFFFF'), [dark]);
   const [exited, setExited] = useState(appExit.exited);
   useEffect(() => appExit.onExit(() => setExited(true)), []);
   useEffect(() => {
@@ -89,7 +93,13 @@ function RouterHook() {
       });
     };
     document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
+    const overlays = installOverlayBack();
+    const browser = installBrowserBack();
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      overlays();
+      browser();
+    };
   }, []);
   return null;
 }

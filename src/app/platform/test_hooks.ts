@@ -1,6 +1,7 @@
 import { appExit, dispatchBackButton } from './app_exit';
 import { pushClient, LocalPushClient } from '../../config/push_client';
 import type { MyRouter } from '../../config/navigation';
+import { statusBarState } from './status_bar';
 
 /** The router of the app root, for opening a route name the way a server-sent name would. */
 export const hookState: { router: MyRouter | null } = { router: null };
@@ -15,6 +16,9 @@ export function installTestHooks(): void {
     back: () => dispatchBackButton(),
     pushNamed: (name: string) => void hookState.router?.pushNamed(name),
     canGoBack: () => hookState.router?.canPop() ?? false,
+    get statusBarIcons() {
+      return statusBarState.icons;
+    },
     get exited() {
       return appExit.exited;
     },
