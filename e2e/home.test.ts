@@ -143,7 +143,7 @@ describe('timetable page', () => {
     await page.getByTestId('schedule-page').waitFor();
     await page.waitForTimeout(800); // the page's slide-in
     const select = page.getByTestId('schedule-week-select');
-    await expect.poll(() => select.evaluate((el) => (el as HTMLIonSelectElement).value)).toBe(2);
+    await expect.poll(() => select.getAttribute('data-value')).toBe('2');
     const week3 = page.getByTestId('schedule-week-3');
     await week3.waitFor();
     // Today's column is highlighted with today's date.
@@ -166,7 +166,7 @@ describe('timetable page', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 40, box.y + 300, { steps: 8 });
     await page.mouse.up();
-    await expect.poll(() => select.evaluate((el) => (el as HTMLIonSelectElement).value)).toBe(3);
+    await expect.poll(() => select.getAttribute('data-value')).toBe('3');
     await page.waitForTimeout(400);
     const w4 = await courses(page, 4);
     expect(w4).toEqual(expect.arrayContaining(['计算机网络:false', '线性代数:true']));
@@ -175,8 +175,9 @@ describe('timetable page', () => {
 
     // The dropdown jumps to week 10.
     await select.click();
-    await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: '第 10 周' }).first().click();
-    await expect.poll(() => select.evaluate((el) => (el as HTMLIonSelectElement).value)).toBe(9);
+    await page.locator('ion-popover [role="option"]').filter({ hasText: '第 10 周' }).first().click();
+    await expect.poll(() => select.getAttribute('data-value')).toBe('9');
+    await expect.poll(() => select.innerText()).toBe('第 10 周');
     await page.getByTestId('schedule-week-10').waitFor();
     await expect.poll(() => courses(page, 10)).toEqual(expect.arrayContaining(['形势与政策:true']));
 

@@ -309,11 +309,17 @@ function BottomSheetStack(props: BottomSheetWidgetProps) {
                 <div
                   className="tolva-bottom-sheet-bar"
                   data-testid="bottom-sheet-bar"
+                  role="button"
+                  tabIndex={0}
+                  aria-label="展开"
                   onClick={() => {
                     if (sheetExtent.current) sheetExtent.current.currentExtent = 1.0;
                   }}
+                  onKeyDown={(e) => {
+                    if ((e.key === 'Enter' || e.key === ' ') && sheetExtent.current) sheetExtent.current.currentExtent = 1.0;
+                  }}
                 >
-                  <IonIcon icon={chevronUp} aria-label="展开" />
+                  <IonIcon icon={chevronUp} aria-hidden="true" />
                 </div>
                 {scrollEl && (
                   <Virtuoso
@@ -340,7 +346,7 @@ function BottomSheetStack(props: BottomSheetWidgetProps) {
             DraggableWidgetActuator.reset(actuator);
           }}
         >
-          <IonIcon icon={chevronDown} />
+          <IonIcon aria-hidden="true" icon={chevronDown} />
         </button>
       )}
     </div>

@@ -31,7 +31,7 @@ function lazyTab(load: () => Promise<{ default: ComponentType }>): Tab {
 }
 
 function EmptyTab() {
-  return <div className="app-tab-empty" />;
+  return <main className="app-tab-empty" />;
 }
 
 const HomeWidgetPage = lazyTab(() => import('./app_page/home_page').then((m) => ({ default: m.HomePage })));

@@ -73,6 +73,9 @@ export function AppTransformPageView(props: AppTransformPageViewProps) {
   const [visible, setVisible] = useState<ReadonlySet<number>>(() => new Set([controller.index]));
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([controller.index]));
   const swiperRef = useRef<Swiper | null>(null);
+  // Tabs out of view are kept, but out of reach of taps and screen readers.
+  const [active, setActive] = useState(controller.index);
+  useEffect(() => controller.addListener(setActive), [controller]);
 
   useLayoutEffect(() => {
     const el = root.current!;
@@ -132,7 +135,7 @@ export function AppTransformPageView(props: AppTransformPageViewProps) {
   for (let i = 0; i < itemCount; i++) {
     const show = visible.has(i) || (props.keepAlive(i) && built.has(i));
     slides.push(
-      <div className="swiper-slide app-tab-slide" key={i} data-tab={i}>
+      <div className="swiper-slide app-tab-slide" key={i} data-tab={i} inert={i !== active}>
         {show ? props.itemBuilder(i) : null}
       </div>,
     );

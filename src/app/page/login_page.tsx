@@ -1,4 +1,4 @@
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { closeCircle, eyeOutline, eyeOffOutline, lockClosedOutline, personCircleOutline } from 'ionicons/icons';
 import { AppModels, useAppModel } from '../../config/provider_manager';
@@ -34,6 +34,8 @@ function useText(c: TextController): string {
 interface FormKey {
   validate(): boolean;
   fields: Set<() => boolean>;
+  /** The sign-in button's action, so Enter on the password signs in the same way. */
+  submit: () => void;
 }
 
 export function LoginPage() {
@@ -41,7 +43,7 @@ export function LoginPage() {
   const [passController] = useState(() => new TextController());
   const [formKey] = useState<FormKey>(() => {
     const fields = new Set<() => boolean>();
-    return { fields, validate: () => [...fields].map((v) => v()).every(Boolean) };
+    return { fields, validate: () => [...fields].map((v) => v()).every(Boolean), submit: () => undefined };
   });
   const [agreeAuth, setAgreeAuth] = useState(true);
   return (
@@ -62,8 +64,8 @@ export function LoginPage() {
 function LoginHeaderBanner() {
   return (
     <div className="login-banner">
-      <img className="login-circle-big" src={AssetWrap.svg('ic_login_big_circle.svg')} width={400} height={400} alt="" />
-      <img className="login-circle-small" src={AssetWrap.svg('ic_login_small_circle.svg')} width={200} height={200} alt="" />
+      <img className="login-circle-big" src={AssetWrap.svg('ic_login_big_circle.svg')} width={400} height={400} alt="" aria-hidden="true" />
+      <img className="login-circle-small" src={AssetWrap.svg('ic_login_small_circle.svg')} width={200} height={200} alt="" aria-hidden="true" />
       <img className="login-logo" src={AssetWrap.jpg('tolva_head.png')} width={200} height={200} alt="Tolva" data-hero="TolvaLogo" />
     </div>
   );
@@ -77,6 +79,7 @@ function LoginForm(props: {
   onAgree: (v: boolean) => void;
 }) {
   const router = useMyRouter();
+  const passInput = useRef<HTMLInputElement | null>(null);
   // Through the launcher, so the address (a setting) passes the same scheme check as every outside link.
   const openPasswordPage = () => {
     void Launcher.open(settings.casPasswordUrl).then((ok) => {
@@ -85,22 +88,44 @@ function LoginForm(props: {
   };
   return (
     <form className="login-form" onSubmit={(e) => e.preventDefault()} noValidate>
-      <LoginTextField testId="login-user" hint="学号" icon={personCircleOutline} obscure={false} controller={props.userController} formKey={props.formKey} />
-      <LoginTextField testId="login-pass" hint="密码" icon={lockClosedOutline} obscure={true} controller={props.passController} formKey={props.formKey} />
+      <LoginTextField
+        testId="login-user"
+        hint="学号"
+        icon={personCircleOutline}
+        obscure={false}
+        controller={props.userController}
+        formKey={props.formKey}
+        inputMode="numeric"
+        enterKeyHint="next"
+        onEnter={() => passInput.current?.focus()}
+      />
+      <LoginTextField
+        testId="login-pass"
+        hint="密码"
+        icon={lockClosedOutline}
+        obscure={true}
+        controller={props.passController}
+        formKey={props.formKey}
+        enterKeyHint="go"
+        onEnter={() => props.formKey.submit()}
+        inputRef={passInput}
+      />
       <div className="login-row">
-        <label className="login-license">
+        <div className="login-license">
           <IonCheckbox
             data-testid="login-agree"
+            className="login-agree"
+            labelPlacement="end"
             checked={props.agreeAuth}
             onIonChange={(e) => props.onAgree(e.detail.checked)}
-            aria-label="同意授权"
-          />
-          <span className="login-grey">同意</span>
-          <button type="button" className="login-link" onClick={() => void router.pushNamed(RouteName.appPermission)}>
+          >
+            <span className="login-grey">同意</span>
+          </IonCheckbox>
+          <button type="button" className="login-link" data-testid="login-license" onClick={() => void router.pushNamed(RouteName.appPermission)}>
             授权
           </button>
-        </label>
-        <button type="button" className="login-text-button" onClick={openPasswordPage}>
+        </div>
+        <button type="button" className="login-text-button" data-testid="login-forgot" onClick={openPasswordPage}>
           忘记密码
         </button>
       </div>
@@ -115,8 +140,14 @@ function LoginTextField(props: {
   obscure: boolean;
   controller: TextController;
   formKey: FormKey;
+  inputMode?: 'numeric';
+  enterKeyHint: 'next' | 'go';
+  onEnter: () => void;
+  inputRef?: RefObject<HTMLInputElement | null>;
 }) {
   const text = useText(props.controller);
+  const ownInput = useRef<HTMLInputElement | null>(null);
+  const input = props.inputRef ?? ownInput;
   const [hidden, setHidden] = useState(props.obscure);
   const [error, setError] = useState<string | null>(null);
   const validator = useRef<() => boolean>(() => true);
@@ -131,15 +162,33 @@ function LoginTextField(props: {
   });
   return (
     <div className="login-field" data-testid={props.testId}>
-      <div className="login-field-line">
-        <IonIcon icon={props.icon} className="login-field-icon" />
+      <div
+        className="login-field-line"
+        onPointerDown={(e) => {
+          // A tap anywhere on the row (its icon, the space around the text) types into the field.
+          if ((e.target as Element).closest('button, input')) return;
+          e.preventDefault();
+          input.current?.focus();
+        }}
+      >
+        <IonIcon icon={props.icon} className="login-field-icon" aria-hidden="true" />
         <input
+          ref={input}
           className="login-input"
           type={hidden ? 'password' : 'text'}
           placeholder={props.hint}
+          aria-label={props.hint}
           value={text}
+          inputMode={props.inputMode}
+          enterKeyHint={props.enterKeyHint}
           autoComplete={props.obscure ? 'current-password' : 'username'}
+          aria-invalid={error !== null}
           onChange={(e) => props.controller.set(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+            e.preventDefault();
+            props.onEnter();
+          }}
         />
         {props.obscure && (
           <button
@@ -149,7 +198,7 @@ function LoginTextField(props: {
             aria-label={hidden ? '显示密码' : '隐藏密码'}
             onClick={() => setHidden((h) => !h)}
           >
-            <IonIcon icon={hidden ? eyeOffOutline : eyeOutline} />
+            <IonIcon icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
           </button>
         )}
         <LoginTextFieldClearIcon controller={props.controller} testId={props.testId + '-clear'} />
@@ -170,7 +219,7 @@ function LoginTextFieldClearIcon(props: { controller: TextController; testId: st
       aria-label="清除"
       onClick={() => requestAnimationFrame(() => props.controller.set(''))}
     >
-      <IonIcon icon={closeCircle} />
+      <IonIcon icon={closeCircle} aria-hidden="true" />
     </button>
   );
 }
@@ -179,6 +228,7 @@ function LoginFromButton(props: { formKey: FormKey; userController: TextControll
   const model = useAppModel(UserModel);
   const router = useMyRouter();
   const doLogin = async () => {
+    if (!props.agreeAuth) return;
     const m = AppModels.get(UserModel);
     // Read the model itself: a second press before React re-renders must not sign in twice.
     if (m.isBusy) return;
@@ -188,6 +238,7 @@ function LoginFromButton(props: { formKey: FormKey; userController: TextControll
     // One main page only, whatever was below the sign-in page.
     if (ok) void router.navigateRoot('/app');
   };
+  props.formKey.submit = () => void doLogin();
   return (
     <button
       type="button"

@@ -15,7 +15,7 @@ export function NotfoundPage(props: { name: string }) {
           <div className="notfound-name" data-testid="notfound-name">
             {props.name}
           </div>
-          <IonButton fill="outline" onClick={() => nav.canGoBack() && nav.goBack()}>
+          <IonButton fill="outline" className="tolva-tap48" onClick={() => nav.canGoBack() && nav.goBack()}>
             返回
           </IonButton>
         </div>

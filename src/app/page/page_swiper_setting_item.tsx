@@ -12,7 +12,7 @@ export function PageSwiperSettingItem() {
     <IonAccordionGroup>
       <IonAccordion value="pageSwiper" data-testid="page-swiper-setting">
         <IonItem slot="header" lines="none">
-          <IonIcon icon={gridOutline} slot="start" />
+          <IonIcon aria-hidden="true" icon={gridOutline} slot="start" />
           <IonLabel>主页切换</IonLabel>
           <span className="swiper-setting-current" slot="end">
             {current}
@@ -36,7 +36,7 @@ export function PageSwiperSettingItem() {
                   choose(model, i);
                 }}
               >
-                <IonIcon icon={checkmark} className="swiper-setting-check" style={{ visibility: i === model.pageSwiper ? 'visible' : 'hidden' }} />
+                <IonIcon aria-hidden="true" icon={checkmark} className="swiper-setting-check" style={{ visibility: i === model.pageSwiper ? 'visible' : 'hidden' }} />
                 <span>{name}</span>
               </button>
             ))

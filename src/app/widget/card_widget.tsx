@@ -18,7 +18,7 @@ function Front(props: CardFrameProps) {
       <span className="home-card-gap" />
       <span className="home-card-value">{props.value}</span>
       <span className="home-card-unit">{' ' + props.unit + ' '}</span>
-      <IonIcon className="home-card-chevron" icon={chevronForward} />
+      <IonIcon aria-hidden="true" className="home-card-chevron" icon={chevronForward} />
     </div>
   );
 }
@@ -51,7 +51,7 @@ export function CardHeaderWidget(props: { title: ReactNode; onTap?: (() => void)
       {props.onTap ? (
         <button type="button" className="card-header-action" onClick={props.onTap}>
           {props.action ?? ''}
-          <IonIcon icon={chevronForward} />
+          <IonIcon aria-hidden="true" icon={chevronForward} />
         </button>
       ) : null}
     </div>

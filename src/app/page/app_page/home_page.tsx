@@ -30,12 +30,21 @@ function retryUnlessSignedOut(error: ViewStateError, retry: () => void): (() => 
 export function HomeInitializer(props: { children: ReactNode }) {
   const date = useAppModel(SchoolDateModel);
   const config = useAppModel(AppConfigModel);
-  if (date.isBusy || config.isBusy) return <ViewStateBusyWidget />;
+  // The tab's content brings its own main area; a state page in its place is the tab's main area.
+  if (date.isBusy || config.isBusy) return <main className="home-gate"><ViewStateBusyWidget /></main>;
   if (date.isError && date.viewStateError) {
-    return <ViewStateErrorWidget error={date.viewStateError} onPressed={retryUnlessSignedOut(date.viewStateError, () => void date.checkDate())} />;
+    return (
+      <main className="home-gate">
+        <ViewStateErrorWidget error={date.viewStateError} onPressed={retryUnlessSignedOut(date.viewStateError, () => void date.checkDate())} />
+      </main>
+    );
   }
   if (config.isError && config.viewStateError) {
-    return <ViewStateErrorWidget error={config.viewStateError} onPressed={retryUnlessSignedOut(config.viewStateError, () => void config.load())} />;
+    return (
+      <main className="home-gate">
+        <ViewStateErrorWidget error={config.viewStateError} onPressed={retryUnlessSignedOut(config.viewStateError, () => void config.load())} />
+      </main>
+    );
   }
   return <>{props.children}</>;
 }

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { IonRippleEffect } from '@ionic/react';
 import { AssetWrap } from '../../../config/asset_wrap';
 import { RouteName, useMyRouter } from '../../../config/navigation';
 import { AppConfigModel } from '../../../view_model/base/app_config_model';
@@ -23,8 +24,15 @@ function avatarSource(): string {
 function SettingButton() {
   const router = useMyRouter();
   return (
-    <button type="button" className="tolva-more-setting" data-testid="more-setting" aria-label="设置" onClick={() => void router.pushNamed(RouteName.setting)}>
-      <img src={AssetWrap.svg('ic_more_setting_5.svg')} width={25} height={25} alt="" />
+    <button
+      type="button"
+      className="tolva-more-setting ion-activatable"
+      data-testid="more-setting"
+      aria-label="设置"
+      onClick={() => void router.pushNamed(RouteName.setting)}
+    >
+      <img src={AssetWrap.svg('ic_more_setting_5.svg')} width={25} height={25} alt="" aria-hidden="true" />
+      <IonRippleEffect type="unbounded" />
     </button>
   );
 }
@@ -49,8 +57,8 @@ export function AvatarPage(props: { src: string; onClose: () => void }) {
     return () => document.removeEventListener('ionBackButton', onBack);
   }, []);
   return createPortal(
-    <div className="tolva-avatar-page" data-testid="avatar-page" role="dialog" onClick={props.onClose}>
-      <img src={props.src} alt="" />
+    <div className="tolva-avatar-page" data-testid="avatar-page" role="dialog" aria-label="头像" onClick={props.onClose}>
+      <img src={props.src} alt="头像" />
     </div>,
     document.body,
   );
@@ -63,9 +71,9 @@ function PersonSettingCard() {
   return (
     <div className="tolva-person-card">
       <button type="button" className="tolva-person-avatar" data-testid="more-avatar" aria-label="头像" onClick={() => setOpen(true)}>
-        <img src={src} alt="" />
+        <img src={src} alt="" aria-hidden="true" />
       </button>
-      <div className="tolva-person-name" data-testid="more-name">
+      <div className="tolva-person-name" data-testid="more-name" title={name}>
         {name}
       </div>
       {open && <AvatarPage src={src} onClose={() => setOpen(false)} />}
@@ -78,7 +86,7 @@ function Tile(props: { item: SettingItem }) {
   return (
     <button type="button" className="tolva-more-tile" data-testid={'more-tile-' + item.title} onClick={item.onTap}>
       <div className="tolva-more-tile-head">
-        <img src={AssetWrap.svg(item.svg)} width={18} alt="" />
+        <img src={AssetWrap.svg(item.svg)} width={18} alt="" aria-hidden="true" />
         <span className="tolva-more-tile-title">{item.title}</span>
       </div>
       <div className="tolva-more-tile-desc">{item.desc}</div>
@@ -153,7 +161,7 @@ export function MorePage() {
   const [tiles] = useState(() => items.map((item) => <Tile key={item.title} item={item} />));
 
   return (
-    <div className="tolva-more-page" data-testid="more-page">
+    <main className="tolva-more-page" data-testid="more-page">
       <div className="tolva-more-header">
         <div className="tolva-more-header-bar">
           <DayNightSwitcher />
@@ -165,6 +173,6 @@ export function MorePage() {
       <div className="tolva-more-grid">
         <StaggeredGrid>{tiles}</StaggeredGrid>
       </div>
-    </div>
+    </main>
   );
 }

@@ -33,13 +33,13 @@ function _EnabledCard(props: { item: CardDisplayItem; model: CardDisplayModel })
   return (
     <IonItemSliding ref={sliding} data-testid={'enabled-' + item.title}>
       <IonItem>
-        <IonIcon slot="start" icon={item.icon} />
+        <IonIcon aria-hidden="true" slot="start" icon={item.icon} />
         <IonLabel>
           <h2>{item.title}</h2>
           <p>{item.subtitle}</p>
         </IonLabel>
-        <IonReorder slot="end">
-          <IonIcon icon={menu} />
+        <IonReorder slot="end" className="card-manager-handle" aria-label={'拖动排序' + item.title}>
+          <IonIcon aria-hidden="true" icon={menu} />
         </IonReorder>
       </IonItem>
       <IonItemOptions side="end">
@@ -52,7 +52,7 @@ function _EnabledCard(props: { item: CardDisplayItem; model: CardDisplayModel })
           }}
         >
           <div className="card-manager-delete">
-            <IonIcon icon={trash} />
+            <IonIcon aria-hidden="true" icon={trash} />
             <span>Delete</span>
           </div>
         </IonItemOption>
@@ -65,10 +65,10 @@ function _DisabledCard(props: { item: CardDisplayItem; model: CardDisplayModel }
   const { item } = props;
   return (
     <IonItem data-testid={'addable-' + item.title}>
-      <IonIcon slot="start" icon={item.icon} />
+      <IonIcon aria-hidden="true" slot="start" icon={item.icon} />
       <IonLabel>{item.title}</IonLabel>
-      <IonButton slot="end" fill="clear" data-testid={'add-' + item.title} aria-label={'添加' + item.title} onClick={() => props.model.enable(item)}>
-        <IonIcon slot="icon-only" icon={addCircleOutline} />
+      <IonButton slot="end" fill="clear" className="card-manager-add" data-testid={'add-' + item.title} aria-label={'添加' + item.title} onClick={() => props.model.enable(item)}>
+        <IonIcon aria-hidden="true" slot="icon-only" icon={addCircleOutline} />
       </IonButton>
     </IonItem>
   );

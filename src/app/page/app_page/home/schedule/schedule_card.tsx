@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward, locationOutline, timeOutline } from 'ionicons/icons';
 import { BaseCardWidget } from '../../../../widget/base_card_widget';
 import { RouteName, useMyRouter } from '../../../../../config/navigation';
@@ -35,13 +35,20 @@ function ScheduleCardView(props: { card: ScheduleCard }) {
   return (
     <div data-testid="schedule-card">
       <div className="schedule-card-header">
-        <button type="button" className="schedule-card-title" onClick={() => model.toggleCardShow()}>
+        <button type="button" className="schedule-card-title ion-activatable" data-testid="schedule-card-title" onClick={() => model.toggleCardShow()}>
           我的课表
-          <IonIcon icon={timeOutline} />
+          <IonIcon icon={timeOutline} aria-hidden="true" />
+          <IonRippleEffect />
         </button>
-        <button type="button" className="schedule-card-link" onClick={() => void router.pushNamed(RouteName.schedule)}>
+        <button
+          type="button"
+          className="schedule-card-link ion-activatable"
+          data-testid="schedule-card-link"
+          onClick={() => void router.pushNamed(RouteName.schedule)}
+        >
           查看一周课表
-          <IonIcon icon={chevronForward} />
+          <IonIcon icon={chevronForward} aria-hidden="true" />
+          <IonRippleEffect />
         </button>
       </div>
       <div className="home-list-card">
@@ -53,7 +60,7 @@ function ScheduleCardView(props: { card: ScheduleCard }) {
               <div className="schedule-card-course">{e.COURSE ?? ''}</div>
               <div className="schedule-card-sub">
                 <span className="schedule-card-room">
-                  <IonIcon icon={locationOutline} />
+                  <IonIcon icon={locationOutline} aria-hidden="true" />
                   {cardClassroomText(e.CLASSROOM)}
                 </span>
                 <span className="schedule-card-time">{cardTimeText(e, showTime)}</span>

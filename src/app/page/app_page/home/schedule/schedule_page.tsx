@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -11,13 +11,13 @@ import {
   IonList,
   IonModal,
   IonPage,
-  IonSelect,
-  IonSelectOption,
+  IonPopover,
+  IonRippleEffect,
   IonTitle,
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import { settingsOutline } from 'ionicons/icons';
+import { caretDown, settingsOutline } from 'ionicons/icons';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper';
 import 'swiper/css';
@@ -74,24 +74,29 @@ function _CourseItem(props: { item: ScheduleItem; weekIndex: number; dark: boole
   if (!at) return null;
   const color = getItemColor(props.weekIndex, item);
   const on = isOnInWeek(item, props.weekIndex);
+  // The whole grid area takes the tap; the card inside sits 3 px within it.
   return (
     <div
-      className={'schedule-course' + (on ? '' : ' schedule-course-off')}
-      data-testid="schedule-course"
-      data-course={item.COURSE ?? ''}
-      data-on={on ? 'true' : 'false'}
-      style={{
-        gridColumn: at.column + ' / span 1',
-        gridRow: at.row + ' / span ' + at.rowSpan,
-        background: props.dark ? color.dark : color.light,
-        color: color.text,
-        zIndex: on ? 2 : 1,
-      }}
+      className="schedule-course-area"
+      role="button"
+      tabIndex={0}
+      style={{ gridColumn: at.column + ' / span 1', gridRow: at.row + ' / span ' + at.rowSpan, zIndex: on ? 2 : 1 }}
       onClick={() => props.onTap(item)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') props.onTap(item);
+      }}
     >
-      <div className="schedule-course-name">{item.COURSE ?? ''}</div>
-      <div className="schedule-course-room">{'@' + (item.CLASSROOM ?? '')}</div>
-      <div className="schedule-course-teacher">{item.TEACHER ?? ''}</div>
+      <div
+        className={'schedule-course' + (on ? '' : ' schedule-course-off')}
+        data-testid="schedule-course"
+        data-course={item.COURSE ?? ''}
+        data-on={on ? 'true' : 'false'}
+        style={{ background: props.dark ? color.dark : color.light, color: color.text }}
+      >
+        <div className="schedule-course-name">{item.COURSE ?? ''}</div>
+        {item.CLASSROOM ? <div className="schedule-course-room">{'@' + item.CLASSROOM}</div> : null}
+        <div className="schedule-course-teacher">{item.TEACHER ?? ''}</div>
+      </div>
     </div>
   );
 }
@@ -159,22 +164,46 @@ const _ScheduleTable = memo(function _ScheduleTable(props: {
   );
 });
 
+/** A dropdown of the 18 weeks (value: week − 1) under a plain button without underline. */
 function _WeekIndicator(props: { week: number; onChoose: (page: number) => void }) {
+  const [open, setOpen] = useState<MouseEvent | null>(null);
+  const weekText = (n: number) => '第 ' + n + ' 周';
   return (
-    <IonSelect
-      className="schedule-week-select"
-      data-testid="schedule-week-select"
-      interface="popover"
-      value={props.week - 1}
-      onIonChange={(e) => props.onChoose(Number(e.detail.value))}
-      aria-label="周"
-    >
-      {Array.from({ length: C.kMaxWeek }, (_, i) => (
-        <IonSelectOption key={i} value={i}>
-          {'第 ' + (i + 1) + ' 周'}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+    <>
+      <button
+        type="button"
+        className="schedule-week-select ion-activatable"
+        data-testid="schedule-week-select"
+        data-value={props.week - 1}
+        aria-haspopup="listbox"
+        aria-expanded={open !== null}
+        onClick={(e) => setOpen(e.nativeEvent)}
+      >
+        {weekText(props.week)}
+        <IonIcon aria-hidden="true" icon={caretDown} className="schedule-week-caret" />
+        <IonRippleEffect />
+      </button>
+      <IonPopover role="dialog" isOpen={open !== null} event={open ?? undefined} onDidDismiss={() => setOpen(null)} className="schedule-week-popover" aria-label="选择周">
+        <div className="schedule-week-list" role="listbox" aria-label="周">
+          {Array.from({ length: C.kMaxWeek }, (_, i) => (
+            <button
+              type="button"
+              key={i}
+              role="option"
+              aria-selected={i === props.week - 1}
+              className={'schedule-week-option ion-activatable' + (i === props.week - 1 ? ' selected' : '')}
+              onClick={() => {
+                setOpen(null);
+                props.onChoose(i);
+              }}
+            >
+              {weekText(i + 1)}
+              <IonRippleEffect />
+            </button>
+          ))}
+        </div>
+      </IonPopover>
+    </>
   );
 }
 
@@ -187,7 +216,7 @@ function SettingSheet(props: { isOpen: boolean; setting: ScheduleSetting; onChan
     { label: '显示非本周课程', value: s.noneThisWeek, set: (v) => (s.noneThisWeek = v) },
   ];
   return (
-    <IonModal isOpen={props.isOpen} onDidDismiss={props.onClose} className="schedule-setting-sheet" data-testid="schedule-setting">
+    <IonModal isOpen={props.isOpen} onDidDismiss={props.onClose} className="schedule-setting-sheet" data-testid="schedule-setting" aria-label="课表设置">
       <IonList lines="none">
         {rows.map((r) => (
           <IonItem key={r.label}>
@@ -213,7 +242,7 @@ function SettingSheet(props: { isOpen: boolean; setting: ScheduleSetting; onChan
 function DetailRow(props: { icon: string; label: string; value: string }) {
   return (
     <div className="schedule-detail-row">
-      <img src={AssetWrap.svg(props.icon)} width={20} height={20} alt="" />
+      <img src={AssetWrap.svg(props.icon)} width={20} height={20} alt="" aria-hidden="true" />
       <span className="schedule-detail-label">{props.label}</span>
       <span className="schedule-detail-value">{props.value}</span>
     </div>
@@ -226,7 +255,7 @@ function CourseDetail(props: { item: ScheduleItem | null; onClose: () => void })
   const weeks = e ? (e.STARTWEEK ?? '') + '-' + (e.ENDWEEK ?? '') + ', ' + (e.DISTRIBUTE ?? '') : '';
   const time = e ? ScheduleTimeHelper.startTime(e.STARTSECTION ?? 1) + '-' + ScheduleTimeHelper.endTime(e.ENDSECTION ?? e.STARTSECTION ?? 1) : '';
   return (
-    <IonModal isOpen={e !== null} onDidDismiss={props.onClose} className="schedule-detail" data-testid="schedule-detail">
+    <IonModal isOpen={e !== null} onDidDismiss={props.onClose} className="schedule-detail" data-testid="schedule-detail" aria-label="课程详情">
       {e ? (
         <div className="schedule-detail-box">
           <div className="schedule-detail-title">{e.COURSE ?? ''}</div>
@@ -263,7 +292,12 @@ export function SchedulePage() {
   const [settingOpen, setSettingOpen] = useState(false);
   const [detail, setDetail] = useState<ScheduleItem | null>(null);
   const swiper = useRef<SwiperClass | null>(null);
+  const body = useRef<HTMLDivElement | null>(null);
   const dark = theme.isDark;
+  // Weeks beside the shown one are out of reach of taps and screen readers.
+  useEffect(() => {
+    body.current?.querySelectorAll<HTMLElement>('.swiper-slide').forEach((slide, i) => (slide.inert = i !== week - 1));
+  });
   const pages = useMemo(() => Array.from({ length: C.kMaxWeek }, (_, i) => i), []);
 
   if (model.isBusy) {
@@ -299,11 +333,12 @@ export function SchedulePage() {
         </IonTitle>
         <IonButtons slot="end">
           <IonButton onClick={() => setSettingOpen(true)} data-testid="schedule-setting-button" aria-label="设置">
-            <IonIcon slot="icon-only" icon={settingsOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={settingsOutline} />
           </IonButton>
         </IonButtons>
       </PlainHeader>
-      <IonContent scrollY={false} className="schedule-body">
+      {/* A plain box: each week scrolls in its own content, the one main area on show. */}
+      <div className="schedule-body" ref={body}>
         <Swiper
           className="schedule-pager"
           initialSlide={startWeek - 1}
@@ -319,7 +354,7 @@ export function SchedulePage() {
             </SwiperSlide>
           ))}
         </Swiper>
-      </IonContent>
+      </div>
       <SettingSheet isOpen={settingOpen} setting={model.setting} onChange={() => model.notifyListeners()} onClose={() => setSettingOpen(false)} />
       <CourseDetail item={detail} onClose={() => setDetail(null)} />
     </IonPage>

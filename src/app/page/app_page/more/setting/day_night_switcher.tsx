@@ -1,3 +1,4 @@
+import { IonRippleEffect } from '@ionic/react';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { useAppModel } from '../../../../../config/provider_manager';
 import { ThemeMode, ThemeModel } from '../../../../../view_model/theme_model';
@@ -10,7 +11,7 @@ export function DayNightSwitcher() {
   return (
     <button
       type="button"
-      className="tolva-day-night"
+      className="tolva-day-night ion-activatable"
       data-testid="day-night-switcher"
       aria-label={dark ? '切换到浅色模式' : '切换到深色模式'}
       data-dark={dark}
@@ -18,8 +19,9 @@ export function DayNightSwitcher() {
     >
       <ScaleAnimatedSwitcher
         duration={500}
-        child={<img key={dark ? 'night' : 'day'} src={AssetWrap.svg(dark ? 'ic_theme_night.svg' : 'ic_theme_day.svg')} width={24} height={24} alt="" />}
+        child={<img key={dark ? 'night' : 'day'} src={AssetWrap.svg(dark ? 'ic_theme_night.svg' : 'ic_theme_day.svg')} width={24} height={24} alt="" aria-hidden="true" />}
       />
+      <IonRippleEffect type="unbounded" />
     </button>
   );
 }

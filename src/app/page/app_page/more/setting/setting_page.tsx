@@ -10,7 +10,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -30,7 +29,7 @@ const PageSwiperSettingItem = lazy(() => import('../../../page_swiper_setting_it
 function ChevronEntry(props: { icon: string; title: string; testId: string; onClick: () => void }) {
   return (
     <IonItem button detail lines="full" data-testid={props.testId} onClick={props.onClick}>
-      <IonIcon icon={props.icon} slot="start" />
+      <IonIcon aria-hidden="true" icon={props.icon} slot="start" />
       <IonLabel>{props.title}</IonLabel>
     </IonItem>
   );
@@ -77,7 +76,7 @@ export function SettingPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonList className="tolva-setting-list" lines="full">
+        <div className="tolva-setting-list">
           <IonAccordionGroup multiple>
             <ThemeSettingEntry />
             <Suspense fallback={null}>
@@ -93,7 +92,7 @@ export function SettingPage() {
             onClick={() => void callQQ(settings.qqGroupNumber, { isGroup: true })}
           />
           <ChevronEntry icon={businessOutline} title="关于" testId="setting-about" onClick={() => void router.pushNamed(RouteName.about)} />
-        </IonList>
+        </div>
       </IonContent>
       <IonFooter className="tolva-setting-footer ion-no-border">
         <IonButton expand="full" mode="ios" className="tolva-signout" data-testid="setting-signout" onClick={signOut}>

@@ -18,7 +18,7 @@ export function ThemeSettingEntry() {
   return (
     <IonAccordion value="theme" data-testid="theme-setting">
       <IonItem slot="header" lines="none">
-        <IonIcon icon={colorPaletteOutline} slot="start" />
+        <IonIcon aria-hidden="true" icon={colorPaletteOutline} slot="start" />
         <IonLabel>主题模式</IonLabel>
         <span className="tolva-setting-value" slot="end" data-testid="theme-setting-value">
           {ThemeSettingItem.labels[mode]}
@@ -27,19 +27,17 @@ export function ThemeSettingEntry() {
       <div slot="content">
         <IonRadioGroup value={mode}>
           {ThemeSettingItem.labels.map((label, i) => (
-            <IonItem
-              key={i}
-              lines="none"
-              className="tolva-theme-choice"
-              button
-              detail={false}
-              data-testid={'theme-choice-' + i}
-              onClick={() => {
-                log.debug('index: ' + MODE_NAMES[i]);
-                theme.switchTheme({ themeMode: i as ThemeMode });
-              }}
-            >
-              <IonRadio value={i} justify="start" labelPlacement="end">
+            // The radio is the row's one control (no button around it); a click on the chosen one still stores it.
+            <IonItem key={i} lines="none" className="tolva-theme-choice" data-testid={'theme-choice-' + i}>
+              <IonRadio
+                value={i}
+                justify="start"
+                labelPlacement="end"
+                onClick={() => {
+                  log.debug('index: ' + MODE_NAMES[i]);
+                  theme.switchTheme({ themeMode: i as ThemeMode });
+                }}
+              >
                 {label}
               </IonRadio>
             </IonItem>
