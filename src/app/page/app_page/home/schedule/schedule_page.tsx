@@ -63,7 +63,10 @@ function buildDividers(columns: number) {
     { row: 10, text: '晚饭' },
   ].map((d) => (
     <div key={d.text} className="schedule-divider" style={{ gridRow: d.row + 1, gridColumn: '1 / span ' + (columns + 1) }}>
-      {d.text}
+      {/* Over the period column, where no course cell can cover it. */}
+      <span className="schedule-divider-text" style={{ width: C.kSideWidth }}>
+        {d.text}
+      </span>
     </div>
   ));
 }
