@@ -120,6 +120,52 @@ describe('BottomSheetWidget', () => {
     await context.close();
   });
 
+  it('follows a real finger: the sheet grows to full height first, only then the list scrolls; and back down', async () => {
+    const { page, context } = await e.newPage();
+    page.setDefaultTimeout(5000);
+    await page.goto(e.server.url + '/index.html');
+    await expect.poll(() => extentOf(page)).toBe(0.4);
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: string, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: y === undefined ? [] : [{ x: 195, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }] });
+    /** A finger drag with the browser's own touch input, held still before it lifts (no fling). */
+    const fingerDrag = async (fromY: number, toY: number, steps = 16) => {
+      await touch('touchStart', fromY);
+      for (let i = 1; i <= steps; i++) {
+        await touch('touchMove', fromY + ((toY - fromY) * i) / steps);
+        await page.waitForTimeout(16);
+      }
+      await page.waitForTimeout(150);
+      await touch('touchEnd');
+      await page.waitForTimeout(50);
+    };
+    const listTop = () => page.getByTestId('bottom-sheet-list').evaluate((el) => el.scrollTop);
+
+    // On a row of the list, 200 px up: the sheet follows the finger (200 / 844 more), the list stays.
+    await fingerDrag(720, 520);
+    expect(await extentOf(page)).toBeCloseTo(0.4 + 200 / 844, 1);
+    expect(await listTop()).toBe(0);
+    // On up past the top: full height first, then the rest scrolls the list.
+    await fingerDrag(700, 100);
+    await fingerDrag(700, 300);
+    expect(await extentOf(page)).toBe(1);
+    const scrolled = await listTop();
+    expect(scrolled).toBeGreaterThan(200);
+    // Down: the list goes back to its top before the sheet shrinks, never below 0.4.
+    await fingerDrag(200, 200 + scrolled - 20);
+    expect(await extentOf(page)).toBe(1);
+    // (the touch slop before the first move keeps a few pixels)
+    expect(await listTop()).toBeGreaterThan(10);
+    expect(await listTop()).toBeLessThan(60);
+    await fingerDrag(200, 600);
+    expect(await listTop()).toBe(0);
+    expect(await extentOf(page)).toBeLessThan(1);
+    await fingerDrag(844 * (1 - (await extentOf(page))) + 20, 840);
+    await fingerDrag(600, 840);
+    expect(await extentOf(page)).toBe(0.4);
+    await context.close();
+  });
+
   it('shows only the empty view without rows', async () => {
     const { page, context } = await e.newPage();
     page.setDefaultTimeout(5000);
