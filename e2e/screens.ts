@@ -1,0 +1,207 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { signIn, type E2E } from './harness';
+import type { Fault } from '../server/state';
+
+/** Android phone bars as the web view sees them: a 24 dp status bar and a 16 dp gesture bar. */
+export const STATUS_BAR = 24;
+export const GESTURE_BAR = 16;
+
+export interface Shell {
+  back(): void;
+  pushNamed(name: string): void;
+  readonly exited: boolean;
+  readonly statusBarIcons: 'dark' | 'light' | null;
+}
+
+export const back = (page: Page) => page.evaluate(() => (window as unknown as { __shell: Shell }).__shell.back());
+export const pushNamed = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as { __shell: Shell }).__shell.pushNamed(n), name);
+
+/** The page's content as a phone with both system bars drawn over the web view shows it. */
+export async function emulateSystemBars(page: Page, context: BrowserContext): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: STATUS_BAR, bottom: GESTURE_BAR, left: 0, right: 0 } } as never);
+}
+
+/** The theme mode as the More tab's switch would store it (1 light, 2 dark), before the app starts. */
+export async function presetTheme(context: BrowserContext, dark: boolean): Promise<void> {
+  await context.addInitScript((mode) => localStorage.setItem('CapacitorStorage.kThemeMode', mode), dark ? '2' : '1');
+}
+
+/** Whether nothing is moving: Ionic's page and overlay animations have ended. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(150);
+  await page.waitForFunction(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length === 0, undefined, { timeout: 5000 }).catch(() => undefined);
+}
+
+const visible = (page: Page, testId: string) => page.getByTestId(testId).and(page.locator(':visible')).first().waitFor();
+
+export interface Screen {
+  name: string;
+  /** Signed in before `open` runs. */
+  signedIn: boolean;
+  /** A screen without any control of its own (left by the system back). */
+  noControls?: boolean;
+  /** A fault of the demo backend that brings the screen about. */
+  fault?: Fault;
+  /** From the first page after start (the main page when signed in, the sign-in page when not). */
+  open(page: Page): Promise<void>;
+}
+
+async function openTimetable(page: Page) {
+  await page.getByTestId('schedule-card-link').click();
+  await visible(page, 'schedule-page');
+  await page.locator('.swiper-slide-active [data-testid="schedule-course"]').first().waitFor();
+}
+
+/** Every screen of the app as it is now: each row reaches it from the start. */
+export const SCREENS: Screen[] = [
+  { name: 'login', signedIn: false, open: async () => undefined },
+  {
+    name: 'permission',
+    signedIn: false,
+    noControls: true,
+    open: async (page) => {
+      await page.getByTestId('login-license').click();
+      await visible(page, 'permission-page');
+      await page.getByTestId('perm-item').first().waitFor();
+    },
+  },
+  { name: 'home', signedIn: true, open: async (page) => void (await page.getByTestId('schedule-card').waitFor()) },
+  {
+    name: 'home-collapsed',
+    signedIn: true,
+    open: async (page) => {
+      await page.getByTestId('schedule-card').waitFor();
+      // With few cards the tab is too short to fold its header: room below them, as more cards would take.
+      await page.getByTestId('home-cards').evaluate((cards) => {
+        const room = document.createElement('div');
+        room.style.height = '1200px';
+        cards.after(room);
+      });
+      await page.getByTestId('home-content').evaluate((c) => (c as HTMLIonContentElement).scrollToPoint(0, 200));
+      await page.locator('[data-testid="home-header-bar"][data-collapsed="true"]').waitFor();
+    },
+  },
+  {
+    name: 'news',
+    signedIn: true,
+    open: async (page) => {
+      await page.getByTestId('tab-ic_news').click();
+      await page.locator('[data-testid="tab-ic_news"][aria-selected="true"]').waitFor();
+    },
+  },
+  {
+    name: 'more',
+    signedIn: true,
+    open: async (page) => {
+      await page.getByTestId('tab-ic_more').click();
+      await visible(page, 'more-page');
+    },
+  },
+  {
+    name: 'setting',
+    signedIn: true,
+    open: async (page) => {
+      await page.getByTestId('tab-ic_more').click();
+      await page.getByTestId('more-setting').click();
+      await visible(page, 'setting-page');
+      await page.getByTestId('theme-setting').click();
+      await page.getByTestId('theme-choice-0').waitFor();
+    },
+  },
+  {
+    name: 'signout-dialog',
+    signedIn: true,
+    open: async (page) => {
+      await page.getByTestId('tab-ic_more').click();
+      await page.getByTestId('more-setting').click();
+      await visible(page, 'setting-page');
+      await page.getByTestId('setting-signout').click();
+      await page.locator('ion-alert.tolva-dialog').waitFor();
+    },
+  },
+  {
+    name: 'card-manager',
+    signedIn: true,
+    open: async (page) => {
+      await pushNamed(page, '/cardManager');
+      await visible(page, 'card-manager');
+      await page.getByTestId('enabled-cards').waitFor();
+    },
+  },
+  { name: 'schedule', signedIn: true, open: openTimetable },
+  {
+    name: 'schedule-setting',
+    signedIn: true,
+    open: async (page) => {
+      await openTimetable(page);
+      await page.getByTestId('schedule-setting-button').click();
+      await page.locator('ion-modal.schedule-setting-sheet ion-toggle').first().waitFor();
+    },
+  },
+  {
+    name: 'schedule-detail',
+    signedIn: true,
+    noControls: true,
+    open: async (page) => {
+      await openTimetable(page);
+      await page.locator('.swiper-slide-active [data-testid="schedule-course"][data-on="true"]').first().click();
+      await page.locator('ion-modal.schedule-detail .schedule-detail-title').waitFor();
+    },
+  },
+  {
+    name: 'schedule-weeks',
+    signedIn: true,
+    open: async (page) => {
+      await openTimetable(page);
+      await page.getByTestId('schedule-week-select').click();
+      await page.locator('ion-popover [role="option"]').first().waitFor();
+      // Until the popover's grow-in has ended: drawn at its laid-out size.
+      await page.waitForFunction(() => {
+        const o = document.querySelector<HTMLElement>('ion-popover [role="option"]');
+        return !!o && Math.abs(o.getBoundingClientRect().height - o.offsetHeight) < 0.01;
+      });
+    },
+  },
+  {
+    name: 'error-page',
+    signedIn: true,
+    fault: { method: 'GET', path: '/maker/base/config', status: 500, body: '{"code":500,"msg":"配置服务维护中"}', times: 1 },
+    open: async (page) => void (await page.getByText('加载失败').first().waitFor()),
+  },
+  {
+    name: 'signed-out-page',
+    signedIn: true,
+    fault: { path: '/maker/v2/openapi/public/timeline/*', status: 401, body: '{"message":"Unauthorized"}', times: 1 },
+    open: async (page) => void (await page.getByText('未登录').first().waitFor()),
+  },
+  {
+    name: 'notfound',
+    signedIn: true,
+    open: async (page) => {
+      await pushNamed(page, '/no-such-page');
+      await visible(page, 'notfound-page');
+    },
+  },
+];
+
+/** A fresh phone on a screen of the table, in the given theme, with the system bars emulated when asked. */
+export async function openScreen(e: E2E, screen: Screen, opts: { dark: boolean; bars?: boolean }) {
+  const { page, context } = await e.newPage();
+  page.setDefaultTimeout(10000);
+  await presetTheme(context, opts.dark);
+  if (opts.bars) await emulateSystemBars(page, context);
+  // A copy: the backend counts a fault's uses down on the object it holds.
+  if (screen.fault) e.server.fault({ ...screen.fault });
+  if (screen.signedIn) {
+    await signIn(page, e.server.url);
+    await page.getByTestId('app-page').waitFor();
+  } else {
+    await page.goto(e.server.url + '/login');
+    await page.getByTestId('login-page').waitFor();
+  }
+  await screen.open(page);
+  await settled(page);
+  return { page, context };
+}
