@@ -23,8 +23,11 @@ export const SCREENSHOTS = join(process.cwd(), 'e2e', 'screenshots');
 export interface E2E {
   server: TestServer;
   browser: Browser;
-  /** A fresh phone-sized context (empty storage) with one page. */
-  newPage(opts?: { clock?: Date }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh phone-sized context (empty storage) with one page. The app loads its
+   * test hooks (window.__shell) only in these contexts; `testHooks: false` starts it as a student's phone would.
+   */
+  newPage(opts?: { clock?: Date; testHooks?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
 
@@ -43,6 +46,7 @@ export async function startE2E(): Promise<E2E> {
     browser,
     async newPage(opts = {}) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      if (opts.testHooks !== false) await context.addInitScript('window.__tolvaTestHooks = true;');
       const page = await context.newPage();
       if (opts.clock) await page.clock.install({ time: opts.clock });
       page.on('pageerror', (e) => console.error('[pageerror]', e.message));

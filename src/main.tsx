@@ -2,6 +2,8 @@ import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { StorageManager } from './config/storage_manager';
 import { log } from './util/log';
+import { testHooksWanted } from './app/platform/hook_state';
+import { dropFirstFrame } from './app/platform/first_frame';
 
 function portraitOnly(): void {
   void import('@capacitor/screen-orientation')
@@ -32,12 +34,16 @@ function storesFailed(root: HTMLElement): void {
   button.onclick = () => window.location.reload();
   box.append(text, button);
   root.append(box);
+  dropFirstFrame();
 }
 
 async function main(): Promise<void> {
   log.debug('Platform is android: ' + (Capacitor.getPlatform() === 'android'));
   portraitOnly();
   const root = document.getElementById('root')!;
+  // Fetched and run while the stores open: nothing in it reads a store before the root renders.
+  const appModule = import('./app/my_app');
+  appModule.catch(() => undefined);
   try {
     await StorageManager.init();
   } catch {
@@ -45,11 +51,11 @@ async function main(): Promise<void> {
     storesFailed(root);
     return;
   }
-  const { MyApp } = await import('./app/my_app');
+  const { MyApp } = await appModule;
   createRoot(root).render(<MyApp />);
   transparentStatusBar();
   void import('./app/platform/app_exit').then(({ appExit }) => appExit.install()).catch(() => undefined);
-  if (!Capacitor.isNativePlatform()) void import('./app/platform/test_hooks').then((m) => m.installTestHooks());
+  if (testHooksWanted()) void import('./app/platform/test_hooks').then((m) => m.installTestHooks());
 }
 
 void main();

@@ -7,7 +7,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { MyRouter } from '../config/router';
 import { RouteName, useMyRouter } from '../config/navigation';
-import { hookState } from './platform/test_hooks';
+import { hookState } from './platform/hook_state';
 import { ThemeModel, useTheme } from '../view_model/theme_model';
 // After the dark palette the theme model brings: the app's own look on top of both themes.
 import './component/theme.css';
@@ -19,6 +19,7 @@ import { registerProviders } from './providers';
 import { App } from './app';
 import { tabSync } from './platform/tab_sync';
 import { refresherDefaults } from './widget/smart_refresher';
+import { dropFirstFrame } from './platform/first_frame';
 import './my_app.css';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: true });
@@ -39,6 +40,10 @@ export function MyApp() {
 }
 
 function ToastLayerHost() {
+  useEffect(() => {
+    // The app's own start page has been committed: the drawn first frame can go.
+    dropFirstFrame();
+  }, []);
   useEffect(() => {
     // After the presenters are in place: a toast the previous run left (sign-out).
     const t = setTimeout(() => App.showToastAfterReload(), 0);

@@ -1,5 +1,6 @@
 import { LocalJsonStore, MemoryFileBackend, type FileBackend } from './local_json_store';
-import { MemoryPreferencesBackend, type PreferencesBackend } from './storage_backends';
+// Static: the web back-ends are needed before the first frame, so a separate chunk would only add a round trip.
+import { CapacitorFileBackend, CapacitorPreferencesBackend, MemoryPreferencesBackend, type PreferencesBackend } from './storage_backends';
 import { session } from './session';
 
 /** Preferences with synchronous reads after load; writes go out asynchronously. */
@@ -49,27 +50,26 @@ export class StorageManager {
   static localStorage: LocalJsonStore;
 
   static async init(backends?: Partial<StorageBackends>): Promise<void> {
-    const b = backends ?? (await webBackends());
+    const b = backends ?? webBackends();
     // Opened for the current session: once it ends, nothing more is written until the next start.
     const stamp = session.id;
     const writable = () => session.isCurrent(stamp);
-    StorageManager.temporaryDirectory = await Promise.resolve(b.temporaryDirectory ?? 'CACHE');
+    StorageManager.temporaryDirectory = b.temporaryDirectory ?? 'CACHE';
     const prefs = new SharedPreferences(b.preferences ?? new MemoryPreferencesBackend());
-    await prefs.ready();
-    prefs.writable = writable;
-    StorageManager.sharedPreferences = prefs;
     const store = new LocalJsonStore('LocalStorage', b.file ?? new MemoryFileBackend());
-    await store.ready();
+    // The two stores do not depend on each other: open them side by side.
+    await Promise.all([prefs.ready(), store.ready()]);
+    prefs.writable = writable;
     store.writable = writable;
+    StorageManager.sharedPreferences = prefs;
     StorageManager.localStorage = store;
   }
 }
 
-async function webBackends(): Promise<StorageBackends> {
-  const m = await import('./storage_backends');
+function webBackends(): StorageBackends {
   return {
-    file: new m.CapacitorFileBackend('LocalStorage'),
-    preferences: new m.CapacitorPreferencesBackend(),
+    file: new CapacitorFileBackend('LocalStorage'),
+    preferences: new CapacitorPreferencesBackend(),
     temporaryDirectory: 'CACHE',
   };
 }

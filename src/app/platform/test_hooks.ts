@@ -1,13 +1,10 @@
 import { appExit, dispatchBackButton } from './app_exit';
 import { pushClient, LocalPushClient } from '../../config/push_client';
-import type { MyRouter } from '../../config/navigation';
+import { hookState } from './hook_state';
 import { statusBarState } from './status_bar';
 
-/** The router of the app root, for opening a route name the way a server-sent name would. */
-export const hookState: { router: MyRouter | null } = { router: null };
-
 /**
- * Browser (demo) build only: what browser tests use in place of the hardware
+ * Loaded only when the browser-test harness asks for it: what browser tests use in place of the hardware
  * back key and the push service.
  */
 export function installTestHooks(): void {

@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { signIn, startE2E, type E2E } from './harness';
+
+/**
+ * The build drops every Ionic component file that no Ionic React wrapper used by
+ * the app reaches (vite.config.ts). An element made any other way (a raw
+ * <ion-…> tag, an overlay made by a controller) would then stay an undefined,
+ * blank element. Each row below opens one screen or overlay and checks that every
+ * ion-* element on the page, inside shadow roots too, is defined.
+ *
+ * Adding a page or an overlay: add a row to SCREENS. `from` is where the row
+ * starts ('signedOut': a fresh start without a sign-in; 'main': the main page on
+ * the home tab); `open` gets from there to the screen and waits until it shows.
+ */
+interface Screen {
+  name: string;
+  from: 'signedOut' | 'main';
+  open(page: Page): Promise<void>;
+}
+
+const shell = (page: Page, call: string, arg?: string) =>
+  page.evaluate(([c, a]) => {
+    const s = (window as unknown as { __shell: Record<string, (x?: string) => void> }).__shell;
+    s[c!](a);
+  }, [call, arg] as const);
+
+const visible = (page: Page, testId: string) => page.getByTestId(testId).first().waitFor({ state: 'visible', timeout: 15000 });
+
+async function openSchedule(page: Page): Promise<void> {
+  await page.locator('.schedule-card-link').click({ timeout: 15000 });
+  await visible(page, 'schedule-page');
+  await page.getByTestId('schedule-course').first().waitFor({ timeout: 15000 });
+}
+
+async function openSetting(page: Page): Promise<void> {
+  await page.getByTestId('tab-ic_more').click();
+  await visible(page, 'more-setting');
+  await page.getByTestId('more-setting').click();
+  await visible(page, 'setting-page');
+}
+
+const SCREENS: Screen[] = [
+  { name: 'start page', from: 'signedOut', open: (p) => visible(p, 'splash-page') },
+  { name: 'sign-in page', from: 'signedOut', open: (p) => visible(p, 'login-page') },
+  {
+    name: 'permissions notice',
+    from: 'signedOut',
+    open: async (p) => {
+      await visible(p, 'login-page');
+      await p.getByRole('button', { name: '授权' }).click();
+      await visible(p, 'permission-page');
+    },
+  },
+  { name: 'home tab', from: 'main', open: (p) => visible(p, 'home-cards') },
+  {
+    name: 'news tab',
+    from: 'main',
+    open: async (p) => {
+      await p.getByTestId('tab-ic_news').click();
+      await expect.poll(() => p.getByTestId('tab-ic_news').getAttribute('aria-selected')).toBe('true');
+    },
+  },
+  {
+    name: 'more tab',
+    from: 'main',
+    open: async (p) => {
+      await p.getByTestId('tab-ic_more').click();
+      await visible(p, 'more-page');
+    },
+  },
+  {
+    name: 'avatar viewer',
+    from: 'main',
+    open: async (p) => {
+      await p.getByTestId('tab-ic_more').click();
+      await visible(p, 'more-avatar');
+      await p.getByTestId('more-avatar').click();
+      await visible(p, 'avatar-page');
+    },
+  },
+  {
+    name: 'settings page with its choices open',
+    from: 'main',
+    open: async (p) => {
+      await openSetting(p);
+      await p.getByTestId('theme-setting').click();
+      await visible(p, 'theme-choice-2');
+    },
+  },
+  {
+    name: 'sign-out question',
+    from: 'main',
+    open: async (p) => {
+      await openSetting(p);
+      await p.getByTestId('setting-signout').click();
+      await p.locator('ion-alert').first().waitFor({ state: 'visible', timeout: 15000 });
+    },
+  },
+  { name: 'timetable page', from: 'main', open: openSchedule },
+  {
+    name: 'timetable week dropdown',
+    from: 'main',
+    open: async (p) => {
+      await openSchedule(p);
+      await p.getByTestId('schedule-week-select').click();
+      await p.locator('ion-popover').first().waitFor({ state: 'visible', timeout: 15000 });
+    },
+  },
+  {
+    name: 'timetable settings sheet',
+    from: 'main',
+    open: async (p) => {
+      await openSchedule(p);
+      await p.getByTestId('schedule-setting-button').click();
+      await visible(p, 'schedule-setting-显示双休日');
+    },
+  },
+  {
+    name: 'course detail',
+    from: 'main',
+    open: async (p) => {
+      await openSchedule(p);
+      await p.locator('.swiper-slide-active [data-testid="schedule-course"]').first().click();
+      await visible(p, 'schedule-detail');
+    },
+  },
+  {
+    name: 'card manager',
+    from: 'main',
+    open: async (p) => {
+      await shell(p, 'pushNamed', '/cardManager');
+      await visible(p, 'card-manager');
+    },
+  },
+  {
+    name: 'page not found',
+    from: 'main',
+    open: async (p) => {
+      await shell(p, 'pushNamed', '/noSuchPage');
+      await visible(p, 'notfound-page');
+    },
+  },
+  {
+    name: 'toast',
+    from: 'main',
+    open: async (p) => {
+      await p.waitForTimeout(1100);
+      await shell(p, 'back');
+      await p.locator('ion-toast').first().waitFor({ state: 'attached', timeout: 15000 });
+    },
+  },
+];
+
+/** Every ion-* tag in the document and its shadow roots: how many there are, and which are not defined. */
+function scan(page: Page): Promise<{ seen: number; undefinedTags: string[] }> {
+  return page.evaluate(() => {
+    const missing = new Set<string>();
+    let seen = 0;
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        const tag = el.localName;
+        if (tag.startsWith('ion-')) {
+          seen++;
+          if (!customElements.get(tag)) missing.add(tag);
+        }
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    return { seen, undefinedTags: [...missing].sort() };
+  });
+}
+
+let e: E2E;
+/** Signed in once; each 'main' row starts the app again in it, which opens the main page. */
+let signedIn: BrowserContext;
+beforeAll(async () => {
+  e = await startE2E();
+  const { page, context } = await e.newPage();
+  signedIn = context;
+  await signIn(page, e.server.url);
+  await visible(page, 'home-cards');
+  await page.close();
+});
+afterAll(async () => {
+  await e?.close();
+});
+
+describe('every Ionic element the app draws is defined', () => {
+  it.each(SCREENS.map((s) => [s.name, s] as const))('%s', async (_name, screen) => {
+    const fresh = screen.from === 'signedOut' ? await e.newPage() : null;
+    const page = fresh ? fresh.page : await signedIn.newPage();
+    try {
+      await page.goto(e.server.url + '/');
+      if (screen.from === 'main') await visible(page, 'home-cards');
+      await screen.open(page);
+      // Overlays and Stencil's own renders settle over a few frames.
+      await page.waitForTimeout(300);
+      const r = await scan(page);
+      expect(r.seen).toBeGreaterThan(0);
+      expect(r.undefinedTags).toEqual([]);
+    } finally {
+      await (fresh ? fresh.context.close() : page.close());
+    }
+  });
+});
