@@ -40,6 +40,11 @@ const MoreWidgetPage = lazyTab(() => import('./app_page/more_page').then((m) => 
 const NewsWidgetPage: Tab = { Page: EmptyTab, preload: () => undefined };
 
 const TABS: readonly Tab[] = [NewsWidgetPage, HomeWidgetPage, MoreWidgetPage];
+
+/** The home tab's code, fetched before the main page opens (start page, sign-in press). */
+export function preloadHomeTab(): void {
+  HomeWidgetPage.preload();
+}
 const HOME = 1;
 
 /** Back within this long of the last press leaves the app. */

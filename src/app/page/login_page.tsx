@@ -11,6 +11,7 @@ import { log } from '../../util/log';
 import './shell_pages.css';
 import { Launcher } from '../platform/launcher';
 import { App } from '../app';
+import { preloadMainPage, startMainPage } from './main_page_warmup';
 
 /** A text value that parts of the page can listen to. */
 class TextController {
@@ -233,10 +234,15 @@ function LoginFromButton(props: { formKey: FormKey; userController: TextControll
     // Read the model itself: a second press before React re-renders must not sign in twice.
     if (m.isBusy) return;
     if (!props.formKey.validate()) return;
+    // The home tab's code loads while the sign-in requests run.
+    preloadMainPage();
     // After an earlier session in this run the app starts afresh instead of opening the main page here.
     const ok = await App.signIn(props.userController.text, props.passController.text);
+    if (!ok) return;
+    // Signed in: the main page's requests go out with the page's opening rather than after it.
+    startMainPage();
     // One main page only, whatever was below the sign-in page.
-    if (ok) void router.navigateRoot('/app');
+    void router.navigateRoot('/app');
   };
   props.formKey.submit = () => void doLogin();
   return (

@@ -6,6 +6,8 @@ import { AssetWrap } from '../../config/asset_wrap';
 import { UserModel } from '../../view_model/user_model';
 import { App } from '../app';
 import { LarkbayStudioLogo } from './larkbay_studio_logo';
+import { startMainPage } from './main_page_warmup';
+import { session } from '../../config/session';
 import './shell_pages.css';
 
 const DECIDE_DELAY_MS = 500;
@@ -23,9 +25,15 @@ export function SplashPage() {
     if (decided.current || !idle) return;
     decided.current = true;
     void new App().init();
+    // The wait stays, but it need not be idle: the main page's code and first requests start now.
+    const signedInAtStart = signedInNow();
+    if (signedInAtStart) startMainPage();
     // Not cleared on unmount: the decision is made once and must happen.
     setTimeout(() => {
-      void routerRef.current.navigateRoot(signedInNow() ? '/app' : '/login');
+      // A token refused by a request started during the wait shows the main page's signed-out page,
+      // as it would have had the request waited for the main page.
+      const refused = signedInAtStart && session.endedBy === 'rejected';
+      void routerRef.current.navigateRoot(signedInNow() || refused ? '/app' : '/login');
     }, DECIDE_DELAY_MS);
   }, [idle]);
 

@@ -7,7 +7,10 @@ const subscribe = (onChange: () => void) => session.onEnd(onChange);
 /** Whether the session this screen part was first shown in has ended. */
 export function useSessionEnded(): boolean {
   const [stamp] = useState(() => session.id);
-  return useSyncExternalStore(subscribe, () => session.id !== stamp);
+  // First shown after the session ended (a token refused by a request the start page sent during its wait):
+  // signed out as well; a new session only ever begins in a fresh start.
+  const [endedBefore] = useState(() => session.endedBy !== null);
+  return useSyncExternalStore(subscribe, () => endedBefore || session.id !== stamp);
 }
 
 /**

@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signIn, startE2E, type E2E } from './harness';
+
+let e: E2E;
+beforeAll(async () => {
+  e = await startE2E();
+});
+afterAll(async () => {
+  await e?.close();
+});
+
+const OPEN = '/maker/v2/openapi/';
+const count = (since: number, test: (path: string) => boolean) => e.server.requests().slice(since).filter((r) => test(r.path)).length;
+const firstTime = (since: number, test: (path: string) => boolean) => e.server.requests().slice(since).find((r) => test(r.path))?.time ?? Infinity;
+
+/** Epoch ms at which the main page's element first appears, recorded in the page itself. */
+async function watchMainPage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __mainPageAt?: number };
+    new MutationObserver(() => {
+      if (w.__mainPageAt === undefined && document.querySelector('[data-testid="app-page"]')) w.__mainPageAt = Date.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+const mainPageAt = (page: Page) => page.evaluate(() => (window as unknown as { __mainPageAt?: number }).__mainPageAt ?? 0);
+
+/** The script files the page has fetched so far. */
+const scripts = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByType('resource').filter((r) => r.name.endsWith('.js')).map((r) => r.name.split('/').pop()!));
+
+describe('start-up', () => {
+  it('index.html shows the start page before any script has run, and the app replaces it', async () => {
+    const { page, context } = await e.newPage();
+    await page.route('**/*.js', (r) => r.abort());
+    await page.goto(e.server.url + '/');
+    const frame = page.locator('#first-frame');
+    await frame.waitFor({ state: 'visible' });
+    expect(await frame.innerText()).toContain('晴岚书社网络工作室');
+    const logo = (await frame.locator('svg').first().boundingBox())!;
+    expect(Math.round(logo.width)).toBe(200);
+    await page.unroute('**/*.js');
+    await page.goto(e.server.url + '/');
+    await page.getByTestId('splash-page').waitFor();
+    await expect.poll(() => frame.count(), { timeout: 5000 }).toBe(0);
+    await context.close();
+  });
+
+  it('a start outside the browser tests loads no test hooks', async () => {
+    for (const testHooks of [false, true]) {
+      const { page, context } = await e.newPage({ testHooks });
+      await page.goto(e.server.url + '/');
+      await page.getByTestId('login-page').waitFor({ timeout: 15000 });
+      await page.waitForTimeout(300);
+      expect((await scripts(page)).some((s) => s.startsWith('test_hooks'))).toBe(testHooks);
+      expect(await page.evaluate(() => '__shell' in window)).toBe(testHooks);
+      await context.close();
+    }
+  });
+
+  it('a stored sign-in starts the main page\'s requests during the start page\'s wait, each once', async () => {
+    const { page, context } = await e.newPage();
+    await signIn(page, e.server.url);
+    await page.getByTestId('home-cards').waitFor({ timeout: 15000 });
+    await page.waitForTimeout(500);
+    await watchMainPage(page);
+    const since = e.server.requests().length;
+    await page.reload();
+    await page.getByTestId('home-cards').waitFor({ timeout: 15000 });
+    await page.waitForTimeout(500);
+    const shown = await mainPageAt(page);
+    expect(shown).toBeGreaterThan(0);
+    const appConfig = (p: string) => p === '/maker/base/app/config';
+    const userConfig = (p: string) => p === '/maker/base/config';
+    expect(count(since, appConfig)).toBe(1);
+    expect(firstTime(since, appConfig)).toBeLessThan(shown);
+    expect(firstTime(since, userConfig)).toBeLessThan(shown);
+    // The timetable and today's record are stored: neither is asked for again.
+    expect(count(since, (p) => p.startsWith(OPEN + 'public/timeline/'))).toBe(0);
+    expect(count(since, (p) => p.startsWith(OPEN + 'teaching/schedule/'))).toBe(0);
+    expect((await scripts(page)).some((s) => s.startsWith('home_page'))).toBe(true);
+    await context.close();
+  });
+
+  it('the sign-in press sends the home tab\'s requests without waiting for the home tab\'s code, each once', async () => {
+    const { page, context } = await e.newPage();
+    // The home tab's code arrives late: the requests must not wait for it.
+    let released = Infinity;
+    await page.route('**/home_page-*.js', async (r) => {
+      await new Promise((ok) => setTimeout(ok, 2000));
+      released = Date.now();
+      await r.continue();
+    });
+    const since = e.server.requests().length;
+    await signIn(page, e.server.url);
+    await page.getByTestId('schedule-card').waitFor({ timeout: 15000 });
+    await page.waitForTimeout(500);
+    const user = firstTime(since, (p) => p === '/maker/token/user');
+    const once: [string, (p: string) => boolean][] = [
+      ['calendar', (p) => p.startsWith(OPEN + 'public/timeline/')],
+      ['app switches', (p) => p === '/maker/base/app/config'],
+      ['timetable', (p) => p.startsWith(OPEN + 'teaching/schedule/')],
+      ['weather', (p) => p === '/maker/v2/weather/weather'],
+    ];
+    for (const [name, test] of once) expect([name, count(since, test)]).toEqual([name, 1]);
+    for (const [name, test] of once.slice(0, 2)) {
+      expect([name, firstTime(since, test) >= user]).toEqual([name, true]);
+      expect([name, firstTime(since, test) < released]).toEqual([name, true]);
+    }
+    await context.close();
+  });
+});

@@ -1,0 +1,59 @@
+import { AppModels } from '../../config/provider_manager';
+import { PageSwiperModel } from '../../view_model/page_swiper_model';
+import { SchoolDateModel } from '../../view_model/school_date_model';
+import { AppConfigModel } from '../../view_model/base/app_config_model';
+import type { ViewStateModel } from '../../provider/view_state_model';
+import { preloadHomeTab } from './app_page';
+import { log } from '../../util/log';
+
+/**
+ * Work the main page would start when it opens, started a little sooner: during
+ * the start page's wait for a stored sign-in, and as soon as a sign-in succeeds.
+ * The requests are sent by the app-wide models that own them, so the main page
+ * and the home tab find them under way (or answered) and send nothing twice.
+ */
+
+/** The home tab's code, fetched ahead of the main page. */
+export function preloadMainPage(): void {
+  preloadHomeTab();
+}
+
+let started = false;
+
+/**
+ * The main page's first requests, in the order the home tab makes them: the tab
+ * transition (per-user configuration), today's calendar record and the app
+ * switches together; the cards' models (timetable, weather, the enabled cards)
+ * once both the record and the switches are held, as the home tab would.
+ */
+export function startMainPage(): void {
+  preloadMainPage();
+  if (started) return;
+  started = true;
+  log.debug('main page: starting its requests ahead');
+  AppModels.get(PageSwiperModel);
+  const date = AppModels.get(SchoolDateModel);
+  const config = AppModels.get(AppConfigModel);
+  whenSettled([date, config], () => {
+    if (!date.isIdle || !config.isIdle) return; // the home tab shows the error page; nothing to start
+    void import('./home_models_warmup').then((m) => m.startHomeCards()).catch(() => undefined);
+  });
+}
+
+/** Runs `then` once no model in `models` is busy. */
+function whenSettled(models: readonly ViewStateModel[], then: () => void): void {
+  const check = () => {
+    if (models.some((m) => m.isBusy)) return false;
+    for (const off of offs) off();
+    then();
+    return true;
+  };
+  const offs: (() => void)[] = [];
+  if (check()) return;
+  for (const m of models) offs.push(m.addListener(() => void check()));
+}
+
+/** Tests start each case from nothing. */
+export function resetMainPageWarmupForTests(): void {
+  started = false;
+}
