@@ -3,7 +3,6 @@ import { Route, useParams } from 'react-router-dom';
 import { IonContent, IonPage } from '@ionic/react';
 import { SplashPage } from '../app/page/splash_page';
 import { LoginPage } from '../app/page/login_page';
-import { AppPage } from '../app/page/app_page';
 import { NotfoundPage } from '../app/page/notfound_page';
 import { ViewStateBusyWidget } from '../provider/view_state_widget';
 import {
@@ -78,7 +77,8 @@ type PageBuilder = (() => ReactElement) | LazyPage;
 function buildRoutes(): Map<string, PageBuilder | null> {
   return new Map<string, PageBuilder | null>([
     [RouteName.splash, () => <SplashPage />],
-    ['/app', () => <AppPage />],
+    // Lazy: the sign-in route does not need the tab view; the start page and the sign-in press fetch it ahead.
+    ['/app', lazyPage(() => import('../app/page/app_page').then((m) => m.AppPage))],
     ['/login', () => <LoginPage />],
     [RouteName.setting, lazyPage(() => import('../app/page/app_page/more/setting/setting_page').then((m) => m.SettingPage))],
     [RouteName.settingPerson, null],

@@ -3,7 +3,7 @@ import { PageSwiperModel } from '../../view_model/page_swiper_model';
 import { SchoolDateModel } from '../../view_model/school_date_model';
 import { AppConfigModel } from '../../view_model/base/app_config_model';
 import type { ViewStateModel } from '../../provider/view_state_model';
-import { preloadHomeTab } from './app_page';
+import { MyRouter } from '../../config/navigation';
 import { log } from '../../util/log';
 
 /**
@@ -13,9 +13,13 @@ import { log } from '../../util/log';
  * and the home tab find them under way (or answered) and send nothing twice.
  */
 
-/** The home tab's code, fetched ahead of the main page. */
+/** The main page's code and its home tab's, fetched ahead of the page. */
 export function preloadMainPage(): void {
-  preloadHomeTab();
+  void MyRouter.generateRoute({ name: '/app' })
+    .load()
+    .then(() => import('./app_page'))
+    .then((m) => m.preloadHomeTab())
+    .catch(() => undefined);
 }
 
 let started = false;

@@ -24,12 +24,15 @@ export function SplashPage() {
   useEffect(() => {
     if (decided.current || !idle) return;
     decided.current = true;
+    // Marks for `npm run bench`, which reports the wait on its own line.
+    performance.mark('tolva:splash-wait-start');
     void new App().init();
     // The wait stays, but it need not be idle: the main page's code and first requests start now.
     const signedInAtStart = signedInNow();
     if (signedInAtStart) startMainPage();
     // Not cleared on unmount: the decision is made once and must happen.
     setTimeout(() => {
+      performance.mark('tolva:splash-wait-end');
       // A token refused by a request started during the wait shows the main page's signed-out page,
       // as it would have had the request waited for the main page.
       const refused = signedInAtStart && session.endedBy === 'rejected';

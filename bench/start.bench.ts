@@ -1,0 +1,196 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { startE2E, type E2E } from '../e2e/harness';
+import { startTestServer, type TestServer } from '../server/testing';
+import { printFigures, type Figure } from './stats';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const CPU_SLOWDOWN = 4;
+const STAFF = '2021001001';
+const PASSWORD = 'tolva-demo';
+const FORM_READY = '[data-testid="login-submit"]';
+const FIRST_HOME_CARD = '[data-testid="home-cards"] > *';
+const MINIMAL_READY = '[data-testid="minimal-ready"]';
+const BARE_READY = '[data-testid="bare-ready"]';
+
+interface Loaded {
+  page: Page;
+  cdp: CDPSession;
+  ms: number;
+  /** gzip bytes of the JavaScript fetched until `ready` showed. */
+  js: number;
+}
+
+/** A new page with an empty HTTP cache and the CPU slowed down, as on a mid-range phone. */
+async function slowPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, cdp };
+}
+
+/** Navigation to `ready` showing; counts the scripts fetched on the way. */
+async function load(context: BrowserContext, url: string, ready: string): Promise<Loaded> {
+  const { page, cdp } = await slowPage(context);
+  const bodies: Promise<number>[] = [];
+  let counting = true;
+  page.on('response', (r) => {
+    if (counting && r.request().resourceType() === 'script') bodies.push(r.body().then((b) => gzipSync(b).length, () => 0));
+  });
+  const start = Date.now();
+  await page.goto(url);
+  await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60000 });
+  const ms = Date.now() - start;
+  counting = false;
+  const js = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
+  return { page, cdp, ms, js };
+}
+
+/** The start page's wait as the app measured it (its performance marks). */
+async function splashWait(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const a = performance.getEntriesByName('tolva:splash-wait-start')[0];
+    const b = performance.getEntriesByName('tolva:splash-wait-end')[0];
+    return a && b ? b.startTime - a.startTime : NaN;
+  });
+}
+
+/** JS heap in use after a full garbage collection, in MB. */
+async function heapMB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / 1024 / 1024;
+}
+
+interface Round {
+  appJs: number;
+  formReady: number;
+  wait: number;
+  press: number;
+  stored: number;
+  storedWait: number;
+  appHeap: number;
+  minimalJs: number;
+  minimalReady: number;
+  minimalHeap: number;
+  bareJs: number;
+  bareReady: number;
+}
+
+async function appRound(e: E2E): Promise<Pick<Round, 'appJs' | 'formReady' | 'wait' | 'press' | 'stored' | 'storedWait' | 'appHeap'>> {
+  // Cold start without a sign-in: the start route up to the sign-in form.
+  const { context } = await e.newPage({ testHooks: false });
+  try {
+    const form = await load(context, e.server.url + '/', FORM_READY);
+    const wait = await splashWait(form.page);
+    await form.page.locator('[data-testid="login-user"] input').fill(STAFF);
+    await form.page.locator('[data-testid="login-pass"] input').fill(PASSWORD);
+    const t0 = Date.now();
+    await form.page.locator(FORM_READY).click();
+    await form.page.locator(FIRST_HOME_CARD).first().waitFor({ state: 'visible', timeout: 60000 });
+    const press = Date.now() - t0;
+    await form.page.waitForTimeout(500); // the record's write-through
+    await form.page.close();
+    // Cold start with the stored sign-in: up to the first home card.
+    const stored = await load(context, e.server.url + '/', FIRST_HOME_CARD);
+    const storedWait = await splashWait(stored.page);
+    const appHeap = await heapMB(stored.cdp);
+    return { appJs: form.js, formReady: form.ms, wait, press, stored: stored.ms, storedWait, appHeap };
+  } finally {
+    await context.close();
+  }
+}
+
+async function referenceRound(e: E2E, minimal: TestServer, bare: TestServer): Promise<Pick<Round, 'minimalJs' | 'minimalReady' | 'minimalHeap' | 'bareJs' | 'bareReady'>> {
+  const a = await e.newPage({ testHooks: false });
+  const b = await e.newPage({ testHooks: false });
+  try {
+    const m = await load(a.context, minimal.url + '/', MINIMAL_READY);
+    const minimalHeap = await heapMB(m.cdp);
+    const r = await load(b.context, bare.url + '/', BARE_READY);
+    return { minimalJs: m.js, minimalReady: m.ms, minimalHeap, bareJs: r.js, bareReady: r.ms };
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
+}
+
+/**
+ * Start-up of the app beside two reference pages built from the same packages
+ * in the same run: a minimal Ionic React page (default build) and the same list
+ * in bare React. Each round measures the app and the references one after the
+ * other, the order swapping every round, and every ratio pairs figures of one round.
+ */
+export default async function run(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'tolva-bench-'));
+  const quiet = { logLevel: 'silent' as const };
+  const appDist = join(out, 'app');
+  await build({ ...quiet, configFile: join(process.cwd(), 'vite.config.ts'), build: { outDir: appDist, emptyOutDir: true } });
+  const reference = (name: string) =>
+    build({
+      ...quiet,
+      configFile: false,
+      root: join(process.cwd(), 'bench', name),
+      base: './',
+      plugins: [react()],
+      build: { outDir: join(out, name), emptyOutDir: true },
+    });
+  await reference('minimal');
+  await reference('bare');
+
+  process.env.TOLVA_DIST = appDist;
+  const e = await startE2E();
+  const minimal = await startTestServer({ staticDir: join(out, 'minimal') });
+  const bare = await startTestServer({ staticDir: join(out, 'bare') });
+  const rounds: Round[] = [];
+  try {
+    // One warm-up of each, not counted: the first Chromium page pays for its own start.
+    await appRound(e);
+    await referenceRound(e, minimal, bare);
+    for (let i = 0; i < ROUNDS; i++) {
+      if (i % 2 === 0) {
+        const app = await appRound(e);
+        rounds.push({ ...app, ...(await referenceRound(e, minimal, bare)) });
+      } else {
+        const ref = await referenceRound(e, minimal, bare);
+        rounds.push({ ...(await appRound(e)), ...ref });
+      }
+    }
+  } finally {
+    await bare.close();
+    await minimal.close();
+    await e.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+
+  const col = (k: keyof Round) => rounds.map((r) => r[k]);
+  const less = (a: keyof Round, b: keyof Round) => rounds.map((r) => r[a] - r[b]);
+  const kb = (k: keyof Round) => rounds.map((r) => r[k] / 1024);
+  const minimalReady = { name: 'minimal ready', values: col('minimalReady') };
+  const figures: Figure[] = [
+    { name: 'start route JavaScript (gzip)', unit: 'KB', values: kb('appJs'), ratioTo: { name: 'minimal JS', values: kb('minimalJs') }, goal: 0.9 },
+    { name: 'minimal Ionic React page JavaScript (gzip)', unit: 'KB', values: kb('minimalJs'), ratioTo: { name: 'bare JS', values: kb('bareJs') } },
+    { name: 'bare React page JavaScript (gzip)', unit: 'KB', values: kb('bareJs') },
+    { name: 'sign-in form ready (with the wait)', unit: 'ms', values: col('formReady'), ratioTo: minimalReady },
+    { name: 'the start page\'s 500 ms wait, as measured', unit: 'ms', values: col('wait') },
+    { name: 'sign-in form ready, less the wait', unit: 'ms', values: less('formReady', 'wait'), ratioTo: minimalReady, goal: 1.1 },
+    { name: 'minimal Ionic React page ready', unit: 'ms', values: col('minimalReady'), ratioTo: { name: 'bare ready', values: col('bareReady') } },
+    { name: 'bare React page ready', unit: 'ms', values: col('bareReady') },
+    { name: 'press "登录" → first home card', unit: 'ms', values: col('press'), ratioTo: minimalReady, goal: 1 },
+    { name: 'stored sign-in start → first home card', unit: 'ms', values: col('stored'), ratioTo: minimalReady, goal: 1 },
+    { name: 'stored sign-in start, less the wait', unit: 'ms', values: less('stored', 'storedWait'), ratioTo: minimalReady },
+    { name: 'JS heap after the home tab shows', unit: 'MB', values: col('appHeap'), ratioTo: { name: 'minimal heap', values: col('minimalHeap') }, goal: 1.5 },
+    { name: 'minimal page JS heap when ready', unit: 'MB', values: col('minimalHeap') },
+  ];
+  printFigures(
+    `headless Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower, cold HTTP cache; ${ROUNDS} rounds, app and references alternating`,
+    figures,
+  );
+}
