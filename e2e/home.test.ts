@@ -215,7 +215,7 @@ describe('two students in one run', () => {
   const FIRST = ['高等数学', '大学英语', '大学物理', '数据结构', '体育', '计算机网络', '线性代数', '形势与政策', '概率论与数理统计', '美术鉴赏', '软件工程', '计算机组成原理'];
   const SECOND = ['中国古代文学', '现代汉语', '书法'];
   const shownCourses = async (page: Page) => {
-    const week = page.locator('.swiper-slide-active ion-content.schedule-week');
+    const week = page.locator('.swiper-slide-active .schedule-week');
     await week.waitFor({ timeout: 15000 });
     return week.getByTestId('schedule-course').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.course!));
   };

@@ -85,7 +85,7 @@ export async function onlyOf(page: Page, now: Student, old: Student): Promise<vo
   await page.getByTestId('tab-ic_zel').click();
   // The timetable shows every course of the term: none of the other student's.
   await page.locator('.schedule-card-link').click();
-  const week = page.locator('.swiper-slide-active ion-content.schedule-week');
+  const week = page.locator('.swiper-slide-active .schedule-week');
   await week.waitFor({ timeout: 15000 });
   const shown = () => week.getByTestId('schedule-course').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.course!));
   await expect.poll(async () => (await shown()).some((c) => now.own.includes(c))).toBe(true);

@@ -38,7 +38,7 @@ async function openTimetable(page: Page) {
   await settled(page);
 }
 
-const week = (page: Page) => page.locator('.swiper-slide-active ion-content.schedule-week');
+const week = (page: Page) => page.locator('.swiper-slide-active .schedule-week');
 
 /** Per word of the course's name: on how many lines it is drawn. */
 const linesPerWord = (page: Page, course: string) =>

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -71,7 +71,8 @@ function buildDividers(columns: number) {
   ));
 }
 
-function _CourseItem(props: { item: ScheduleItem; weekIndex: number; dark: boolean; onTap: (e: ScheduleItem) => void }) {
+/** Memoised: a redraw of its week (a setting, the theme) rebuilds only the cells whose course or colours changed. */
+const _CourseItem = memo(function _CourseItem(props: { item: ScheduleItem; weekIndex: number; dark: boolean; onTap: (e: ScheduleItem) => void }) {
   const { item } = props;
   const at = coursePlacement(item);
   if (!at) return null;
@@ -102,7 +103,7 @@ function _CourseItem(props: { item: ScheduleItem; weekIndex: number; dark: boole
       </div>
     </div>
   );
-}
+});
 
 /** Day dates of week w, counted in calendar days from today and the record's weekday and week. */
 function dayOf(d: number, w: number, t: number, week: number, now: Date): Date {
@@ -133,6 +134,24 @@ function _ScheduleHeader(props: { model: ScheduleModel; week: number; columns: n
   );
 }
 
+/** The period column, the empty cells and the dividers: the same for every week, so built once per column count. */
+const _GridBackground = memo(function _GridBackground(props: { columns: number }) {
+  const { columns } = props;
+  const cells = [];
+  for (let p = 1; p <= C.kRows; p++) {
+    cells.push(<_SideTitle key={'s' + p} p={p} />);
+    for (let col = 1; col <= columns; col++) {
+      cells.push(<div key={'b' + p + '-' + col} className="schedule-border" style={{ gridRow: C.rowCheck(p - 1) + 1, gridColumn: col + 1 }} />);
+    }
+  }
+  return (
+    <>
+      {cells}
+      {buildDividers(columns)}
+    </>
+  );
+});
+
 const _ScheduleTable = memo(function _ScheduleTable(props: {
   model: ScheduleModel;
   week: number;
@@ -145,25 +164,16 @@ const _ScheduleTable = memo(function _ScheduleTable(props: {
   const columns = setting.showWeekendSchedule ? C.kColumnsWithWeekends : C.kColumnsWithoutWeekends;
   // Courses not on this week go first, so this week's are drawn over them.
   const entries = model.getScheduleList(week, columns).sort((a, b) => Number(isOnInWeek(a, week)) - Number(isOnInWeek(b, week)));
-  const cells = [];
-  for (let p = 1; p <= C.kRows; p++) {
-    cells.push(<_SideTitle key={'s' + p} p={p} />);
-    for (let col = 1; col <= columns; col++) {
-      cells.push(<div key={'b' + p + '-' + col} className="schedule-border" style={{ gridRow: C.rowCheck(p - 1) + 1, gridColumn: col + 1 }} />);
-    }
-  }
   return (
-    <IonContent className="schedule-week" data-testid={'schedule-week-' + week}>
-      <SmartRefresher controller={model.refreshController} onRefresh={() => model.refresh()} />
+    <div className="schedule-week" data-testid={'schedule-week-' + week}>
       <_ScheduleHeader model={model} week={week} columns={columns} pinned={setting.pinnedScheduleHeader} />
       <div className="schedule-grid" style={{ gridTemplateColumns: buildColumnSizes(columns), gridTemplateRows: buildRowSizes() }}>
-        {cells}
-        {buildDividers(columns)}
+        <_GridBackground columns={columns} />
         {entries.map((e, i) => (
           <_CourseItem key={'c' + i} item={e} weekIndex={week} dark={props.dark} onTap={props.onTap} />
         ))}
       </div>
-    </IonContent>
+    </div>
   );
 });
 
@@ -292,7 +302,9 @@ export function SchedulePage() {
   // Read once: the page opens on the current week and then follows the pager.
   const [startWeek] = useState(() => clampWeek(AppModels.get(SchoolDateModel).week));
   const [week, setWeek] = useState(startWeek);
+  // The sheet and the dialog exist only while shown: nothing of them is built with the page.
   const [settingOpen, setSettingOpen] = useState(false);
+  const [settingShown, setSettingShown] = useState(false);
   const [detail, setDetail] = useState<ScheduleItem | null>(null);
   const swiper = useRef<SwiperClass | null>(null);
   const body = useRef<HTMLDivElement | null>(null);
@@ -302,6 +314,11 @@ export function SchedulePage() {
     body.current?.querySelectorAll<HTMLElement>('.swiper-slide').forEach((slide, i) => (slide.inert = i !== week - 1));
   });
   const pages = useMemo(() => Array.from({ length: C.kMaxWeek }, (_, i) => i), []);
+  // The shown week is built at once; its neighbours follow at low priority, after the
+  // first paint and after each page turn (0: none yet), so no turn waits for them.
+  const around = useDeferredValue(week, 0);
+  const onTap = useCallback((e: ScheduleItem) => setDetail(e), []);
+  const onPull = useCallback(() => model.refresh(), [model]);
 
   if (model.isBusy) {
     return (
@@ -335,31 +352,50 @@ export function SchedulePage() {
           />
         </IonTitle>
         <IonButtons slot="end">
-          <IonButton onClick={() => setSettingOpen(true)} data-testid="schedule-setting-button" aria-label="设置">
+          <IonButton
+            onClick={() => {
+              setSettingShown(true);
+              setSettingOpen(true);
+            }}
+            data-testid="schedule-setting-button"
+            aria-label="设置"
+          >
             <IonIcon aria-hidden="true" slot="icon-only" icon={settingsOutline} />
           </IonButton>
         </IonButtons>
       </PlainHeader>
-      {/* A plain box: each week scrolls in its own content, the one main area on show. */}
-      <div className="schedule-body" ref={body}>
-        <Swiper
-          className="schedule-pager"
-          initialSlide={startWeek - 1}
-          onSwiper={(s) => (swiper.current = s)}
-          onSlideChange={(s) => setWeek(s.activeIndex + 1)}
-        >
-          {pages.map((i) => (
-            <SwiperSlide key={i}>
-              {/* Only the shown week and its neighbours are built; the rest wait until they come near. */}
-              {Math.abs(i + 1 - week) <= 1 ? (
-                <_ScheduleTable model={model} week={i + 1} dark={dark} version={model.version} onTap={setDetail} />
-              ) : null}
-            </SwiperSlide>
-          ))}
-        </Swiper>
-      </div>
-      <SettingSheet isOpen={settingOpen} setting={model.setting} onChange={() => model.notifyListeners()} onClose={() => setSettingOpen(false)} />
-      <CourseDetail item={detail} onClose={() => setDetail(null)} />
+      {/* One scroll area and one pull-down for all weeks: the page's one main area. */}
+      <IonContent className="schedule-body">
+        <SmartRefresher controller={model.refreshController} onRefresh={onPull} />
+        <div ref={body}>
+          <Swiper
+            className="schedule-pager"
+            initialSlide={startWeek - 1}
+            onSwiper={(s) => (swiper.current = s)}
+            onSlideChange={(s) => setWeek(s.activeIndex + 1)}
+          >
+            {pages.map((i) => (
+              <SwiperSlide key={i}>
+                {i + 1 === week || (around > 0 && Math.abs(i + 1 - around) <= 1) ? (
+                  <_ScheduleTable model={model} week={i + 1} dark={dark} version={model.version} onTap={onTap} />
+                ) : null}
+              </SwiperSlide>
+            ))}
+          </Swiper>
+        </div>
+      </IonContent>
+      {settingShown ? (
+        <SettingSheet
+          isOpen={settingOpen}
+          setting={model.setting}
+          onChange={() => model.notifyListeners()}
+          onClose={() => {
+            setSettingOpen(false);
+            setSettingShown(false);
+          }}
+        />
+      ) : null}
+      {detail ? <CourseDetail item={detail} onClose={() => setDetail(null)} /> : null}
     </IonPage>
   );
 }
