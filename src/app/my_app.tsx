@@ -18,7 +18,7 @@ import { followTheme } from './platform/status_bar';
 import { registerProviders } from './providers';
 import { App } from './app';
 import { tabSync } from './platform/tab_sync';
-import { refresherDefaults } from './widget/smart_refresher';
+import { refresherDefaults } from './widget/refresher_defaults';
 import { dropFirstFrame } from './platform/first_frame';
 import './my_app.css';
 

@@ -1,4 +1,5 @@
-import { IonAccordion, IonAccordionGroup, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonAccordion, IonAccordionGroup } from '../widget/lazy_ionic';
 import { checkmark, gridOutline } from 'ionicons/icons';
 import { useAppModel } from '../../config/provider_manager';
 import { PageSwiperModel } from '../../view_model/page_swiper_model';

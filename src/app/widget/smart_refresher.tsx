@@ -1,11 +1,12 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from './lazy_ionic';
+import { refresherDefaults } from './refresher_defaults';
 import { arrowDown } from 'ionicons/icons';
 import { RefreshStatus, type RefreshController } from '../../provider/refresh_controller';
 import { useListen } from '../../provider/provider_widget';
 
-/** The pull-down header every list uses; the app root sets its texts for the locale. */
-export const refresherDefaults: { pullingText?: string; refreshingText?: string } = {};
+export { refresherDefaults };
 
 /**
  * Pull-to-refresh bound to a model's controller: the pull starts onRefresh; the

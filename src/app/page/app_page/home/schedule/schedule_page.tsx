@@ -14,7 +14,6 @@ import {
   IonPopover,
   IonRippleEffect,
   IonTitle,
-  IonToggle,
   IonToolbar,
 } from '@ionic/react';
 import { caretDown, settingsOutline } from 'ionicons/icons';
@@ -31,6 +30,7 @@ import { ScheduleTimeHelper } from '../../../../../view_model/schedule_time_help
 import { ThemeModel } from '../../../../../view_model/theme_model';
 import type { ScheduleItem } from '../../../../../models/schedule_item';
 import { SmartRefresher } from '../../../../widget/smart_refresher';
+import { IonToggle } from '../../../../widget/lazy_ionic';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { MyTimeFormat } from '../../../../../util/utils';
 import { _ScheduleConfig, clampWeek, coursePlacement, getItemColor } from './schedule_config';

@@ -1,6 +1,5 @@
 import { lazy, Suspense, useRef } from 'react';
 import {
-  IonAccordionGroup,
   IonBackButton,
   IonButton,
   IonButtons,
@@ -14,6 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonAccordionGroup } from '../../../../widget/lazy_ionic';
 import { businessOutline, cardOutline, helpCircleOutline, personOutline } from 'ionicons/icons';
 import { RouteName, useMyRouter } from '../../../../../config/navigation';
 import { settings } from '../../../../../config/settings';

@@ -1,4 +1,5 @@
-import { IonAccordion, IonIcon, IonItem, IonLabel, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonAccordion } from '../../../../widget/lazy_ionic';
 import { colorPaletteOutline } from 'ionicons/icons';
 import { useAppModel } from '../../../../../config/provider_manager';
 import { ThemeMode, ThemeModel } from '../../../../../view_model/theme_model';
