@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /**
@@ -12,8 +12,33 @@ import react from '@vitejs/plugin-react';
  */
 export const ionicComponentsSideEffectFree = { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false };
 
+/**
+ * The entry only opens the stores and then imports the app root; without a hint
+ * the browser asks for the app root's chunk only once the entry has run. These
+ * links fetch it (and its own imports) alongside the entry.
+ */
+function preloadAppRoot(): Plugin {
+  return {
+    name: 'tolva-preload-app-root',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const root = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/app/my_app.tsx'));
+        if (!root || root.type !== 'chunk') return [];
+        const entry = chunks.find((c) => c.type === 'chunk' && c.isEntry)?.fileName;
+        const scripts = [root.fileName, ...root.imports.filter((f) => f !== entry)];
+        return scripts.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadAppRoot()],
   // Relative asset paths so the same build runs from the demo server and inside the Android WebView.
   base: './',
   build: {

@@ -46,6 +46,19 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('the app root\'s code is fetched alongside the entry, not after it has run', async () => {
+    const { page, context } = await e.newPage();
+    await page.goto(e.server.url + '/');
+    await page.getByTestId('login-page').waitFor({ timeout: 15000 });
+    const timing = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((r) => ({ file: r.name.split('/').pop()!, start: r.startTime, end: (r as PerformanceResourceTiming).responseEnd })),
+    );
+    const entry = timing.find((t) => t.file.startsWith('index-') && t.file.endsWith('.js'))!;
+    const root = timing.find((t) => t.file.startsWith('my_app-') && t.file.endsWith('.js'))!;
+    expect(root.start).toBeLessThanOrEqual(entry.end);
+    await context.close();
+  });
+
   it('a start outside the browser tests loads no test hooks', async () => {
     for (const testHooks of [false, true]) {
       const { page, context } = await e.newPage({ testHooks });
