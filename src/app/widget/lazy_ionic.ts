@@ -14,44 +14,19 @@ import { IonAccordionGroup as AccordionGroupElement, defineCustomElement as defi
  * wherever it is used; taken from here, it travels with the page that uses it.
  * Import these from here in lazy pages; never from code on the start route.
  */
-const make = <T>(options: Parameters<typeof createComponent>[0]): T => createComponent({ ...options, react: React }) as unknown as T;
+type Events = Record<string, string>;
+const make = <T>(tagName: string, elementClass: Parameters<typeof createComponent>[0]['elementClass'], events: Events, defineCustomElement: () => void): T =>
+  createComponent({ tagName, elementClass, react: React, events, defineCustomElement }) as unknown as T;
 
-export const IonToggle = make<typeof IonicReact.IonToggle>({
-  tagName: 'ion-toggle',
-  elementClass: ToggleElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineToggle,
-});
+const focus: Events = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
 
-export const IonRefresher = make<typeof IonicReact.IonRefresher>({
-  tagName: 'ion-refresher',
-  elementClass: RefresherElement,
-  react: React,
-  events: { onIonRefresh: 'ionRefresh', onIonPull: 'ionPull', onIonStart: 'ionStart', onIonPullStart: 'ionPullStart', onIonPullEnd: 'ionPullEnd' },
-  defineCustomElement: defineRefresher,
-});
-
-export const IonRefresherContent = make<typeof IonicReact.IonRefresherContent>({
-  tagName: 'ion-refresher-content',
-  elementClass: RefresherContentElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineRefresherContent,
-});
-
-export const IonAccordion = make<typeof IonicReact.IonAccordion>({
-  tagName: 'ion-accordion',
-  elementClass: AccordionElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineAccordion,
-});
-
-export const IonAccordionGroup = make<typeof IonicReact.IonAccordionGroup>({
-  tagName: 'ion-accordion-group',
-  elementClass: AccordionGroupElement,
-  react: React,
-  events: { onIonChange: 'ionChange' },
-  defineCustomElement: defineAccordionGroup,
-});
+export const IonToggle = make<typeof IonicReact.IonToggle>('ion-toggle', ToggleElement, { onIonChange: 'ionChange', ...focus }, defineToggle);
+export const IonRefresher = make<typeof IonicReact.IonRefresher>(
+  'ion-refresher',
+  RefresherElement,
+  { onIonRefresh: 'ionRefresh', onIonPull: 'ionPull', onIonStart: 'ionStart', onIonPullStart: 'ionPullStart', onIonPullEnd: 'ionPullEnd' },
+  defineRefresher,
+);
+export const IonRefresherContent = make<typeof IonicReact.IonRefresherContent>('ion-refresher-content', RefresherContentElement, {}, defineRefresherContent);
+export const IonAccordion = make<typeof IonicReact.IonAccordion>('ion-accordion', AccordionElement, {}, defineAccordion);
+export const IonAccordionGroup = make<typeof IonicReact.IonAccordionGroup>('ion-accordion-group', AccordionGroupElement, { onIonChange: 'ionChange' }, defineAccordionGroup);

@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward, locationOutline, timeOutline } from 'ionicons/icons';
 import { BaseCardWidget } from '../../../../widget/base_card_widget';
-import { RouteName, useMyRouter } from '../../../../../config/navigation';
+import { MyRouter, RouteName, useMyRouter } from '../../../../../config/navigation';
 import { useAppModel } from '../../../../../config/provider_manager';
 import { SchoolDateModel } from '../../../../../view_model/school_date_model';
 import { ScheduleModel } from '../../../../../view_model/schedule_model';
@@ -29,6 +29,7 @@ function ScheduleCardView(props: { card: ScheduleCard }) {
   const date = useAppModel(SchoolDateModel);
   const model = useAppModel(ScheduleModel);
   const router = useMyRouter();
+  useEffect(() => preloadWhenIdle(), []);
   props.card.slot = model;
   const today = model.getDayList(date.data?.WEEKDAY);
   const showTime = model.setting.showCardTime;
@@ -71,6 +72,17 @@ function ScheduleCardView(props: { card: ScheduleCard }) {
       </div>
     </div>
   );
+}
+
+/** The timetable page's code, fetched once the home tab is idle, so the tap on the link does not wait for it. */
+function preloadWhenIdle(): () => void {
+  const load = () => void MyRouter.generateRoute({ name: RouteName.schedule }).load();
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(load, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const t = setTimeout(load, 1000);
+  return () => clearTimeout(t);
 }
 
 /** Home card "我的课表": today's courses; its refresh is the timetable's. */
