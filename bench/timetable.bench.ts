@@ -97,7 +97,7 @@ export default async function run(): Promise<void> {
 
       const far = target <= 9 ? 18 : 1;
       await page.getByTestId('schedule-week-select').click();
-      const item = page.locator('ion-popover ion-item').filter({ hasText: '第 ' + far + ' 周' }).first();
+      const item = page.locator('.schedule-week-popover [role="option"]').nth(far - 1);
       await item.waitFor({ timeout: 15000 });
       t = await now(page);
       await item.click();
