@@ -2,6 +2,7 @@ import { appExit, dispatchBackButton } from './app_exit';
 import { pushClient, LocalPushClient } from '../../config/push_client';
 import type { MyRouter } from '../../config/navigation';
 import { statusBarState } from './status_bar';
+import { HttpTiming } from '../../config/settings';
 
 /** The router of the app root, for opening a route name the way a server-sent name would. */
 export const hookState: { router: MyRouter | null } = { router: null };
@@ -19,6 +20,8 @@ export function installTestHooks(): void {
     get statusBarIcons() {
       return statusBarState.icons;
     },
+    /** Time-out rows of the failure tests would otherwise wait the full 10 s. */
+    setHttpTimeout: (ms: number) => void (HttpTiming.timeoutMs = ms),
     get exited() {
       return appExit.exited;
     },
