@@ -54,6 +54,30 @@ async function openTimetable(page: Page) {
   await page.locator('.swiper-slide-active [data-testid="schedule-course"]').first().waitFor();
 }
 
+async function openCourseInfo(page: Page) {
+  await pushNamed(page, '/courseInfo');
+  await visible(page, 'ci-search-field');
+  await page.getByText('你还没有收藏任何课程哦').first().waitFor();
+}
+
+async function openCourseModules(page: Page) {
+  await openCourseInfo(page);
+  await page.getByTestId('ci-subhead-专业课').click();
+  await visible(page, 'ci-module-card');
+}
+
+async function openModuleCourses(page: Page) {
+  await openCourseModules(page);
+  await page.getByTestId('ci-module-card').filter({ hasText: '软件工程专业课' }).click();
+  await visible(page, 'ci-module-course-card');
+}
+
+async function openCourseDetail(page: Page) {
+  await openModuleCourses(page);
+  await page.getByTestId('ci-module-course-card').and(page.locator(':visible')).first().click();
+  await visible(page, 'ci-detail-card');
+}
+
 /** Every screen of the app as it is now: each row reaches it from the start. */
 export const SCREENS: Screen[] = [
   { name: 'login', signedIn: false, open: async () => undefined },
@@ -162,6 +186,39 @@ export const SCREENS: Screen[] = [
         const o = document.querySelector<HTMLElement>('ion-popover [role="option"]');
         return !!o && Math.abs(o.getBoundingClientRect().height - o.offsetHeight) < 0.01;
       });
+    },
+  },
+  { name: 'course-info', signedIn: true, open: openCourseInfo },
+  {
+    name: 'course-search',
+    signedIn: true,
+    open: async (page) => {
+      await openCourseInfo(page);
+      await page.getByTestId('ci-search-field').click();
+      await visible(page, 'ci-select-year');
+    },
+  },
+  {
+    name: 'course-search-results',
+    signedIn: true,
+    open: async (page) => {
+      await openCourseInfo(page);
+      await page.getByTestId('ci-search-field').click();
+      await page.getByTestId('ci-search-input').locator('input').fill('数据结构');
+      await page.getByTestId('ci-search-input').locator('input').press('Enter');
+      await visible(page, 'ci-favor-card');
+    },
+  },
+  { name: 'course-modules', signedIn: true, open: openCourseModules },
+  { name: 'course-module-courses', signedIn: true, open: openModuleCourses },
+  { name: 'course-detail', signedIn: true, open: openCourseDetail },
+  {
+    name: 'course-detail-alert',
+    signedIn: true,
+    open: async (page) => {
+      await openCourseDetail(page);
+      await page.getByTestId('ci-detail-card').and(page.locator(':visible')).first().click();
+      await visible(page, 'ci-alert-ok');
     },
   },
   {

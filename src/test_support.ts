@@ -9,6 +9,7 @@ import { settings } from './config/settings';
 import { ApiRepository } from './service/api_repository';
 import { userConfigMap } from './view_model/base/base_user_config_model';
 import { log } from './util/log';
+import { setToaster } from './util/toast';
 
 /** The rejection of a promise that must fail. */
 export async function rejectionOf(p: Promise<unknown>): Promise<unknown> {
@@ -81,4 +82,21 @@ export function itRoundTrips(rows: RecordRow[]): void {
       expect(Object.keys(out)).toEqual(Object.keys(expected as object));
     }
   });
+}
+
+/** Collects every toast of the file's tests; `next()` waits for the next one. */
+export function useToastCapture(): { readonly shown: string[]; next(): Promise<string> } {
+  const shown: string[] = [];
+  beforeAll(() => setToaster({ native: (t) => shown.push(t), inApp: (t) => shown.push(t) }));
+  afterAll(() => setToaster(null));
+  beforeEach(() => {
+    shown.length = 0;
+  });
+  return {
+    shown,
+    async next() {
+      await until(() => shown.length > 0);
+      return shown.shift()!;
+    },
+  };
 }

@@ -88,7 +88,7 @@ function buildRoutes(): Map<string, PageBuilder | null> {
     [RouteName.selfroom, null],
     [RouteName.library, null],
     [RouteName.libraryHot, null],
-    [RouteName.courseInfo, null],
+    [RouteName.courseInfo, lazyPage(() => import('../app/page/app_page/more/course-info/course_info_page').then((m) => m.CourseInfoPage))],
     [RouteName.about, null],
     [RouteName.examScore, null],
     [RouteName.courseSelect, null],
@@ -108,8 +108,12 @@ export const typedPages: TypedPages = {
   newsView: null,
   newsImageViewer: null,
   libraryBookDetail: null,
-  courseDetail: null,
-  courseModuleDetail: null,
+  courseDetail: (a) =>
+    pageWith(() => import('../app/page/app_page/more/course-info/course_detail_page').then((m) => m.CourseDetailPage), { kcdm: a.courseCode }),
+  courseModuleDetail: (a) =>
+    pageWith(() => import('../app/page/app_page/more/course-info/course_module_detail_page').then((m) => m.CourseModuleDetailPage), {
+      moduleName: a.moduleName,
+    }),
 };
 
 /** Binds a lazily loaded component to its props. */

@@ -2,6 +2,7 @@ import { appExit, dispatchBackButton } from './app_exit';
 import { pushClient, LocalPushClient } from '../../config/push_client';
 import { hookState } from './hook_state';
 import { statusBarState } from './status_bar';
+import { HttpTiming } from '../../config/settings';
 
 /**
  * Loaded only when the browser-test harness asks for it: what browser tests use in place of the hardware
@@ -16,6 +17,8 @@ export function installTestHooks(): void {
     get statusBarIcons() {
       return statusBarState.icons;
     },
+    /** Time-out rows of the failure tests would otherwise wait the full 10 s. */
+    setHttpTimeout: (ms: number) => void (HttpTiming.timeoutMs = ms),
     get exited() {
       return appExit.exited;
     },

@@ -31,6 +31,11 @@ export class UserConfigMap {
     return this._generation;
   }
 
+  /** Whether the latest local change of the key has not reached the server yet. */
+  isUnconfirmed(key: string): boolean {
+    return this.unconfirmed.has(key);
+  }
+
   set(key: string, value: unknown): void {
     this.map[key] = value;
     this.unconfirmed.set(key, ++this.seq);
