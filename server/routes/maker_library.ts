@@ -1,4 +1,4 @@
-import type { Ctx, Router } from '../router';
+import type { Ctx, Reply, Router } from '../router';
 import { envelope } from '../auth';
 import { dayText, isReply, notFound, owner } from './maker_common';
 
@@ -86,7 +86,13 @@ export default function register(r: Router): void {
     return envelope(pick(book as Record<string, unknown>, ['author', 'count_lent', 'entity', 'id_book', 'name', 'position', 'publisher']));
   });
 
+  // A renewal changes the loan: no cache on the way may keep or replay its answer.
   r.get('/maker/proxy/library/lent/:entityId/renew', (ctx) => {
+    const reply = renew(ctx);
+    return { ...reply, headers: { ...reply.headers, 'cache-control': 'no-store' } };
+  });
+
+  const renew = (ctx: Ctx): Reply => {
     const a = owner(ctx);
     if (isReply(a)) return a;
     // Only the caller's own loans can be renewed.
@@ -98,5 +104,5 @@ export default function register(r: Router): void {
     loan.times_renew = String(used + 1);
     loan.due_in_days += RENEW_DAYS;
     return envelope({ result: '续借成功，应还日期 ' + dayText(loan.due_in_days) });
-  });
+  };
 }

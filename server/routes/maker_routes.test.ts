@@ -233,6 +233,20 @@ describe('answers that let every branch of the screens be reached', () => {
     expect([loan.times_renew, loan.due_in_days]).toEqual(['3', 35]);
   });
 
+  it('renewal answers, granted, refused or not found, are never stored by a cache', async () => {
+    const token = srv.token(A);
+    for (const id of ['E20230001', 'E20230003', 'E0']) {
+      expect((await call('GET', '/maker/proxy/library/lent/' + id + '/renew', { token })).headers.get('cache-control')).toBe('no-store');
+    }
+  });
+
+  it('the second student has a long loan history; a search can fill more than a screen', async () => {
+    const hist = (await call('GET', '/maker/proxy/library/lents/history', { token: srv.token(B) })).json!.data as unknown[];
+    expect(hist.length).toBe(60);
+    const hits = (await call('GET', '/maker/proxy/library/search?keyword=' + encodeURIComponent('算法') + '&page=1', { token: srv.token(A) })).json!.data as unknown[];
+    expect(hits.length).toBe(33);
+  });
+
   it('binding replaces the room; history follows the new room', async () => {
     const token = srv.token(B);
     expect((await call('GET', '/maker/electricity/viewByStaffID/' + B, { token })).status).toBe(404);

@@ -183,9 +183,10 @@ export class ApiRepository {
     return LibBookItem.fromJson(await ApiRepository.api.get(path`proxy/library/book/${bookId}`));
   }
 
-  /** The server's text about the renewal, whether it was granted or not. */
+  /** The server's text about the renewal, whether it was granted or not. It changes the loan: never cached or retried. */
   static async getBookRenew(entityId: string): Promise<string> {
-    const data = asObject(await ApiRepository.api.get(path`proxy/library/lent/${entityId}/renew`), 'renew');
+    const answer = await ApiRepository.api.get(path`proxy/library/lent/${entityId}/renew`, { headers: { 'Cache-Control': 'no-store' } });
+    const data = asObject(answer, 'renew');
     const result = data['result'];
     if (typeof result !== 'string') throw new JsonTypeError('renew.result', 'string', result);
     return result;
