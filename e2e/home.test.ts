@@ -62,8 +62,8 @@ describe('home tab', () => {
     await expect.poll(() => weather.locator('.home-weather-degrees').textContent()).toBe('26');
     expect(await weather.textContent()).toContain('晴');
     expect(await weather.locator('img').getAttribute('src')).toBe('assets/weather/100.svg');
-    // Other cards of the student are not in the app yet and take no space.
-    expect(await page.getByTestId('home-cards').evaluate((el) => el.children.length)).toBe(1);
+    // Cards of the student not in the app yet take no space: the timetable and the loans are drawn.
+    expect(await page.getByTestId('home-cards').evaluate((el) => el.children.length)).toBe(2);
     await shot(page, 'home-tab');
 
     // The bar title follows the scroll offset around 130.

@@ -86,8 +86,8 @@ function buildRoutes(): Map<string, PageBuilder | null> {
     [RouteName.onecard, null],
     [RouteName.schedule, lazyPage(() => import('../app/page/app_page/home/schedule/schedule_page').then((m) => m.SchedulePage))],
     [RouteName.selfroom, null],
-    [RouteName.library, null],
-    [RouteName.libraryHot, null],
+    [RouteName.library, lazyPage(() => import('../app/page/app_page/more/school_library/library_page').then((m) => m.LibraryPage))],
+    [RouteName.libraryHot, lazyPage(() => import('../app/page/app_page/more/school_library/lib_rank_page').then((m) => m.LibRankPage))],
     [RouteName.courseInfo, lazyPage(() => import('../app/page/app_page/more/course-info/course_info_page').then((m) => m.CourseInfoPage))],
     [RouteName.about, null],
     [RouteName.examScore, null],
@@ -96,8 +96,8 @@ function buildRoutes(): Map<string, PageBuilder | null> {
     [RouteName.discover, null],
     [RouteName.discoverLink, null],
     [RouteName.electricity, null],
-    [RouteName.libLentHistory, null],
-    [RouteName.libCollect, null],
+    [RouteName.libLentHistory, lazyPage(() => import('../app/page/app_page/more/school_library/lib_history_page').then((m) => m.LibLentsHistoryPage))],
+    [RouteName.libCollect, lazyPage(() => import('../app/page/app_page/more/school_library/lib_collect_page').then((m) => m.LibCollectPage))],
     [RouteName.appPermission, lazyPage(() => import('../app/page/permission_page').then((m) => m.AppPermPage))],
   ]);
 }
@@ -107,7 +107,7 @@ export const typedPages: TypedPages = {
   webview: (a) => pageWith(() => import('../app/component/webview_page').then((m) => m.WebviewPage), a),
   newsView: null,
   newsImageViewer: null,
-  libraryBookDetail: null,
+  libraryBookDetail: (a) => pageWith(() => import('../app/page/app_page/more/school_library/lib_book_detail_page').then((m) => m.LibBookDetailPage), a),
   courseDetail: (a) =>
     pageWith(() => import('../app/page/app_page/more/course-info/course_detail_page').then((m) => m.CourseDetailPage), { kcdm: a.courseCode }),
   courseModuleDetail: (a) =>

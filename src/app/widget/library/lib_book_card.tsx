@@ -1,0 +1,32 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useMyRouter } from '../../../config/navigation';
+import { LibCollectItem } from '../../../models/library/lib_collect_item';
+import { LibBookCollectButton } from './lib_book_collect_button';
+import './library.css';
+
+/** A book row: title, subtitle (an empty line when none), an optional third line, the heart; a tap opens the book. */
+export function LibBookCard(props: { title: string | null; subtitle?: string | null; bookId: string | null; third?: string | null }) {
+  const router = useMyRouter();
+  const { title, subtitle, bookId, third } = props;
+  return (
+    <div
+      className="lib-card ion-activatable"
+      role="button"
+      data-testid="lib-book-card"
+      data-book-id={bookId ?? ''}
+      onClick={() => {
+        if (bookId) void router.libraryBookDetail(bookId);
+      }}
+    >
+      <div className="lib-card-text">
+        <span className="lib-card-title lib-two-lines">{title ?? ''}</span>
+        <span className="lib-card-subtitle">{subtitle ?? ''}</span>
+        {third !== undefined ? <span className="lib-card-third">{third ?? ''}</span> : null}
+      </div>
+      <IonIcon className="lib-chevron" icon={chevronForward} aria-hidden="true" />
+      <LibBookCollectButton entry={new LibCollectItem({ bookId: bookId ?? '', title: title ?? '', author: subtitle ?? null })} />
+      <IonRippleEffect />
+    </div>
+  );
+}
