@@ -148,3 +148,136 @@ describe('library: loans', () => {
     await context.close();
   });
 });
+
+const searchInput = (page: Page) => page.getByTestId('lib-search-input').locator('input');
+
+async function openSearch(page: Page) {
+  await page.getByTestId('lib-search-open').tap();
+  await page.getByTestId('lib-search-page').waitFor({ timeout: 10000 });
+}
+
+describe('library: search, detail, favourites', () => {
+  it('hot words and history; a typed search past one screen; back to top; a hit opens its detail with copies; the heart lasts a reload', async () => {
+    const { page, context } = await e.newPage();
+    await home(page);
+    await openLibrary(page);
+    await openSearch(page);
+    const sp = page.getByTestId('lib-search-page');
+    await expect.poll(() => sp.getByTestId('lib-hot-word').allInnerTexts(), { timeout: 10000 }).toEqual(['三体', '平凡的世界', '数据结构（C语言版）', '数据结构习题精讲', '线性代数']);
+    expect(await sp.getByText('大家都在搜').isVisible()).toBe(true);
+    expect(await sp.getByText('历史记录').isVisible()).toBe(true);
+    await shots(page, 'library_search_suggestions', async () => {
+      await page.reload();
+      await page.getByTestId('home-lib-card').getByText('图书馆').waitFor({ timeout: 15000 });
+      await openLibrary(page);
+      await openSearch(page);
+      await page.getByTestId('lib-hot-word').first().waitFor({ timeout: 10000 });
+    });
+    await searchInput(page).fill('算法');
+    const suggest = sp.getByTestId('lib-search-suggest');
+    expect(await suggest.innerText()).toBe('搜索 算法');
+    await suggest.tap();
+    const list = sp.getByTestId('lib-search-list');
+    await list.getByTestId('lib-book-card').first().waitFor({ timeout: 10000 });
+    expect(await list.getByTestId('lib-book-card').first().locator('.lib-card-title').innerText()).toBe('数据结构与算法分析');
+    await page.waitForTimeout(300);
+    await shot(page, 'library_search_results');
+    // Past 1000 px the back-to-top button shows; it brings the list back to the top.
+    const results = sp.getByTestId('lib-search-results');
+    expect(await sp.getByTestId('lib-search-top').count()).toBe(0);
+    await touchDrag(page, 200, 780, 200, 10);
+    await touchDrag(page, 200, 780, 200, 10);
+    await touchDrag(page, 200, 780, 200, 10);
+    await page.waitForTimeout(500);
+    const offset = () => results.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    if ((await offset()) < 1000) await results.evaluate(async (el) => (el as HTMLIonContentElement).scrollToPoint(0, 1400, 0));
+    await expect.poll(() => sp.getByTestId('lib-search-top').count()).toBe(1);
+    await shot(page, 'library_search_scrolled');
+    await sp.getByTestId('lib-search-top').tap();
+    await expect.poll(offset, { timeout: 3000 }).toBe(0);
+    await expect.poll(() => sp.getByTestId('lib-search-top').count()).toBe(0);
+    // The same text again: the held hits, no request.
+    await sp.getByTestId('lib-search-clear').tap();
+    await expect.poll(() => sp.getByTestId('lib-history-row').allInnerTexts()).toEqual(['算法']);
+    await sp.getByTestId('lib-history-row').first().tap();
+    await list.getByTestId('lib-book-card').first().waitFor();
+    expect(e.server.requests('/maker/proxy/library/search').length).toBe(1);
+    expect(e.server.requests('/maker/proxy/library/search')[0].query).toEqual({ keyword: '算法', page: '1' });
+
+    // A book with many copies on three campuses.
+    await list.locator('[data-book-id="0000900001"]').tap();
+    const detail = page.getByTestId('lib-detail-page');
+    await detail.getByTestId('lib-detail-head').waitFor({ timeout: 10000 });
+    expect(await detail.locator('.lib-detail-name').innerText()).toBe('算法导论（第3版）');
+    expect(await detail.locator('.lib-detail-position').innerText()).toBe('索书号:  南校区图书馆 三楼 自然科学书库 S01');
+    expect(await detail.getByTestId('lib-copy').count()).toBe(9);
+    expect(await detail.getByTestId('lib-copy').first().locator('.lib-copy-lend').innerText()).toBe('可借');
+    await shots(page, 'library_detail', async () => {
+      await page.reload();
+      await page.getByTestId('home-lib-card').getByText('图书馆').waitFor({ timeout: 15000 });
+      await openLibrary(page);
+      await page.getByTestId('library-page').getByTestId('lib-lent-card').first().tap();
+      await page.getByTestId('lib-detail-page').getByTestId('lib-copy').first().waitFor({ timeout: 10000 });
+    });
+    // (the reopen above went to the first loan's book) — heart this one.
+    const heart = page.getByTestId('lib-detail-page').getByTestId('lib-detail-head').getByTestId('lib-heart');
+    expect(await heart.getAttribute('data-favored')).toBe('false');
+    await heart.tap();
+    await expect.poll(() => heart.getAttribute('data-favored')).toBe('true');
+    await expect.poll(() => e.server.requests('/maker/base/config').filter((r) => r.method === 'POST').length).toBe(1);
+    const posted = e.server.requests('/maker/base/config').filter((r) => r.method === 'POST')[0].body as Record<string, unknown>;
+    expect(posted.staffID).toBeUndefined();
+    expect(posted.cardEnabled).toEqual([2, 0, 1, 5, 6, 7, 3, 4]);
+    expect(posted.lib_collect).toEqual([{ bookId: '0000456781', title: '数据结构（C语言版）', author: '严蔚敏, 吴伟民' }]);
+    await page.reload();
+    await page.getByTestId('home-lib-card').getByText('图书馆').waitFor({ timeout: 15000 });
+    await openLibrary(page);
+    await expect.poll(() => page.getByTestId('lib-count-collect').innerText()).toMatch(/1\s+本/);
+    await page.getByTestId('lib-count-collect').tap();
+    const fav = page.getByTestId('lib-collect-page');
+    await fav.getByTestId('lib-book-card').first().waitFor({ timeout: 10000 });
+    expect(await fav.getByTestId('lib-book-card').allInnerTexts()).toEqual([expect.stringContaining('数据结构（C语言版）')]);
+    await shots(page, 'library_collect', async () => {
+      await page.reload();
+      await page.getByTestId('home-lib-card').getByText('图书馆').waitFor({ timeout: 15000 });
+      await openLibrary(page);
+      await page.getByTestId('lib-count-collect').tap();
+      await page.getByTestId('lib-collect-page').getByTestId('lib-book-card').first().waitFor({ timeout: 10000 });
+    });
+    await context.close();
+  });
+
+  it("favourites never cross between the two students", async () => {
+    const a = await e.newPage();
+    await home(a.page, A);
+    await openLibrary(a.page);
+    await a.page.getByTestId('lib-count-collect').tap();
+    // A holds none: an empty list.
+    await a.page.getByTestId('lib-collect-list').waitFor({ state: 'attached', timeout: 10000 });
+    expect(await a.page.getByTestId('lib-collect-page').getByTestId('lib-book-card').count()).toBe(0);
+    const b = await e.newPage();
+    await home(b.page, B);
+    // B has no loans: the card says so.
+    await expect.poll(() => b.page.getByTestId('home-lib-empty').innerText(), { timeout: 10000 }).toBe('你还没有借阅图书');
+    await shot(b.page, 'library_home_card_empty');
+    await b.page.getByTestId('home-lib-card').getByText('图书馆').click();
+    await b.page.getByTestId('library-page').waitFor();
+    await b.page.getByTestId('lib-count-collect').tap();
+    const favB = b.page.getByTestId('lib-collect-page');
+    await favB.getByTestId('lib-book-card').first().waitFor({ timeout: 10000 });
+    expect(await favB.locator('.lib-card-title').allInnerTexts()).toEqual(['平凡的世界', '三体', '数据结构（C语言版）']);
+    // A stored null author shows an empty line.
+    expect(await favB.locator('.lib-card-subtitle').allInnerTexts()).toEqual(['路遥', '', '严蔚敏, 吴伟民']);
+    // B takes 三体 out; A's list stays empty, B's server entry keeps the other two.
+    await favB.locator('[data-book-id="0000802015"]').getByTestId('lib-heart').tap();
+    await expect.poll(() => favB.getByTestId('lib-book-card').count()).toBe(2);
+    await expect.poll(() => (e.server.state.db.config['2021002002'].lib_collect as { bookId: string }[]).map((x) => x.bookId)).toEqual(['0000603118', '0000456781']);
+    expect(e.server.state.db.config['2021001001'].lib_collect).toEqual([]);
+    await a.page.reload();
+    await a.page.getByTestId('home-lib-card').getByText('图书馆').waitFor({ timeout: 15000 });
+    await openLibrary(a.page);
+    await expect.poll(() => a.page.getByTestId('lib-count-collect').innerText()).toMatch(/0\s+本/);
+    await a.context.close();
+    await b.context.close();
+  });
+});
