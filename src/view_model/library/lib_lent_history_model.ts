@@ -1,9 +1,9 @@
-import { RefreshViewModel } from '../../provider/refresh_view_model';
+import { LibListModel } from './lib_list_model';
 import { ApiRepository } from '../../service/api_repository';
 import type { LibHistoryItem } from '../../models/library/lib_history_item';
 
 /** The past loans, in server order (app-wide). */
-export class LibLentHistoryModel extends RefreshViewModel<LibHistoryItem> {
+export class LibLentHistoryModel extends LibListModel<LibHistoryItem> {
   static readonly modelName = 'LibLentHistoryModel';
 
   /** Rows held: 0 before the first answer and after a failed first load. */
@@ -11,7 +11,7 @@ export class LibLentHistoryModel extends RefreshViewModel<LibHistoryItem> {
     return this.list.length;
   }
 
-  refresh(): Promise<LibHistoryItem[]> {
+  protected fetch(): Promise<LibHistoryItem[]> {
     return ApiRepository.getBookLentHistory();
   }
 }

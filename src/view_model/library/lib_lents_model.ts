@@ -1,4 +1,4 @@
-import { RefreshViewModel } from '../../provider/refresh_view_model';
+import { LibListModel } from './lib_list_model';
 import { ApiRepository } from '../../service/api_repository';
 import { session } from '../../config/session';
 import { showInAppToast } from '../../util/toast';
@@ -22,12 +22,12 @@ export function canRenew(used: number | null): boolean {
 }
 
 /** The current loans, in server order (app-wide). */
-export class LibLentsModel extends RefreshViewModel<LibLentItem> {
+export class LibLentsModel extends LibListModel<LibLentItem> {
   static readonly modelName = 'LibLentsModel';
   /** Loans (by id_entity) whose renewal is on its way: one tap sends one request. */
   private readonly renewing = new Set<string>();
 
-  refresh(): Promise<LibLentItem[]> {
+  protected fetch(): Promise<LibLentItem[]> {
     return ApiRepository.getBookLents();
   }
 

@@ -1,4 +1,4 @@
-import { RefreshViewModel } from '../../provider/refresh_view_model';
+import { LibListModel } from './lib_list_model';
 import { ApiRepository } from '../../service/api_repository';
 import type { LibRankItem } from '../../models/library/lib_rank_item';
 
@@ -18,10 +18,10 @@ export function sortRank(list: LibRankItem[]): LibRankItem[] {
 }
 
 /** The hot-book ranking, most lent first (app-wide). */
-export class LibRankModel extends RefreshViewModel<LibRankItem> {
+export class LibRankModel extends LibListModel<LibRankItem> {
   static readonly modelName = 'LibRankModel';
 
-  refresh(): Promise<LibRankItem[]> {
+  protected fetch(): Promise<LibRankItem[]> {
     return ApiRepository.getBookRankList().then(sortRank);
   }
 }

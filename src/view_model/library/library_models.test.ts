@@ -208,6 +208,16 @@ describe('history and detail', () => {
     expect(bad.count).toBe(0);
   });
 
+  it('with rows held, a failed pull-down keeps them and toasts a Chinese message', async () => {
+    const m = new LibRankModel();
+    await until(() => m.isIdle);
+    h.srv.fault({ path: '/maker/proxy/library/rank', drop: true });
+    await m.onRefresh();
+    expect([m.viewState, m.list.length, m.refreshController.status]).toEqual([ViewState.idle, 5, 'failed']);
+    await until(() => toasts.length === 1);
+    expect(toasts).toEqual(['native:网络连接异常,请检查网络或稍后重试']);
+  });
+
   it('detail: a book, a book without copies, a failed first load, a failed pull-down keeping the book', async () => {
     const m = new LibDetailModel('0000456781');
     expect(m.viewState).toBe(ViewState.busy);
