@@ -281,3 +281,86 @@ describe('library: search, detail, favourites', () => {
     await b.context.close();
   });
 });
+
+describe('library: ranking and history', () => {
+  it('ranking most lent first with ranks 1-3 in red; a heart from the ranking has no author; only the name opens the book', async () => {
+    const { page, context } = await e.newPage();
+    await home(page);
+    await openLibrary(page);
+    await page.getByTestId('lib-hot-link').tap();
+    const rank = page.getByTestId('lib-rank-page');
+    await rank.getByTestId('lib-rank-card').first().waitFor({ timeout: 10000 });
+    expect(await rank.locator('.lib-rank-name').allInnerTexts()).toEqual(['三体', '平凡的世界', '数据结构（C语言版）', '数据结构习题精讲', '线性代数']);
+    const colors = await rank.locator('.lib-rank-no').evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
+    expect(colors.slice(0, 3)).toEqual(Array(3).fill('rgb(229, 57, 53)'));
+    expect(colors[3]).not.toBe('rgb(229, 57, 53)');
+    await rank.locator('[data-testid="lib-rank-card"]').nth(3).getByTestId('lib-heart').tap();
+    await expect.poll(() => (e.server.state.db.config['2021001001'].lib_collect as unknown[]) ?? []).toEqual([{ bookId: '0000456783', title: '数据结构习题精讲', author: null }]);
+    await shots(page, 'library_rank', async () => {
+      await page.reload();
+      await page.getByTestId('home-lib-card').getByText('图书馆').waitFor({ timeout: 15000 });
+      await openLibrary(page);
+      await page.getByTestId('lib-hot-link').tap();
+      await page.getByTestId('lib-rank-page').getByTestId('lib-rank-card').first().waitFor({ timeout: 10000 });
+    });
+    // Only the name opens the book.
+    await rank.locator('.lib-rank-name').first().tap();
+    await page.getByTestId('lib-detail-page').getByTestId('lib-detail-head').waitFor({ timeout: 10000 });
+    expect(await page.getByTestId('lib-detail-page').locator('.lib-detail-name').innerText()).toBe('三体');
+    await context.close();
+  });
+
+  it('a long history is virtualised; the pull-down reloads it and ends; clearing the search history asks first', async () => {
+    const { page, context } = await e.newPage();
+    await home(page, B);
+    await page.getByTestId('home-lib-card').getByText('图书馆').click();
+    await page.getByTestId('library-page').waitFor();
+    await expect.poll(() => page.getByTestId('lib-count-history').innerText(), { timeout: 10000 }).toMatch(/60\s+本/);
+    await page.getByTestId('lib-count-history').tap();
+    const hist = page.getByTestId('lib-history-page');
+    await hist.getByTestId('lib-book-card').first().waitFor({ timeout: 10000 });
+    const drawn = await hist.getByTestId('lib-book-card').count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(60);
+    expect(await hist.locator('.lib-card-third').first().innerText()).toBe('2024-11-20');
+    await page.waitForTimeout(800);
+    const before = e.server.requests('/maker/proxy/library/lents/history').length;
+    await touchDrag(page, 195, 160, 520, 15);
+    await expect.poll(() => e.server.requests('/maker/proxy/library/lents/history').length).toBe(before + 1);
+    await expect.poll(() => hist.locator('ion-refresher').evaluate((el) => el.classList.contains('refresher-active')), { timeout: 5000 }).toBe(false);
+    expect(await hist.getByTestId('lib-book-card').count()).toBeGreaterThan(5);
+    await shots(page, 'library_history', async () => {
+      await page.reload();
+      await page.getByTestId('home-lib-card').getByText('图书馆').waitFor({ timeout: 15000 });
+      await page.getByTestId('home-lib-card').getByText('图书馆').click();
+      await page.getByTestId('lib-count-history').tap();
+      await page.getByTestId('lib-history-page').getByTestId('lib-book-card').first().waitFor({ timeout: 10000 });
+    });
+    await page.getByTestId('lib-history-page').locator('ion-back-button').tap();
+    await page.getByTestId('library-page').getByTestId('lib-search-open').waitFor();
+    await page.waitForTimeout(600);
+    await page.getByTestId('library-page').getByTestId('lib-search-open').tap();
+    const sp = page.getByTestId('lib-search-page');
+    // An empty query searches too: no rows, and "" joins the history.
+    await sp.getByTestId('lib-search-go').tap();
+    await sp.getByTestId('lib-search-results').waitFor();
+    await searchInput(page).fill('没有这本书');
+    await searchInput(page).press('Enter');
+    await sp.getByTestId('view-state-empty').waitFor({ timeout: 10000 });
+    await shot(page, 'library_search_empty');
+    await sp.getByTestId('lib-search-clear').tap();
+    await expect.poll(() => sp.getByTestId('lib-history-row').allInnerTexts()).toEqual(['', '没有这本书']);
+    await sp.getByTestId('lib-history-clear').tap();
+    const alert = page.locator('ion-alert');
+    await alert.waitFor({ state: 'visible' });
+    expect(await alert.locator('.alert-sub-title, .alert-message').first().innerText()).toBe('确认清除历史记录');
+    await alert.locator('button', { hasText: '取消' }).tap();
+    await expect.poll(() => alert.count()).toBe(0);
+    expect(await sp.getByTestId('lib-history-row').count()).toBe(2);
+    await sp.getByTestId('lib-history-clear').tap();
+    await yes(alert).tap();
+    await expect.poll(() => sp.getByTestId('lib-history-row').count()).toBe(0);
+    expect(await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.includes('kLibSearchHistory'))?.[1] ?? 'absent')).not.toContain('没有这本书');
+    await context.close();
+  });
+});
