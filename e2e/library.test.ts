@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { signIn, startE2E, SCREENSHOTS, type E2E } from './harness';
+import { touchDrag } from './touch';
 
 let e: E2E;
 beforeAll(async () => {
@@ -45,19 +46,6 @@ const toastTexts = (page: Page, cls: string) =>
 
 const yes = (alert: ReturnType<Page['locator']>) => alert.locator('button', { hasText: '确认' });
 
-const visibleText = (page: Page, testId: string) => page.getByTestId(testId).locator('visible=true').first().innerText();
-
-/** A finger drag through CDP touch events. */
-async function touchDrag(page: Page, x: number, y0: number, y1: number, steps = 12) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const lentLines = (page: Page) =>
   page.getByTestId('library-page').getByTestId('lib-lent-card').evaluateAll((els) =>

@@ -9,6 +9,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { signIn, startE2E, type E2E } from './harness';
+import { touchDrag } from './touch';
 import type { Fault } from '../server/state';
 
 let e: E2E;
@@ -51,17 +52,7 @@ async function toLibrary(page: Page) {
   await page.getByTestId('more-tile-图书馆').tap();
   await lib(page).waitFor({ timeout: 10000 });
 }
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 160 }] });
-  for (let i = 1; i <= 15; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: 160 + i * 24 }] });
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(100);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+const pullDown = (page: Page) => touchDrag(page, 195, 160, 520, 15);
 
 const SCREENS: Record<ScreenName, Screen> = {
   homeCard: {
