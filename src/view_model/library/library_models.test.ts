@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useSignedInDemoServer, until } from '../../test_support';
 import { StorageManager } from '../../config/storage_manager';
-import { UserConfigMap } from '../base/base_user_config_model';
+import { userConfigMap } from '../base/base_user_config_model';
 import { LibCollectItem } from '../../models/library/lib_collect_item';
 import { LibRankItem } from '../../models/library/lib_rank_item';
 import { LibCollectModel } from './lib_collect_model';
@@ -41,13 +41,13 @@ describe('favourites ("lib_collect")', () => {
     expect([m.count, m.isFavored('0000456781'), m.isFavored('0000802015')]).toEqual([3, true, true]);
     m.removeFavor('0000456781');
     expect(m.data!.map((e) => e.bookId)).toEqual(['0000802015']);
-    await UserConfigMap.idle();
+    await userConfigMap.idle();
     const last = configPosts().at(-1)!;
     // The whole map goes out, without "staffID", other entries kept; a null author is written as null.
     expect(last.staffID).toBeUndefined();
     expect(last.cardEnabled).toEqual([2, 0, 1, 5, 6, 7, 3, 4]);
     expect(last.lib_collect).toEqual([{ bookId: '0000802015', title: '三体', author: null }]);
-    UserConfigMap.reset();
+    userConfigMap.reset();
     const again = new LibCollectModel();
     await until(() => again.isIdle);
     expect(again.data!.map((e) => e.toJson())).toEqual([{ bookId: '0000802015', title: '三体', author: null }]);
@@ -60,7 +60,7 @@ describe('favourites ("lib_collect")', () => {
     m.removeFavor('0000802015');
     expect([m.count, m.isFavored('0000802015')]).toEqual([0, false]);
     await until(() => m.isIdle);
-    await UserConfigMap.idle();
+    await userConfigMap.idle();
     expect(configPosts()).toEqual([]);
     expect(m.count).toBe(0);
   });
