@@ -2,7 +2,8 @@
  * Library failure matrix: one table of (screen, request, fault, expected).
  * 'error': the screen's error page (with its "重试" where the page has one,
  * which must then bring the content); 'toast': the content held stays, the
- * failure is a toast. Every row also checks that no technical or empty text
+ * failure is a toast; 'signedOut': a refused token signs out (the signed-out
+ * page or the sign-in page). Every row also checks that no technical or empty text
  * ("null", "undefined", "HttpFailure") reaches the student and that no page
  * error was thrown.
  */
@@ -118,7 +119,7 @@ const P = {
   book: '/maker/proxy/library/book/*',
 };
 
-type Expected = 'error' | 'toast' | 'content';
+type Expected = 'error' | 'toast' | 'content' | 'signedOut';
 interface Row {
   screen: ScreenName;
   path: string;
@@ -128,9 +129,9 @@ interface Row {
 }
 
 const first = (screen: ScreenName, path: string, faults: FaultName[]): Row[] =>
-  faults.map((fault) => ({ screen, path, held: false, fault, expected: fault === 'slow' ? 'content' : 'error' }));
+  faults.map((fault) => ({ screen, path, held: false, fault, expected: fault === 'slow' ? 'content' : fault === 'http401' ? 'signedOut' : 'error' }));
 const held = (screen: ScreenName, path: string, faults: FaultName[]): Row[] =>
-  faults.map((fault) => ({ screen, path, held: true, fault, expected: fault === 'slow' ? 'content' : fault === 'http401' ? 'error' : 'toast' }));
+  faults.map((fault) => ({ screen, path, held: true, fault, expected: fault === 'slow' ? 'content' : fault === 'http401' ? 'signedOut' : 'toast' }));
 
 const MATRIX: Row[] = [
   ...first('homeCard', P.lents, ['timeout', 'http500', 'brokenJson', 'http401', 'dropped', 'slow']),
@@ -160,8 +161,13 @@ describe('library failure matrix', () => {
     const fault: Fault = { method: 'GET', path: row.path, ...FAULTS[row.fault] };
     if (!row.held) e.server.fault(fault);
     await signIn(page, e.server.url);
-    await page.getByTestId('home-page').waitFor({ timeout: 15000 });
-    await screen.open(page);
+    // The home card's refused token may sign the student out before the home tab settles.
+    const signsOutAtStart = row.fault === 'http401' && row.screen === 'homeCard';
+    if (signsOutAtStart) await expect.poll(() => e.server.requests(row.path).length, { timeout: 15000 }).toBeGreaterThan(0);
+    else {
+      await page.getByTestId('home-page').waitFor({ timeout: 15000 });
+      await screen.open(page);
+    }
     const root = screen.root(page);
     if (row.held) {
       await screen.content(root).waitFor({ timeout: 10000 });
@@ -183,11 +189,16 @@ describe('library failure matrix', () => {
       expect(await screen.content(root).isVisible()).toBe(true);
       expect(await root.getByTestId('view-state-error').count()).toBe(0);
     } else {
+      if (row.expected === 'signedOut') {
+        // A refused token signs the student out: the signed-out page or the sign-in page.
+        await page.locator('[data-testid="view-state-unauth"]:visible, [data-testid="login-page"]:visible').first().waitFor({ timeout: 15000 });
+        expect(errors).toEqual([]);
+        await context.close();
+        return;
+      }
       const state = root.locator('[data-testid="view-state-error"], [data-testid="view-state-unauth"]').first();
       await state.waitFor({ timeout: 15000 });
       const kind = await state.getAttribute('data-testid');
-      // The maker API's 401 is an envelope: its message, or the signed-out page.
-      if (row.fault === 'http401' && kind === 'view-state-error') expect(await state.locator('.vs-message').innerText()).toBe('登录凭证已失效，请重新登录');
       if (row.fault === 'timeout') expect(await state.locator('.vs-title').innerText()).toBe('网络连接异常,请检查网络或稍后重试');
       if (row.fault === 'http500' && kind === 'view-state-error') expect(await state.locator('.vs-message').innerText()).toBe('图书馆系统繁忙');
       const button = state.locator('ion-button');
