@@ -280,8 +280,8 @@ describe('library: ranking and history', () => {
     await rank.getByTestId('lib-rank-card').first().waitFor({ timeout: 10000 });
     expect(await rank.locator('.lib-rank-name').allInnerTexts()).toEqual(['三体', '平凡的世界', '数据结构（C语言版）', '数据结构习题精讲', '线性代数']);
     const colors = await rank.locator('.lib-rank-no').evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
-    expect(colors.slice(0, 3)).toEqual(Array(3).fill('rgb(229, 57, 53)'));
-    expect(colors[3]).not.toBe('rgb(229, 57, 53)');
+    expect(colors.slice(0, 3)).toEqual(Array(3).fill('rgb(211, 47, 47)'));
+    expect(colors[3]).not.toBe('rgb(211, 47, 47)');
     await rank.locator('[data-testid="lib-rank-card"]').nth(3).getByTestId('lib-heart').tap();
     await expect.poll(() => (e.server.state.db.config['2021001001'].lib_collect as unknown[]) ?? []).toEqual([{ bookId: '0000456783', title: '数据结构习题精讲', author: null }]);
     await shots(page, 'library_rank', async () => {

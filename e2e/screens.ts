@@ -78,6 +78,12 @@ async function openCourseDetail(page: Page) {
   await visible(page, 'ci-detail-card');
 }
 
+async function openLibrary(page: Page) {
+  await pushNamed(page, '/library');
+  await visible(page, 'library-page');
+  await page.getByTestId('lib-lent-card').and(page.locator(':visible')).first().waitFor();
+}
+
 /** Every screen of the app as it is now: each row reaches it from the start. */
 export const SCREENS: Screen[] = [
   { name: 'login', signedIn: false, open: async () => undefined },
@@ -219,6 +225,73 @@ export const SCREENS: Screen[] = [
       await openCourseDetail(page);
       await page.getByTestId('ci-detail-card').and(page.locator(':visible')).first().click();
       await visible(page, 'ci-alert-ok');
+    },
+  },
+  { name: 'library', signedIn: true, open: openLibrary },
+  {
+    name: 'library-renew-dialog',
+    signedIn: true,
+    open: async (page) => {
+      await openLibrary(page);
+      await page.getByTestId('lib-renew').and(page.locator(':visible')).first().click();
+      await page.locator('ion-alert.tolva-dialog').waitFor();
+    },
+  },
+  {
+    name: 'library-rank',
+    signedIn: true,
+    open: async (page) => {
+      await pushNamed(page, '/library/hot');
+      await visible(page, 'lib-rank-page');
+      await page.getByTestId('lib-rank-card').first().waitFor();
+    },
+  },
+  {
+    name: 'library-history',
+    signedIn: true,
+    open: async (page) => {
+      await pushNamed(page, '/lib/history');
+      await visible(page, 'lib-history-page');
+      await page.getByTestId('lib-book-card').first().waitFor();
+    },
+  },
+  {
+    name: 'library-collect',
+    signedIn: true,
+    open: async (page) => {
+      await pushNamed(page, '/lib/collect');
+      await visible(page, 'lib-collect-page');
+    },
+  },
+  {
+    name: 'library-search',
+    signedIn: true,
+    open: async (page) => {
+      await openLibrary(page);
+      await page.getByTestId('lib-search-open').click();
+      await visible(page, 'lib-search-page');
+      await page.getByTestId('lib-hot-word').first().waitFor();
+    },
+  },
+  {
+    name: 'library-search-results',
+    signedIn: true,
+    open: async (page) => {
+      await openLibrary(page);
+      await page.getByTestId('lib-search-open').click();
+      await page.getByTestId('lib-search-input').locator('input').fill('算法');
+      await page.getByTestId('lib-search-go').click();
+      await page.getByTestId('lib-search-list').getByTestId('lib-book-card').first().waitFor();
+    },
+  },
+  {
+    name: 'library-detail',
+    signedIn: true,
+    open: async (page) => {
+      await openLibrary(page);
+      await page.getByTestId('lib-lent-card').and(page.locator(':visible')).first().click();
+      await visible(page, 'lib-detail-page');
+      await page.getByTestId('lib-copy').first().waitFor();
     },
   },
   {

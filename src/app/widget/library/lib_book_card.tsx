@@ -10,23 +10,23 @@ export function LibBookCard(props: { title: string | null; subtitle?: string | n
   const router = useMyRouter();
   const { title, subtitle, bookId, third } = props;
   return (
-    <div
-      className="lib-card ion-activatable"
-      role="button"
-      data-testid="lib-book-card"
-      data-book-id={bookId ?? ''}
-      onClick={() => {
-        if (bookId) void router.libraryBookDetail(bookId);
-      }}
-    >
-      <div className="lib-card-text">
-        <span className="lib-card-title lib-two-lines">{title ?? ''}</span>
-        <span className="lib-card-subtitle">{subtitle ?? ''}</span>
-        {third !== undefined ? <span className="lib-card-third">{third ?? ''}</span> : null}
-      </div>
-      <IonIcon className="lib-chevron" icon={chevronForward} aria-hidden="true" />
+    <div className="lib-card" data-testid="lib-book-card" data-book-id={bookId ?? ''}>
+      <button
+        type="button"
+        className="lib-card-main ion-activatable"
+        onClick={() => {
+          if (bookId) void router.libraryBookDetail(bookId);
+        }}
+      >
+        <span className="lib-card-text">
+          <span className="lib-card-title lib-two-lines">{title ?? ''}</span>
+          <span className="lib-card-subtitle">{subtitle ?? ''}</span>
+          {third !== undefined ? <span className="lib-card-third">{third ?? ''}</span> : null}
+        </span>
+        <IonIcon className="lib-chevron" icon={chevronForward} aria-hidden="true" />
+        <IonRippleEffect />
+      </button>
       <LibBookCollectButton entry={new LibCollectItem({ bookId: bookId ?? '', title: title ?? '', author: subtitle ?? null })} />
-      <IonRippleEffect />
     </div>
   );
 }

@@ -53,25 +53,25 @@ export function LibBookLentCard(props: { loan: LibLentItem }) {
   const router = useMyRouter();
   const { loan } = props;
   return (
-    <div
-      className="lib-card ion-activatable"
-      role="button"
-      data-testid="lib-lent-card"
-      data-entity={loan.idEntity ?? ''}
-      onClick={() => {
-        if (loan.idBook) void router.libraryBookDetail(loan.idBook);
-      }}
-    >
-      <div className="lib-card-text">
-        <span className="lib-lent-name lib-two-lines">{loan.name ?? ''}</span>
-        <span className="lib-lent-author">{loan.author ?? ''}</span>
-        <span className="lib-lent-line" data-testid="lib-lent-line">
-          {lentLine(loan)}
+    <div className="lib-card" data-testid="lib-lent-card" data-entity={loan.idEntity ?? ''}>
+      <button
+        type="button"
+        className="lib-card-main ion-activatable"
+        onClick={() => {
+          if (loan.idBook) void router.libraryBookDetail(loan.idBook);
+        }}
+      >
+        <span className="lib-card-text">
+          <span className="lib-lent-name lib-two-lines">{loan.name ?? ''}</span>
+          <span className="lib-lent-author">{loan.author ?? ''}</span>
+          <span className="lib-lent-line" data-testid="lib-lent-line">
+            {lentLine(loan)}
+          </span>
         </span>
-      </div>
-      <IonIcon className="lib-chevron" icon={chevronForward} aria-hidden="true" />
+        <IonIcon className="lib-chevron" icon={chevronForward} aria-hidden="true" />
+        <IonRippleEffect />
+      </button>
       <BookRenewButton entityId={loan.idEntity} used={renewalsUsed(loan.timesRenew)} />
-      <IonRippleEffect />
     </div>
   );
 }

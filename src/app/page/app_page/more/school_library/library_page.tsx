@@ -57,8 +57,10 @@ export function LibraryPage() {
                 openLibrarySearch(router);
               }}
             >
-              <IonIcon icon={search} aria-hidden="true" />
-              搜索书名书号
+              <span className="lib-search-box">
+                <IonIcon icon={search} aria-hidden="true" />
+                搜索书名书号
+              </span>
               <IonRippleEffect />
             </button>
             <button type="button" className="lib-hot-link ion-activatable" data-testid="lib-hot-link" onClick={() => void router.pushNamed(RouteName.libraryHot)}>

@@ -65,14 +65,14 @@ function Suggestions(props: { query: string; onShow: (text: string) => void }) {
       <div className="lib-search-row">
         <span>大家都在搜</span>
         <IonButton fill="clear" color="medium" aria-label="刷新" data-testid="lib-hot-refresh" onClick={() => void rank.onRefresh()}>
-          <IonIcon slot="icon-only" icon={refresh} />
+          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="lib-search-divider" />
       <div className="lib-hot-words">
         {rank.list.map((r, i) => (
           <button type="button" key={(r.idBook ?? '') + ':' + i} className="lib-hot-word ion-activatable" data-testid="lib-hot-word" onClick={() => props.onShow(r.name ?? '')}>
-            {r.name ?? ''}
+            <span className="lib-hot-word-box">{r.name ?? ''}</span>
             <IonRippleEffect />
           </button>
         ))}
@@ -96,7 +96,7 @@ function Suggestions(props: { query: string; onShow: (text: string) => void }) {
             )
           }
         >
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="lib-search-divider" />
@@ -160,7 +160,7 @@ function Results(props: { text: string }) {
               if (parent) scrollToTopEased(parent);
             }}
           >
-            <IonIcon icon={arrowUp} />
+            <IonIcon icon={arrowUp} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       ) : null}
@@ -185,7 +185,7 @@ export function LibrarySearchPage() {
           <IonButtons slot="start">
             {query === '' ? (
               <IonButton aria-label="返回" data-testid="lib-search-back" onClick={() => router.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             ) : (
               <IonButton
@@ -196,7 +196,7 @@ export function LibrarySearchPage() {
                   setShown(null);
                 }}
               >
-                <IonIcon slot="icon-only" icon={close} />
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             )}
           </IonButtons>
@@ -218,7 +218,7 @@ export function LibrarySearchPage() {
           />
           <IonButtons slot="end">
             <IonButton aria-label="搜索" data-testid="lib-search-go" onClick={() => showResult(query)}>
-              <IonIcon slot="icon-only" icon={search} />
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
