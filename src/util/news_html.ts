@@ -39,6 +39,16 @@ const SAFE_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/
 
 const FORBIDDEN_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base', 'svg', 'math', 'noscript', 'template'];
 
+let _purifierWorks: boolean | null = null;
+/** Whether the sanitiser really removes what it must here (some non-browser DOMs leave markup untouched). */
+export function purifierWorks(): boolean {
+  if (_purifierWorks === null) {
+    const out = DOMPurify.isSupported ? DOMPurify.sanitize('<p>a</p><script>b</script><img src="x.png" onerror="c">') : '<script>';
+    _purifierWorks = !/script|onerror/i.test(out);
+  }
+  return _purifierWorks;
+}
+
 /** One node of a sanitised article, ready to be drawn. */
 export type ArticleNode =
   | { kind: 'text'; text: string }
@@ -88,6 +98,8 @@ export function resolveArticleUrl(raw: string | null | undefined, base: string |
 export function parseArticle(html: string | null | undefined, baseUrl?: string | null): Article {
   const gallery: string[] = [];
   if (!html) return { nodes: [], gallery };
+  // A DOM where the sanitiser cannot do its work gets the article's text only.
+  if (!purifierWorks()) return { nodes: [{ kind: 'text', text: inertText(html) }], gallery };
   const fragment = DOMPurify.sanitize(html, {
     RETURN_DOM_FRAGMENT: true,
     FORBID_TAGS: FORBIDDEN_TAGS,

@@ -11,12 +11,17 @@ export const NEWS_PAGE_SIZE = 10;
 /** Load-more footer: what the last pull-up did. */
 export type LoadMoreState = 'idle' | 'loading' | 'failed' | 'noMore';
 
-/** What the student reads for a failure: the server's reason, or a plain Chinese text. */
+const CJK = /[\u3400-\u9fff]/;
+
+/**
+ * What the student reads for a failure: the server's own reason when it gave
+ * one in Chinese, else a plain Chinese text by kind (the technical text goes to the log only).
+ */
 export function failureMessage(model: ViewStateModel): string {
   const err = model.viewStateError;
   if (!err) return '加载失败';
   if (err.errorType === ViewStateErrorType.networkTimeoutError) return '网络连接异常,请检查网络或稍后重试';
-  return err.message.trim() !== '' ? err.message : '加载失败';
+  return CJK.test(err.message) ? err.message : '加载失败';
 }
 
 /**
