@@ -16,6 +16,7 @@ import {
   type RouteSettings,
   type TypedPages,
 } from './navigation';
+import type { NewsItem } from '../models/news_item';
 
 /**
  * The route table: every page by route name, and the pages of the typed calls.
@@ -105,8 +106,8 @@ function buildRoutes(): Map<string, PageBuilder | null> {
 /** Pages opened by the typed calls; null until the page exists (the call then opens NotfoundPage naming the call). */
 export const typedPages: TypedPages = {
   webview: (a) => pageWith(() => import('../app/component/webview_page').then((m) => m.WebviewPage), a),
-  newsView: null,
-  newsImageViewer: null,
+  newsView: (a) => pageWith(() => import('../app/page/news/news_detail_page').then((m) => m.NewsItemDetailPage), a as { item: NewsItem }),
+  newsImageViewer: (a) => pageWith(() => import('../app/page/news/news_image_viewer').then((m) => m.NewsImageViewer), a),
   libraryBookDetail: null,
   courseDetail: (a) =>
     pageWith(() => import('../app/page/app_page/more/course-info/course_detail_page').then((m) => m.CourseDetailPage), { kcdm: a.courseCode }),
