@@ -62,8 +62,11 @@ describe('home tab', () => {
     await expect.poll(() => weather.locator('.home-weather-degrees').textContent()).toBe('26');
     expect(await weather.textContent()).toContain('晴');
     expect(await weather.locator('img').getAttribute('src')).toBe('assets/weather/100.svg');
-    // Cards of the student not in the app yet take no space: the timetable and the loans are drawn.
-    expect(await page.getByTestId('home-cards').evaluate((el) => el.children.length)).toBe(2);
+    // The student's cards in their order; those not in the app yet (electricity) take no space.
+    await expect
+      .poll(() => page.getByTestId('home-cards').evaluate((el) => [...el.children].map((c) => (c as HTMLElement).dataset.testid)))
+      .toEqual(['schedule-card', 'card-阳光长跑', 'card-一卡通', 'score-card', 'busy-class-room-card', 'home-lib-card', 'exam-card']);
+    await page.getByTestId('home-content').evaluate(async (el) => (el as HTMLIonContentElement).scrollToPoint(0, 0, 0));
     await shot(page, 'home-tab');
 
     // The bar title follows the scroll offset around 130.

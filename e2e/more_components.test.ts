@@ -110,11 +110,12 @@ describe('BottomSheetWidget', () => {
       const fire = (type: string, y: number) =>
         el.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 7, pointerType: 'touch', isPrimary: true, button: 0, clientX: 195, clientY: y }));
       fire('pointerdown', 760);
-      for (const y of [745, 725, 700, 670, 640]) {
+      // A long flick, so that a busy machine's slower timers still leave a fling's speed.
+      for (const y of [730, 680, 610, 520, 420]) {
         await new Promise((r) => setTimeout(r, 8));
         fire('pointermove', y);
       }
-      fire('pointerup', 640);
+      fire('pointerup', 420);
     });
     await expect.poll(() => extentOf(page), { timeout: 3000 }).toBe(1);
     await context.close();

@@ -294,6 +294,23 @@ export const SCREENS: Screen[] = [
       await page.getByTestId('lib-copy').first().waitFor();
     },
   },
+  ...(
+    [
+      ['score-page', '/examscore', 'score-item'],
+      ['one-card-page', '/onecard', 'one-card-deal'],
+      ['sun-run-page', '/sunrun', 'run-item'],
+      ['class-room-page', '/selfroom', 'class-room-building'],
+    ] as const
+  ).map(([name, route, row]): Screen => ({
+    name,
+    signedIn: true,
+    open: async (page) => {
+      await page.getByTestId('home-cards').waitFor();
+      await pushNamed(page, route);
+      await visible(page, name);
+      await page.getByTestId(name).getByTestId(row).first().waitFor();
+    },
+  })),
   {
     name: 'error-page',
     signedIn: true,

@@ -4,6 +4,7 @@ import { StorageManager } from './config/storage_manager';
 import { log } from './util/log';
 import { testHooksWanted } from './app/platform/hook_state';
 import { dropFirstFrame } from './app/platform/first_frame';
+import { HttpTiming } from './config/settings';
 
 function portraitOnly(): void {
   void import('@capacitor/screen-orientation')
@@ -40,6 +41,9 @@ function storesFailed(root: HTMLElement): void {
 async function main(): Promise<void> {
   log.debug('Platform is android: ' + (Capacitor.getPlatform() === 'android'));
   portraitOnly();
+  // Browser tests may shorten the clients' time-outs before the first request.
+  const timing = (window as { __tolvaHttpTiming?: Partial<typeof HttpTiming> }).__tolvaHttpTiming;
+  if (testHooksWanted() && timing) Object.assign(HttpTiming, timing);
   const root = document.getElementById('root')!;
   // Fetched and run while the stores open: nothing in it reads a store before the root renders.
   const appModule = import('./app/my_app');

@@ -94,6 +94,8 @@ describe('the open API: queries and limits', () => {
     srv.state.db.open_classroom = Array.from({ length: 1200 }, (_, i) => ({ ROOMID: 'R' + i, NAME: '12B' + i, TYPE: 'x', STARTSECTION: 1, TIMESPAN: 2 }));
     const list = (await (await get('public/classroom?page[limit]=1000&filter[DATECODE]=20270105')).json()) as { DATECODE: string }[];
     expect(list).toHaveLength(1000);
+    // Sunday 2027-01-10: nothing booked.
+    expect(await (await get('public/classroom?page[limit]=1000&filter[DATECODE]=20270110')).json()).toEqual([]);
     expect(list.every((x) => x.DATECODE === '20270105')).toBe(true);
     expect((await get('public/classroom?page[limit]=1000')).status).toBe(400);
     expect((await get('public/classroom?page[limit]=1000&filter[DATECODE]=2027-01-05')).status).toBe(400);

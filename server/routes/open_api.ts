@@ -115,7 +115,8 @@ export default function register(r: Router): void {
     if (typeof limit !== 'number') return limit;
     const code = ctx.query.get('filter[DATECODE]');
     if (!parseDateCode(code)) return refuse(400, 'Bad filter[DATECODE]');
-    // The demo timetable of rooms is the same every day; each answer carries the day asked for.
+    // The demo timetable of rooms is the same every day but Sunday, when no room is booked; each answer carries the day asked for.
+    if (parseDateCode(code)!.getUTCDay() === 0) return json([]);
     const rows = ((ctx.state.db.open_classroom ?? []) as Row[]).map(({ ROOMID, NAME, TYPE, STARTSECTION, TIMESPAN }) => ({
       ROOMID, NAME, TYPE, DATECODE: code, STARTSECTION, TIMESPAN,
     }));

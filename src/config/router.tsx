@@ -16,6 +16,7 @@ import {
   type RouteSettings,
   type TypedPages,
 } from './navigation';
+import type { NewsItem } from '../models/news_item';
 
 /**
  * The route table: every page by route name, and the pages of the typed calls.
@@ -82,15 +83,15 @@ function buildRoutes(): Map<string, PageBuilder | null> {
     ['/login', () => <LoginPage />],
     [RouteName.setting, lazyPage(() => import('../app/page/app_page/more/setting/setting_page').then((m) => m.SettingPage))],
     [RouteName.settingPerson, null],
-    [RouteName.sunrun, null],
-    [RouteName.onecard, null],
+    [RouteName.sunrun, lazyPage(() => import('../app/page/app_page/home/sunrun/sun_run_page').then((m) => m.SunRunPage))],
+    [RouteName.onecard, lazyPage(() => import('../app/page/app_page/home/one_card/one_card_page').then((m) => m.OneCardPage))],
     [RouteName.schedule, lazyPage(() => import('../app/page/app_page/home/schedule/schedule_page').then((m) => m.SchedulePage))],
-    [RouteName.selfroom, null],
+    [RouteName.selfroom, lazyPage(() => import('../app/page/app_page/home/classroom/class_room_page').then((m) => m.ClassRoomPage))],
     [RouteName.library, lazyPage(() => import('../app/page/app_page/more/school_library/library_page').then((m) => m.LibraryPage))],
     [RouteName.libraryHot, lazyPage(() => import('../app/page/app_page/more/school_library/lib_rank_page').then((m) => m.LibRankPage))],
     [RouteName.courseInfo, lazyPage(() => import('../app/page/app_page/more/course-info/course_info_page').then((m) => m.CourseInfoPage))],
     [RouteName.about, null],
-    [RouteName.examScore, null],
+    [RouteName.examScore, lazyPage(() => import('../app/page/app_page/home/exam/exam_score_page').then((m) => m.ExamScorePage))],
     [RouteName.courseSelect, null],
     [RouteName.cardManager, lazyPage(() => import('../app/page/app_page/more/card_manager_page').then((m) => m.CardManagerPage))],
     [RouteName.discover, null],
@@ -105,8 +106,8 @@ function buildRoutes(): Map<string, PageBuilder | null> {
 /** Pages opened by the typed calls; null until the page exists (the call then opens NotfoundPage naming the call). */
 export const typedPages: TypedPages = {
   webview: (a) => pageWith(() => import('../app/component/webview_page').then((m) => m.WebviewPage), a),
-  newsView: null,
-  newsImageViewer: null,
+  newsView: (a) => pageWith(() => import('../app/page/news/news_detail_page').then((m) => m.NewsItemDetailPage), a as { item: NewsItem }),
+  newsImageViewer: (a) => pageWith(() => import('../app/page/news/news_image_viewer').then((m) => m.NewsImageViewer), a),
   libraryBookDetail: (a) => pageWith(() => import('../app/page/app_page/more/school_library/lib_book_detail_page').then((m) => m.LibBookDetailPage), a),
   courseDetail: (a) =>
     pageWith(() => import('../app/page/app_page/more/course-info/course_detail_page').then((m) => m.CourseDetailPage), { kcdm: a.courseCode }),

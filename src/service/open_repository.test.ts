@@ -75,7 +75,7 @@ describe('operations: request seen by the server and decoded result', () => {
     }],
     ['getCurrentScores', () => OpenRepository.getCurrentScores(), 'exam/grade_current/' + A, {}, (r) => {
       expect(json(r)).toEqual(seed().open_exam.grade_current[A]);
-      expect(r.map((x: any) => [x.SCORE, x.CREDIT])).toEqual([['92', '3'], ['良好', '2'], ['58', '1'], ['优秀', '无']]);
+      expect(r.slice(0, 4).map((x: any) => [x.SCORE, x.CREDIT])).toEqual([['92', '3'], ['良好', '2'], ['58', '1'], ['优秀', '无']]);
     }],
     ['getBusyClassrooms', () => OpenRepository.getBusyClassrooms(), 'public/classroom',
       { 'page[limit]': '1000', 'filter[DATECODE]': '20261221' }, (r) => {
@@ -86,7 +86,8 @@ describe('operations: request seen by the server and decoded result', () => {
       expect(r.toJson()).toEqual({ STAFFID: A, REMAINING: 12.3 });
     }],
     ['getCardRecords', () => OpenRepository.getCardRecords(A), 'card/consume/' + A, { sort: '-DEALTIME' }, (r) => {
-      expect(r.map((x: any) => [x.MONDEAL, x.DEALTIME])).toEqual([
+      expect(r).toHaveLength(seed().open_card[A].records.length);
+      expect(r.slice(0, 5).map((x: any) => [x.MONDEAL, x.DEALTIME])).toEqual([
         [-8, '2026-12-20 18:45:00'],
         [-3.5, '2026-12-20 12:05:00'],
         [100, '2026-12-19 09:30:00'],
@@ -226,8 +227,8 @@ describe('client and student number', () => {
     OpenRepository.init(second);
     expect(OpenRepository.api).not.toBe(old);
     const later = await OpenRepository.getCurrentScores();
-    expect(later).toHaveLength(4);
-    expect(await inFlight).toHaveLength(4);
+    expect(later).toHaveLength(srv.state.db.open_exam.grade_current[A].length);
+    expect(await inFlight).toHaveLength(srv.state.db.open_exam.schedule[A].length);
     const seen = srv.requests();
     expect(seen.map((r) => [r.path, r.headers.token])).toEqual([
       [OPEN + 'exam/schedule/' + A, fingerprint(first)],

@@ -30,14 +30,9 @@ function lazyTab(load: () => Promise<{ default: ComponentType }>): Tab {
   return { Page: lazy(get), preload: () => void get().catch(() => undefined) };
 }
 
-function EmptyTab() {
-  return <main className="app-tab-empty" />;
-}
-
 const HomeWidgetPage = lazyTab(() => import('./app_page/home_page').then((m) => ({ default: m.HomePage })));
 const MoreWidgetPage = lazyTab(() => import('./app_page/more_page').then((m) => ({ default: m.MorePage })));
-/** The news tab's slot: empty until its page exists (then lazyTab of it, like the others). */
-const NewsWidgetPage: Tab = { Page: EmptyTab, preload: () => undefined };
+const NewsWidgetPage = lazyTab(() => import('./app_page/news_page').then((m) => ({ default: m.NewsPage })));
 
 const TABS: readonly Tab[] = [NewsWidgetPage, HomeWidgetPage, MoreWidgetPage];
 
@@ -46,6 +41,7 @@ export function preloadHomeTab(): void {
   HomeWidgetPage.preload();
 }
 const HOME = 1;
+const NEWS = 0;
 
 /** Back within this long of the last press leaves the app. */
 const EXIT_WINDOW_MS = 1000;
@@ -133,7 +129,7 @@ function TabArea(props: { controller: PageIndexController }) {
       <AppTransformPageView
         controller={props.controller}
         itemCount={TABS.length}
-        keepAlive={(i) => i === HOME}
+        keepAlive={(i) => i === HOME || i === NEWS}
         transformer={model.transformer}
         itemBuilder={(i) => {
           const Tab = TABS[i].Page;

@@ -4,6 +4,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { AssetWrap } from '../../../config/asset_wrap';
 import { RouteName, useMyRouter } from '../../../config/navigation';
 import { AppConfigModel } from '../../../view_model/base/app_config_model';
+import { useAppModel } from '../../../config/provider_manager';
 import { App } from '../../app';
 import { DayNightSwitcher } from './more/setting/day_night_switcher';
 import './more_page.css';
@@ -141,8 +142,11 @@ export function StaggeredGrid(props: { children: ReactNode[]; gap?: number }) {
 export function MorePage() {
   const router = useMyRouter();
   const toRoute = (name: string) => void router.pushNamed(name);
-  // Made with the tab: the course-selection text shows the switch as it was then.
-  const [items] = useState<SettingItem[]>(() => [
+  // Made with the tab: the course-selection text shows the switch as it was then, or as it arrives
+  // when the tab was made before the switches had loaded.
+  const config = useAppModel(AppConfigModel);
+  const loadedAtStart = useRef(!config.isBusy);
+  const makeItems = (): SettingItem[] => [
     {
       svg: 'ic_more_xk_5.svg',
       title: '选课',
@@ -157,8 +161,14 @@ export function MorePage() {
     { svg: 'ic_grade.svg', title: '成绩查询', desc: '查询考试成绩', onTap: () => toRoute(RouteName.examScore) },
     { svg: 'ic_more_selfroom_5.svg', title: '自习教室', desc: '找个地方自习吧~', onTap: () => toRoute(RouteName.selfroom) },
     { svg: 'ic_more_info_5.svg', title: '发现', desc: '澜湾实用链接', onTap: () => toRoute(RouteName.discover) },
-  ]);
-  const [tiles] = useState(() => items.map((item) => <Tile key={item.title} item={item} />));
+  ];
+  const [tiles, setTiles] = useState(() => makeItems().map((item) => <Tile key={item.title} item={item} />));
+  useEffect(() => {
+    if (loadedAtStart.current || config.isBusy) return;
+    loadedAtStart.current = true;
+    setTiles(makeItems().map((item) => <Tile key={item.title} item={item} />));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [config.isBusy]);
 
   return (
     <main className="tolva-more-page" data-testid="more-page">

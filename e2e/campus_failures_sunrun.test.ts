@@ -1,0 +1,3 @@
+import { runMatrix } from './campus_failure_rows';
+
+runMatrix(['sunny-run page'], ['first load']);

@@ -1,0 +1,242 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startE2E, type E2E } from './harness';
+import { useServer, shot, LIST, openNews, titles, held, listKey, queries, toasts, cdpTouch, line, pullDown, tap, scrollListToEnd, selectType, openArticle } from './news_steps';
+
+let e: E2E;
+beforeAll(async () => {
+  e = await startE2E();
+  useServer(e);
+});
+afterAll(async () => {
+  await e?.close();
+});
+beforeEach(() => e.server.reset());
+
+describe('news tab', () => {
+  it('shows both sources with their categories; the banner; a swipe moves across into the next source', async () => {
+    const { page, context } = await e.newPage();
+    await openNews(page);
+    await expect.poll(() => page.getByTestId('news-tabs-source').getByRole('tab').allTextContents()).toEqual(['澜湾新闻', '教务处']);
+    expect(await page.getByTestId('news-tabs-type').getByRole('tab').count()).toBe(9);
+    await expect.poll(() => held(page)).toBe(10);
+    expect(queries(LIST)[0]).toBe('0:0:0');
+    expect(await listKey(page)).toBe('Type0Subtype0');
+    await expect.poll(() => page.getByTestId('news-banner-item').count()).toBeGreaterThanOrEqual(5);
+    // Excerpts: escaped markup shows only its text; no row shows "null" or "undefined".
+    const text = await page.getByTestId('news-list').innerText();
+    expect(text).toContain('自6月起，图书馆周一至周日开放时间延长至22:00');
+    expect(text).not.toMatch(/null|undefined|NaN/);
+    await page.waitForTimeout(500);
+    await shot(page, 'news-tab');
+
+    // 教务处 / 排课选课 asks type 3 on the office's path.
+    await page.getByTestId('news-tabs-source').getByRole('tab', { name: '教务处' }).click();
+    await selectType(page, '排课选课');
+    await expect.poll(() => listKey(page)).toBe('Type1Subtype3');
+    await expect.poll(() => queries('/maker/zixun/jwc')).toContain('3:0:0');
+    await expect.poll(() => titles(page)).toContain('关于公共选修课补退选的通知');
+    // File rows: the mark, no picture, no date; a tap opens the address outside the app.
+    await selectType(page, '通知公告');
+    const file = page.getByTestId('news-item').filter({ hasText: '【文件】 ' }).first();
+    await file.waitFor();
+    expect(await file.locator('.news-item-bottom, .net-image, .news-item-excerpt').count()).toBe(0);
+    await file.click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.length)).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened[0])).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+
+    // Each source keeps its own category.
+    await page.getByTestId('news-tabs-source').getByRole('tab', { name: '澜湾新闻' }).click();
+    await expect.poll(() => listKey(page)).toBe('Type0Subtype0');
+    // A swipe left from the last category goes into the next source.
+    await selectType(page, '视频新闻');
+    await expect.poll(() => listKey(page)).toBe('Type0Subtype8');
+    await page.getByTestId('news-item').first().waitFor();
+    await cdpTouch(page, line(340, 600, 60, 610, 8));
+    await expect.poll(() => listKey(page)).toBe('Type1Subtype0');
+    // The main page stays on the news tab.
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('tab-ic_news').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => held(page)).toBeGreaterThanOrEqual(10);
+    await page.waitForTimeout(300);
+    await cdpTouch(page, line(60, 600, 340, 610, 8));
+    await expect.poll(() => listKey(page)).toBe('Type0Subtype8');
+
+    // Kept alive across tab switches.
+    await page.getByTestId('tab-ic_zel').click();
+    await page.waitForTimeout(500);
+    await page.getByTestId('tab-ic_news').click();
+    await expect.poll(() => listKey(page)).toBe('Type0Subtype8');
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await selectType(page, '综合新闻');
+    await expect.poll(() => held(page)).toBe(10);
+    await page.waitForTimeout(500);
+    await shot(page, 'news-tab-dark');
+    await context.close();
+  });
+
+  it('loads more to the end of the list, and a pull-down reloads what is held', async () => {
+    const { page, context } = await e.newPage();
+    await openNews(page);
+    await expect.poll(() => held(page)).toBe(10);
+    for (const n of [20, 30, 31]) {
+      await scrollListToEnd(page);
+      await expect.poll(() => held(page), { timeout: 8000 }).toBe(n);
+    }
+    await scrollListToEnd(page);
+    await expect.poll(() => page.getByTestId('news-footer').getAttribute('data-state'), { timeout: 8000 }).toBe('noMore');
+    expect(queries(LIST)).toEqual(['0:0:0', '0:2:10', '0:3:10', '0:4:10', '0:5:10']);
+    await shot(page, 'news-list-end');
+
+    // Pull-down: page 0 with the items held; the end mark is cleared, the next page is the one after those held.
+    await page.getByTestId('news-list').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTo(0, 0));
+    await page.waitForTimeout(300);
+    await pullDown(page);
+    await expect.poll(() => queries(LIST).at(-1)).toBe('0:0:31');
+    await expect.poll(() => page.getByTestId('news-footer').getAttribute('data-state')).toBe('idle');
+    await context.close();
+  });
+});
+
+describe('banner', () => {
+  it('an item with content opens its article, one with a cover only opens the viewer on it, one with neither does nothing', async () => {
+    const { page, context } = await e.newPage();
+    await openNews(page);
+    await expect.poll(() => page.getByTestId('news-banner').getAttribute('data-state')).toBe('idle');
+    const open = async (title: string) => {
+      const slide = page.locator('.news-banner .swiper-slide').filter({ hasText: title }).first();
+      await slide.locator('.news-banner-picture').dispatchEvent('click');
+    };
+    await open('运动场上的青春');
+    await expect.poll(() => page.getByTestId('news-viewer-counter').last().textContent()).toBe('1/1');
+    // Back (the hardware key) closes the viewer.
+    await page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
+    await page.getByTestId('news-viewer').waitFor({ state: 'detached' });
+    await shot(page, 'news-banner-after-viewer');
+    await open('七一建党节');
+    await page.waitForTimeout(600);
+    expect(await page.getByTestId('news-viewer').count()).toBe(0);
+    expect(await page.getByTestId('news-detail-page').count()).toBe(0);
+    await open('我校举办2025届毕业典礼暨学位授予仪式');
+    await page.getByTestId('news-detail-page').last().waitFor();
+    await expect.poll(() => page.getByTestId('news-article').last().innerText()).toContain('毕业典礼');
+    await context.close();
+  });
+});
+
+describe('article page and viewer', () => {
+  it('draws pictures, a gif and a video; links go through the launcher; share; the viewer swipes, zooms and closes', async () => {
+    const { page, context } = await e.newPage();
+    await openNews(page);
+    await openArticle(page, '图文视频测试');
+    const article = page.getByTestId('news-article').last();
+    await expect.poll(() => article.locator('img').count()).toBe(5);
+    await expect.poll(() => article.innerText()).toContain('正文\u00a0第一段 © 中文');
+    expect(await article.getByTestId('news-video').count()).toBe(1);
+    expect(await article.locator('video').getAttribute('src')).toMatch(/campus_clip\.mp4$/);
+    // The relative picture resolves against the article's address.
+    expect(await article.locator('img').nth(4).getAttribute('src')).toBe(e.server.url + '/files/media/sports.jpg');
+    await page.waitForTimeout(600);
+    await shot(page, 'news-article');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(300);
+    await shot(page, 'news-article-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    // Links: web and mail pass the launcher's check; a relative link resolves first.
+    await article.getByText('通知原文').click();
+    await article.getByText('相对链接').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
+      e.server.url + '/pages/news/1002',
+      e.server.url + '/pages/news/1003',
+    ]);
+
+    // Share: title and the address.
+    await page.getByTestId('news-detail-menu').last().click();
+    await page.getByTestId('news-share').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared.map((s) => s.text))).toEqual([
+      '图文视频测试\n详情：' + e.server.url + '/pages/news/1901',
+    ]);
+
+    // The gif opens alone; a gallery picture opens at its place among the three.
+    await article.locator('img').nth(1).click();
+    const counter = page.getByTestId('news-viewer-counter').last();
+    await expect.poll(() => counter.textContent()).toBe('1/1');
+    await page.waitForTimeout(300);
+    await tap(page, 195, 420);
+    await page.getByTestId('news-viewer').waitFor({ state: 'detached', timeout: 5000 });
+    await article.locator('img').nth(2).click();
+    await expect.poll(() => counter.textContent()).toBe('2/3');
+    await page.waitForTimeout(500);
+    await shot(page, 'news-viewer');
+    await cdpTouch(page, line(330, 420, 60, 420, 10));
+    await expect.poll(() => counter.textContent()).toBe('3/3');
+    await page.waitForTimeout(700);
+    // Double tap zooms to 2, another double tap goes back to 1.
+    const scale = () =>
+      page.locator('.news-viewer .swiper-slide-active img').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    await tap(page, 195, 420);
+    await page.waitForTimeout(60);
+    await tap(page, 195, 420);
+    await expect.poll(scale).toBeCloseTo(2, 1);
+    await page.waitForTimeout(400);
+    await tap(page, 195, 420);
+    await page.waitForTimeout(60);
+    await tap(page, 195, 420);
+    await expect.poll(scale).toBeCloseTo(1, 1);
+    // Share hands the checked picture on as a file under its own name.
+    await page.getByTestId('news-viewer-share').click();
+    await expect.poll(() =>
+      page.evaluate(() => (window as unknown as { __shared: { files?: File[] }[] }).__shared.flatMap((s) => (s.files ?? []).map((f) => f.name + ':' + f.type))),
+    ).toEqual(['sports.jpg:image/jpeg']);
+    // Save on the web is a browser download of the checked picture, under its own name.
+    const download = page.waitForEvent('download');
+    await page.getByTestId('news-viewer-save').click();
+    expect((await download).suggestedFilename()).toBe('sports.jpg');
+    await expect.poll(() => toasts(page)).toContain('保存成功');
+    // A single tap closes the viewer.
+    await page.waitForTimeout(400);
+    await tap(page, 195, 420);
+    await page.getByTestId('news-viewer').waitFor({ state: 'detached', timeout: 5000 });
+    await context.close();
+  });
+
+  it('a hostile article runs nothing and draws nothing outside its box', async () => {
+    const { page, context } = await e.newPage();
+    await openNews(page);
+    await openArticle(page, '安全测试');
+    const article = page.getByTestId('news-article').last();
+    await expect.poll(() => article.innerText()).toContain('覆盖层');
+    await page.waitForTimeout(800);
+    expect(await page.evaluate(() => document.body.dataset.pwned ?? '')).toBe('');
+    expect(await article.locator('script, style, iframe, form, input, button, svg').count()).toBe(0);
+    expect(await page.locator('[onerror], [onclick]').count()).toBe(0);
+    // The would-be overlay stays inside the article.
+    const box = (await article.boundingBox())!;
+    const overlay = (await article.getByText('覆盖层').boundingBox())!;
+    expect(overlay.y).toBeGreaterThanOrEqual(box.y);
+    expect(overlay.width).toBeLessThanOrEqual(box.width);
+    expect(await article.getByText('覆盖层').evaluate((el) => getComputedStyle(el).position)).not.toBe('fixed');
+    // The javascript: link is only text; clicking it opens nothing.
+    const bad = article.getByText('恶意链接');
+    expect(await bad.evaluate((el) => el.closest('a'))).toBeNull();
+    await bad.click();
+    await article.getByText('正常链接').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([e.server.url + '/pages/news/1002']);
+    expect(await page.evaluate(() => document.body.dataset.pwned ?? '')).toBe('');
+    await shot(page, 'news-article-hostile');
+    await context.close();
+  });
+
+  it('an article without a web address has no "浏览器打开" and shares its title alone', async () => {
+    const { page, context } = await e.newPage();
+    await openNews(page);
+    await openArticle(page, '没有原文地址');
+    await page.getByTestId('news-detail-menu').last().click();
+    await page.getByTestId('news-share').waitFor();
+    expect(await page.getByTestId('news-open-browser').count()).toBe(0);
+    await page.getByTestId('news-share').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared.map((s) => s.text))).toEqual(['没有原文地址']);
+    await context.close();
+  });
+});

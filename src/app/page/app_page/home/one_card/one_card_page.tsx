@@ -1,0 +1,73 @@
+import { ProviderWidget, useModel } from '../../../../../provider/provider_widget';
+import { AssetWrap } from '../../../../../config/asset_wrap';
+import { dealBanner, dealText, OneCardModel } from '../../../../../view_model/campus/one_card_model';
+import type { CardRecord } from '../../../../../models/card_item';
+import { BottomSheetWidget } from '../../../../component/bottom_sheet_widget';
+import { CampusBusyContent, CampusErrorContent, CampusPage, CampusRefreshContent, DotRow, isUnauthorizedState, NewestBanner } from '../campus_widgets';
+import './one_card.css';
+
+/** The balance card with two decimals. */
+export function OneCardDetail(props: { balance: number }) {
+  return (
+    <div className="one-card-detail" data-testid="one-card-detail">
+      <div className="one-card-detail-main">
+        <div className="one-card-detail-text">
+          <div className="one-card-detail-label">卡内余额</div>
+          <div>
+            <span className="one-card-detail-value" data-testid="one-card-balance">
+              {props.balance.toFixed(2)}
+            </span>
+            <span className="one-card-detail-unit">元</span>
+          </div>
+        </div>
+        <img src={AssetWrap.svg('ic_onecard_icon.svg')} width={32} height={32} alt="" />
+      </div>
+      <div className="one-card-detail-strip" />
+    </div>
+  );
+}
+
+export function OneCardDealItem(props: { record: CardRecord }) {
+  const payment = (props.record.MONDEAL ?? 0) < 0;
+  return <DotRow testId="one-card-deal" color={payment ? '#448aff' : '#f44336'} text={dealText(props.record)} />;
+}
+
+/** "一卡通": balance, the newest transaction and every transaction, newest first. */
+export function OneCardPage() {
+  const model = useModel(() => new OneCardModel());
+  return (
+    <CampusPage title="一卡通" testId="one-card-page">
+      <ProviderWidget
+        model={model}
+        onModelReady={(m) => void m.initAll()}
+        builder={(m) => {
+          if (m.isBusy) return <CampusBusyContent />;
+          const remain = m.remain;
+          const records = m.records;
+          if (m.isError && m.viewStateError && (remain === null || records === null || isUnauthorizedState(m))) {
+            return <CampusErrorContent error={m.viewStateError} retry={() => m.initAll()} />;
+          }
+          const list = records ?? [];
+          return (
+            <CampusRefreshContent model={m}>
+              <BottomSheetWidget
+                header={
+                  <div className="campus-sheet-header">
+                    <div style={{ height: 50 }} />
+                    <OneCardDetail balance={remain?.REMAINING ?? 0} />
+                    <div style={{ height: 20 }} />
+                    {list.length > 0 && <NewestBanner testId="one-card-banner" text={dealBanner(list[0])} />}
+                  </div>
+                }
+                extent={0.4}
+                itemCount={list.length}
+                itemBuilder={(i) => <OneCardDealItem record={list[i]} />}
+                empty={<div className="campus-sheet-empty">没有消费记录</div>}
+              />
+            </CampusRefreshContent>
+          );
+        }}
+      />
+    </CampusPage>
+  );
+}

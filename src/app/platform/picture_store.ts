@@ -1,0 +1,121 @@
+import { Capacitor } from '@capacitor/core';
+import { pictureFileName } from '../../util/news_html';
+import { log } from '../../util/log';
+
+/** Pictures larger than this are neither saved nor shared. */
+export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
+export const ALBUM = 'Tolva';
+export const PERMISSION_DENIED = 'permission denied';
+
+/** A picture fetched without the app's headers or token: only an image answer, up to the size cap. */
+export async function fetchPicture(url: string, fetcher: typeof fetch = fetch): Promise<{ blob: Blob; name: string; type: string }> {
+  if (!/^https?:/i.test(url)) throw new Error('not a web address');
+  const res = await fetcher(url, { credentials: 'omit', referrerPolicy: 'no-referrer' });
+  const type = (res.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+  const length = Number(res.headers.get('content-length') ?? '0');
+  log.debug('picture: ' + res.status + ' ' + type + ' ' + (length || '?') + ' bytes');
+  if (!res.ok) throw new Error('HTTP ' + res.status);
+  if (!type.startsWith('image/')) throw new Error('not a picture: ' + type);
+  if (length > MAX_PICTURE_BYTES) throw new Error('picture too large');
+  const blob = await res.blob();
+  if (blob.size > MAX_PICTURE_BYTES) throw new Error('picture too large');
+  return { blob, name: pictureFileName(url, type), type };
+}
+
+/** Saving and sharing a picture; one implementation per platform. */
+export interface PictureStore {
+  /** Resolves when saved; rejects with the failure text ("permission denied" on a refusal). */
+  save(url: string): Promise<void>;
+  share(url: string): Promise<void>;
+}
+
+/** Browser: a download of the checked picture; sharing through the Web Share API where it takes files. */
+export class WebPictureStore implements PictureStore {
+  async save(url: string): Promise<void> {
+    const p = await fetchPicture(url);
+    const href = URL.createObjectURL(p.blob);
+    try {
+      const a = document.createElement('a');
+      a.href = href;
+      a.download = p.name;
+      a.rel = 'noopener';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+    } finally {
+      setTimeout(() => URL.revokeObjectURL(href), 10000);
+    }
+  }
+
+  async share(url: string): Promise<void> {
+    const p = await fetchPicture(url);
+    const file = new File([p.blob], p.name, { type: p.type });
+    const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
+    if (!nav.share || !nav.canShare?.({ files: [file] })) throw new Error('sharing files is not supported here');
+    await nav.share({ files: [file] });
+  }
+}
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const r = new FileReader();
+    r.onload = () => resolve(String(r.result).replace(/^data:[^,]*,/, ''));
+    r.onerror = () => reject(r.error ?? new Error('read failed'));
+    r.readAsDataURL(blob);
+  });
+}
+
+/** Device: the media store's "Pictures/Tolva" album for saving; a cache file, removed afterwards, for sharing. */
+export class NativePictureStore implements PictureStore {
+  async save(url: string): Promise<void> {
+    const { Media } = await import('@capacitor-community/media');
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    // Android 9 and older ask for storage; later versions grant the app's own album at once.
+    const perm = await Filesystem.requestPermissions().catch(() => ({ publicStorage: 'denied' as const }));
+    if (perm.publicStorage !== 'granted') throw new Error(PERMISSION_DENIED);
+    const p = await fetchPicture(url);
+    const tmp = 'save-' + p.name;
+    const written = await Filesystem.writeFile({ path: tmp, directory: Directory.Cache, data: await blobToBase64(p.blob) });
+    try {
+      let albums = (await Media.getAlbums()).albums.filter((a) => a.name === ALBUM);
+      if (albums.length === 0) {
+        await Media.createAlbum({ name: ALBUM });
+        albums = (await Media.getAlbums()).albums.filter((a) => a.name === ALBUM);
+      }
+      const album = albums[0];
+      if (!album) throw new Error('no album');
+      // Same address, same name: saving twice leaves one picture.
+      await Media.savePhoto({ path: written.uri, albumIdentifier: album.identifier, fileName: p.name.replace(/\.[^.]+$/, '') });
+    } catch (e) {
+      const text = e instanceof Error ? e.message : String(e);
+      throw new Error(/permission|denied/i.test(text) ? PERMISSION_DENIED : text);
+    } finally {
+      await Filesystem.deleteFile({ path: tmp, directory: Directory.Cache }).catch(() => undefined);
+    }
+  }
+
+  async share(url: string): Promise<void> {
+    const p = await fetchPicture(url);
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    const { Share } = await import('@capacitor/share');
+    const written = await Filesystem.writeFile({ path: p.name, directory: Directory.Cache, data: await blobToBase64(p.blob) });
+    log.debug('share picture: ' + p.name);
+    try {
+      await Share.share({ files: [written.uri], dialogTitle: '资讯分享' });
+    } finally {
+      await Filesystem.deleteFile({ path: p.name, directory: Directory.Cache }).catch(() => undefined);
+    }
+  }
+}
+
+let current: PictureStore | null = null;
+
+export const Pictures = {
+  get instance(): PictureStore {
+    return (current ??= Capacitor.isNativePlatform() ? new NativePictureStore() : new WebPictureStore());
+  },
+  /** Tests put their own in; null goes back to the platform's. */
+  set(s: PictureStore | null): void {
+    current = s;
+  },
+};

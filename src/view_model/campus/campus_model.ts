@@ -1,0 +1,103 @@
+import { ViewStateModel } from '../../provider/view_state_model';
+import { RefreshController } from '../../provider/refresh_controller';
+import { ConnectionFailure, HttpFailure, HttpFailureKind, UnAuthorizedException } from '../../config/net/http_failure';
+import { JsonTypeError } from '../../models/json';
+import { session } from '../../config/session';
+
+/** The student-facing text of a failed request, by kind; the log keeps the technical text. */
+export function failureMessage(e: unknown): string {
+  if (e instanceof HttpFailure) {
+    if (e.isTimeout) return '网络连接超时，请稍后重试';
+    if (e.payload instanceof UnAuthorizedException) return '登录已失效，请重新登录';
+    if (e.payload instanceof ConnectionFailure) return '网络连接失败，请检查网络';
+    if (e.kind === HttpFailureKind.response) return '服务器开小差了(' + (e.response?.status ?? '') + ')，请稍后重试';
+    if (e.payload instanceof JsonTypeError || e.payload instanceof SyntaxError) return '数据格式错误，请稍后重试';
+  }
+  if (e instanceof JsonTypeError || e instanceof SyntaxError) return '数据格式错误，请稍后重试';
+  return '加载失败，请稍后重试';
+}
+
+/** A rejected token: the screen must show the signed-out page even when it holds data. */
+export function isUnauthorized(e: unknown): boolean {
+  return e instanceof HttpFailure && e.kind === HttpFailureKind.other && e.payload instanceof UnAuthorizedException;
+}
+
+/** The answer of a session that has ended. */
+const STALE = Symbol('stale');
+
+/** Raised to the home tab's pull-down when a card's refresh failed, so the pull ends as failed with one toast. */
+export class RefreshFailed extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RefreshFailed';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * Shared rules of the campus screen models: requests belong to the session
+ * they started in, and a failed refresh with data on screen keeps the data
+ * (only a first load, or a rejected token, shows an error page).
+ */
+export abstract class CampusModel extends ViewStateModel {
+  readonly refreshController = new RefreshController();
+  /** The student-facing text of the last failed refresh; null after a success. */
+  lastFailure: string | null = null;
+
+  /** Whether the screen shows data of this model's kind. */
+  protected abstract get hasData(): boolean;
+
+  /** False once the session that sent the request has ended, or the model is gone: drop the answer. */
+  private current(stamp: number): boolean {
+    return !this.disposed && session.isCurrent(stamp);
+  }
+
+  /**
+   * One fetch for the session it starts in. `ask` hands back each answer, or
+   * stops the fetch silently once the session or the model is gone; a failure
+   * goes to `failed`, the end to `done` (idle and completed by default).
+   */
+  protected async load(
+    body: (ask: <T>(p: Promise<T>) => Promise<T>) => Promise<void>,
+    done: () => void = () => this.succeeded(),
+  ): Promise<boolean> {
+    const stamp = session.id;
+    const ask = async <T>(p: Promise<T>): Promise<T> => {
+      const v = await p;
+      if (!this.current(stamp)) throw STALE;
+      return v;
+    };
+    try {
+      await body(ask);
+      done();
+      return true;
+    } catch (e) {
+      if (e !== STALE && this.current(stamp)) this.failed(e);
+      return false;
+    }
+  }
+
+  protected succeeded(): void {
+    this.lastFailure = null;
+    this.setIdle();
+    this.refreshController.refreshCompleted();
+  }
+
+  protected failed(e: unknown): void {
+    this.lastFailure = failureMessage(e);
+    if (!this.hasData || isUnauthorized(e)) this.setError(e, (e as Error)?.stack);
+    else if (this.isIdle) this.notifyListeners();
+    else this.setIdle(); // a first load that got far enough to show
+    this.refreshController.refreshFailed();
+  }
+
+  /** For the home tab's pull-down: a refresh that failed rejects, so the pull ends as failed. */
+  async refreshForCard(): Promise<void> {
+    await this.refresh();
+    if (this.lastFailure !== null) throw new RefreshFailed(this.lastFailure);
+  }
+
+  abstract refresh(): Promise<unknown>;
+}

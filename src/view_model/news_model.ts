@@ -1,0 +1,156 @@
+import { AppModels } from '../config/provider_manager';
+import { RefreshController } from '../provider/refresh_controller';
+import { ViewStateErrorType } from '../provider/view_state';
+import { ViewStateModel } from '../provider/view_state_model';
+import { NewsRepository } from '../service/news_repository';
+import type { NewsItem } from '../models/news_item';
+
+/** Page size of a pull-up. */
+export const NEWS_PAGE_SIZE = 10;
+
+/** Load-more footer: what the last pull-up did. */
+export type LoadMoreState = 'idle' | 'loading' | 'failed' | 'noMore';
+
+const CJK = /[\u3400-\u9fff]/;
+
+/**
+ * What the student reads for a failure: the server's own reason when it gave
+ * one in Chinese, else a plain Chinese text by kind (the technical text goes to the log only).
+ */
+export function failureMessage(model: ViewStateModel): string {
+  const err = model.viewStateError;
+  if (!err) return '加载失败';
+  if (err.errorType === ViewStateErrorType.networkTimeoutError) return '网络连接异常,请检查网络或稍后重试';
+  return CJK.test(err.message) ? err.message : '加载失败';
+}
+
+/**
+ * One paged list of one source and category. The page counter moves only
+ * after a page has arrived, so a failed page is asked for again; a pull-down
+ * sets it to the pages held and clears the end-of-list mark.
+ */
+export class NewsModel extends ViewStateModel {
+  static readonly modelName = 'NewsModel';
+  readonly refreshController = new RefreshController();
+  items: NewsItem[] = [];
+  /** The last page held. */
+  private _page = 1;
+  private _footer: LoadMoreState = 'idle';
+  private _started = false;
+  private _loading: Promise<void> | null = null;
+
+  constructor(
+    readonly source: number,
+    readonly type: number,
+  ) {
+    super();
+  }
+
+  get page(): number {
+    return this._page;
+  }
+
+  get loadMoreState(): LoadMoreState {
+    return this._footer;
+  }
+
+  private _doFetch(opts: { page?: number; limit?: number } = {}): Promise<NewsItem[]> {
+    return NewsRepository.fetchData(this.source, this.type, opts.limit ?? NEWS_PAGE_SIZE, opts.page ?? 1);
+  }
+
+  /** The first load; once per model, whoever calls it. */
+  async initDate(): Promise<void> {
+    if (this._started) return;
+    this._started = true;
+    this.setBusy();
+    await this.refresh({ init: true });
+  }
+
+  /** Reloads from the start as many items as are held (the first load sends 0, answered with the first page). */
+  async refresh(opts: { init?: boolean } = {}): Promise<void> {
+    let answer: NewsItem[];
+    try {
+      answer = await this._doFetch({ page: 0, limit: this.items.length });
+    } catch (e) {
+      if (this.disposed) return;
+      this.refreshController.refreshFailed();
+      if (opts.init) this.items = [];
+      const held = this.items.length > 0;
+      this.setError(e, (e as Error)?.stack);
+      if (held) this.showErrorMessage({ message: failureMessage(this) });
+      return;
+    }
+    if (this.disposed) return;
+    this.items = answer;
+    this._page = Math.max(1, Math.ceil(answer.length / NEWS_PAGE_SIZE));
+    this._footer = 'idle';
+    this.refreshController.resetNoData();
+    this.setIdle();
+    this.refreshController.refreshCompleted();
+  }
+
+  /** The next page; a second call while one runs waits for it. */
+  loadMore(): Promise<void> {
+    if (this._footer === 'noMore') return Promise.resolve();
+    return (this._loading ??= this._loadMore().finally(() => (this._loading = null)));
+  }
+
+  private async _loadMore(): Promise<void> {
+    const page = this._page + 1;
+    this._footer = 'loading';
+    this.notifyListeners();
+    let answer: NewsItem[];
+    try {
+      answer = await this._doFetch({ page, limit: NEWS_PAGE_SIZE });
+    } catch (e) {
+      if (this.disposed) return;
+      this._footer = 'failed';
+      this.refreshController.loadFailed();
+      this.setError(e, (e as Error)?.stack);
+      this.showErrorMessage({ message: failureMessage(this) });
+      return;
+    }
+    if (this.disposed) return;
+    this._page = page;
+    this.items = [...this.items, ...answer];
+    if (answer.length === 0) {
+      this._footer = 'noMore';
+      this.refreshController.loadNoData();
+    } else {
+      this._footer = 'idle';
+      this.refreshController.loadComplete();
+    }
+    this.setIdle();
+  }
+}
+
+/** The banner's featured items, fetched once per process and again only through "Retry". */
+export class NewsBannerModel extends ViewStateModel {
+  static readonly modelName = 'NewsBannerModel';
+  list: NewsItem[] = [];
+
+  constructor() {
+    super();
+    this.setBusy();
+  }
+
+  async initData(): Promise<void> {
+    this.setBusy();
+    try {
+      const answer = await NewsRepository.fetchBanner();
+      if (this.disposed) return;
+      this.list = answer;
+      this.setIdle();
+    } catch (e) {
+      if (this.disposed) return;
+      this.setError(e, (e as Error)?.stack);
+    }
+  }
+}
+
+// Made on first lookup; the first fetch starts then, not during a render.
+AppModels.register(NewsBannerModel, () => {
+  const m = new NewsBannerModel();
+  queueMicrotask(() => void m.initData());
+  return m;
+});
