@@ -314,7 +314,8 @@ export const SCREENS: Screen[] = [
   {
     name: 'error-page',
     signedIn: true,
-    fault: { method: 'GET', path: '/maker/base/config', status: 500, body: '{"code":500,"msg":"配置服务维护中"}', times: 1 },
+    // A failed configuration read is a toast over the defaults; a first start whose calendar fails is an error page.
+    fault: { path: '/maker/v2/openapi/public/timeline/*', status: 500, body: '', times: 1 },
     open: async (page) => void (await page.getByText('加载失败').first().waitFor()),
   },
   {

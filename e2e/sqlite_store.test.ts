@@ -126,7 +126,31 @@ describe('SQLite store in Chromium', () => {
     await context.close();
   });
 
-  it('a course list fetched once is answered from the disk cache after a reload', async () => {
+  // The app's next run finds the list on disk: after a flush and a reload, and when it was killed
+  // inside the store's write delay, as a phone ends an app (no page-hide save runs then).
+  const leaves: [string, (page: Page) => Promise<Page>][] = [
+    [
+      'after a reload',
+      async (page) => {
+        await call(page, (f) => f.flushCache());
+        await page.reload();
+        return page;
+      },
+    ],
+    [
+      'even when the app is killed right after its request resolved',
+      async (page) => {
+        const cdp = await page.context().newCDPSession(page);
+        void cdp.send('Page.crash').catch(() => undefined);
+        await page.waitForEvent('crash', { timeout: 5000 }).catch(() => undefined);
+        const again = await page.context().newPage();
+        await again.goto(e.server.url + '/');
+        return again;
+      },
+    ],
+  ];
+  it.each(leaves)('a course list fetched once is answered from the disk cache %s', async (_n, leave) => {
+    e.server.reset();
     const { page, context } = await e.newPage();
     await page.goto(e.server.url + '/');
     await ready(page);
@@ -134,11 +158,10 @@ describe('SQLite store in Chromium', () => {
     await call(page, (f, t) => f.setStudent('2021001001', t), token);
     const first = await call(page, (f) => f.proCourses());
     expect(first).toContain('数据结构');
-    await call(page, (f) => f.flushCache());
-    await page.reload();
-    await ready(page);
-    await call(page, (f, t) => f.setStudent('2021001001', t), token);
-    expect(await call(page, (f) => f.proCourses())).toEqual(first);
+    const next = await leave(page);
+    await ready(next);
+    await call(next, (f, t) => f.setStudent('2021001001', t), token);
+    expect(await call(next, (f) => f.proCourses())).toEqual(first);
     expect(e.server.requests('/maker/selection/zykList')).toHaveLength(1);
     expect(e.server.requests('/maker/selection/auth')).toHaveLength(2);
     await context.close();

@@ -12,22 +12,28 @@ afterAll(async () => {
 beforeEach(() => e.server.reset());
 
 describe('state pages in the app', () => {
-  it('a refused configuration read shows the error page with the server message, and "重试" recovers', async () => {
+  it('a refused configuration read is a toast on the main page, and the card manager\'s error page shows the server message and "重试" recovers', async () => {
     const { page, context } = await e.newPage();
     e.server.fault({ method: 'GET', path: '/maker/base/config', status: 500, body: '{"code":500,"msg":"配置服务维护中"}' });
     await signIn(page, e.server.url);
-    const err = page.getByTestId('view-state-error');
+    // The tabs show at once with the defaults; the failure is a toast.
+    await page.getByTestId('tab-ic_zel').waitFor({ timeout: 10000 });
+    await expect.poll(() => page.locator('ion-toast.tolva-native-toast').first().evaluate((t) => (t as HTMLIonToastElement).message), { timeout: 10000 }).toBe('配置服务维护中');
+    await page.getByTestId('schedule-card').waitFor({ timeout: 10000 });
+    await page.evaluate(() => (window as unknown as { __shell: { pushNamed(n: string): void } }).__shell.pushNamed('/cardManager'));
+    const err = page.getByTestId('card-manager').getByTestId('view-state-error');
     await err.waitFor({ timeout: 10000 });
     expect(await err.locator('.vs-title').textContent()).toBe('加载失败');
     expect(await err.locator('.vs-message').textContent()).toBe('配置服务维护中');
     expect(await err.locator('[data-glyph]').getAttribute('data-glyph')).toBe('e600');
     const retry = err.locator('ion-button');
     expect(await retry.textContent()).toBe('重试');
+    await page.waitForTimeout(600); // the page's slide-in
     await page.screenshot({ path: join(SCREENSHOTS, 'state-error.png') });
     e.server.state.faults = [];
     await retry.click();
-    await page.getByTestId('tab-ic_zel').waitFor({ timeout: 10000 });
-    expect(await page.getByTestId('view-state-error').count()).toBe(0);
+    await page.getByTestId('card-manager').getByTestId('enabled-我的课表').waitFor({ timeout: 10000 });
+    expect(await page.getByTestId('card-manager').getByTestId('view-state-error').count()).toBe(0);
     await context.close();
   });
 

@@ -41,8 +41,15 @@ function make() {
 export type Settings = ReturnType<typeof make>;
 export const settings: Settings = make();
 
+/** Browser tests shorten the timings for a page before the app starts; only positive numbers count. */
+function testTiming(name: 'timeoutMs' | 'retryDelayMs'): number | null {
+  const t = typeof window !== 'undefined' ? (window as unknown as { __tolvaHttpTiming?: Record<string, unknown> }).__tolvaHttpTiming : undefined;
+  const v = t?.[name];
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null;
+}
+
 /** Timings of every client; tests shorten them, production keeps these values. */
 export const HttpTiming = {
-  timeoutMs: 10000,
-  retryDelayMs: 500,
+  timeoutMs: testTiming('timeoutMs') ?? 10000,
+  retryDelayMs: testTiming('retryDelayMs') ?? 500,
 };

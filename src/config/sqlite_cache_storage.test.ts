@@ -39,6 +39,18 @@ describe('response-cache storage over SQLite', () => {
     expect((await again.storage.get('list-b')).state).toBe('empty');
   });
 
+  it('a finished answer is on disk when set resolves, with the store\'s usual write delay', async () => {
+    const p = new MemoryPersistence();
+    // The default 400 ms delay between a change and its write: a reload inside it used to lose the answer.
+    const storage = buildSqliteCacheStorage({
+      store: () => SqliteStore.open({ name: 'slow.db', persistence: p }).then((s) => (stores.push(s), s)),
+    });
+    await storage.set('zykList2021001001', cached({ rows: [1] }));
+    expect(p.files.has('slow.db')).toBe(true);
+    const reloaded = buildSqliteCacheStorage({ store: () => SqliteStore.open({ name: 'slow.db', persistence: p }).then((s) => (stores.push(s), s)) });
+    expect((await reloaded.get('zykList2021001001')).data?.data).toEqual({ rows: [1] });
+  });
+
   it('hands out copies, so a caller changing an answer does not change the cache', async () => {
     const { storage } = setup();
     await storage.set('k', cached({ list: [1, 2] }));

@@ -12,8 +12,9 @@ export interface SqliteCacheStorageOptions {
 
 /**
  * Response-cache storage: a small in-memory LRU in front of a SQLite store.
- * Only finished answers ("cached") reach the disk; in-flight markers stay in
- * memory, so a reload never finds a request waiting that no one will answer.
+ * Only finished answers ("cached") reach the disk, written through before the
+ * answer is handed on; in-flight markers stay in memory, so a reload never
+ * finds a request waiting that no one will answer.
  * Values are kept as JSON text, so a caller that changes an answer never changes the cache.
  */
 export function buildSqliteCacheStorage(opts: SqliteCacheStorageOptions): AxiosStorage {
@@ -63,6 +64,8 @@ export function buildSqliteCacheStorage(opts: SqliteCacheStorageOptions): AxiosS
       if (!store) return;
       const ttl = typeof value.ttl === 'number' && value.ttl > 0 ? value.createdAt + value.ttl - now() : null;
       store.put(key, text, ttl);
+      // On disk before the request's promise resolves: a reload right after the answer keeps it.
+      await store.flush();
     },
     async remove(key) {
       memory.delete(key);

@@ -1,7 +1,7 @@
 import { ViewStateModel } from './view_state_model';
 import { ViewState } from './view_state';
 import { RefreshController } from './refresh_controller';
-import { failureText } from '../config/net/http_failure';
+import { FailureKind, failureKindOf, failureMessage } from '../config/net/failure_message';
 
 /** A list model with its own pull-to-refresh controller; loads once it is fully built. */
 export abstract class RefreshViewModel<T> extends ViewStateModel {
@@ -22,8 +22,9 @@ export abstract class RefreshViewModel<T> extends ViewStateModel {
       result = await this.refresh();
     } catch (e) {
       this.refreshController.refreshFailed();
-      if (this.list.length === 0) this.setError(e, (e as Error)?.stack);
-      else this.showErrorMessage({ message: failureText(e) });
+      // With items on screen a failure is a toast; a rejected token still means signed out.
+      if (this.list.length === 0 || failureKindOf(e) === FailureKind.unauthorized) this.setError(e, (e as Error)?.stack);
+      else this.showErrorMessage({ message: failureMessage(e) });
       return;
     }
     if (!result || result.length === 0) {

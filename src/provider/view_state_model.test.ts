@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ViewStateModel } from './view_state_model';
+import { forgetLastToast, ViewStateModel } from './view_state_model';
 import { RefreshViewModel } from './refresh_view_model';
 import { ViewState, ViewStateErrorType } from './view_state';
 import { RefreshStatus } from './refresh_controller';
@@ -11,12 +11,15 @@ import {
   HttpFailureKind,
   UnAuthorizedException,
 } from '../config/net/http_failure';
+import { JsonTypeError } from '../models/json';
 import { setToaster } from '../util/toast';
 import { log } from '../util/log';
 
 const req = { method: 'GET', baseURL: 'http://x/', path: 'exam/grade_current/1' };
 const http = (kind: HttpFailureKind, payload: unknown, status?: number) =>
   new HttpFailure(kind, payload, req, status ? { status, data: null, headers: {} } : undefined);
+/** An HTTP error answer whose body is an envelope: the client's payload is its "msg". */
+const enveloped = (status: number, msg: string) => new HttpFailure(HttpFailureKind.response, msg, req, { status, data: { code: status, msg }, headers: {} });
 /** What the maker-API client raises for HTTP 200 with an envelope code other than 200. */
 const refusal = (msg: string | null) => {
   const f = new HttpFailure(HttpFailureKind.other, msg, req, { status: 200, data: { code: 403, msg }, headers: {} });
@@ -31,6 +34,7 @@ class TestModel extends ViewStateModel {
 let toasts: string[] = [];
 beforeEach(() => {
   toasts = [];
+  forgetLastToast();
   setToaster({ native: (t) => toasts.push(t), inApp: (t) => toasts.push(t) });
   log.setConsole(false);
 });
@@ -46,22 +50,25 @@ describe('setError classification', () => {
   const courseUnauth = new HttpCourseUnAuth('认证失效', 401);
   const courseErr = new HttpCourseError('不在选课时间', 500);
   const cases: [string, unknown, ViewStateErrorType, string, string][] = [
-    ['connect time-out', http(HttpFailureKind.connectTimeout, 'connect t/o'), ViewStateErrorType.networkTimeoutError, 'connect t/o', ''],
-    ['send time-out', http(HttpFailureKind.sendTimeout, 'send t/o'), ViewStateErrorType.networkTimeoutError, 'send t/o', ''],
-    ['receive time-out', http(HttpFailureKind.receiveTimeout, 'recv t/o'), ViewStateErrorType.networkTimeoutError, 'recv t/o', ''],
-    ['response with envelope msg', http(HttpFailureKind.response, '服务器错误', 500), ViewStateErrorType.defaultError, '服务器错误', ''],
-    ['cancel', http(HttpFailureKind.cancel, 'canceled'), ViewStateErrorType.defaultError, 'canceled', ''],
-    ['other wrapping unauthorised', http(HttpFailureKind.other, unauth), ViewStateErrorType.unauthorizedError, ' ', 'UnAuthorized-->-->凭据失效'],
-    ['other wrapping socket failure', http(HttpFailureKind.other, conn), ViewStateErrorType.defaultError, '连接被拒绝', conn.toString()],
-    ['other wrapping course unauth', http(HttpFailureKind.other, courseUnauth), ViewStateErrorType.unauthorizedError, ' ', courseUnauth.toString()],
-    ['other wrapping course error', http(HttpFailureKind.other, courseErr), ViewStateErrorType.defaultError, ' ', courseErr.toString()],
-    ['other wrapping a msg text', http(HttpFailureKind.other, '学号或密码错误'), ViewStateErrorType.defaultError, ' ', '学号或密码错误'],
+    ['connect time-out', http(HttpFailureKind.connectTimeout, 'connect t/o'), ViewStateErrorType.networkTimeoutError, '网络连接超时，请稍后重试', ''],
+    ['send time-out', http(HttpFailureKind.sendTimeout, 'send t/o'), ViewStateErrorType.networkTimeoutError, '网络连接超时，请稍后重试', ''],
+    ['receive time-out', http(HttpFailureKind.receiveTimeout, 'Receive timeout after 10000ms'), ViewStateErrorType.networkTimeoutError, '网络连接超时，请稍后重试', ''],
+    ['response with envelope msg', enveloped(500, '服务器错误'), ViewStateErrorType.defaultError, '服务器错误', ''],
+    ['response 500 without a body', http(HttpFailureKind.response, 'Http status error [500]', 500), ViewStateErrorType.defaultError, '服务器开小差了，请稍后重试', ''],
+    ['response 404 without a body', http(HttpFailureKind.response, 'Http status error [404]', 404), ViewStateErrorType.defaultError, '请求失败', ''],
+    ['cancel', http(HttpFailureKind.cancel, 'canceled'), ViewStateErrorType.defaultError, '请求失败', ''],
+    ['other wrapping unauthorised', http(HttpFailureKind.other, unauth), ViewStateErrorType.unauthorizedError, '登录已失效，请重新登录', 'UnAuthorized-->-->凭据失效'],
+    ['other wrapping socket failure', http(HttpFailureKind.other, conn), ViewStateErrorType.defaultError, '网络连接失败，请检查网络设置', conn.toString()],
+    ['other wrapping course unauth', http(HttpFailureKind.other, courseUnauth), ViewStateErrorType.unauthorizedError, '登录已失效，请重新登录', courseUnauth.toString()],
+    ['other wrapping course error', http(HttpFailureKind.other, courseErr), ViewStateErrorType.defaultError, '不在选课时间', courseErr.toString()],
+    ['other wrapping a plain text', http(HttpFailureKind.other, 'HttpFailure [response]: GET x'), ViewStateErrorType.defaultError, '请求失败', 'HttpFailure [response]: GET x'],
+    ['other wrapping an unreadable answer', http(HttpFailureKind.other, new JsonTypeError('SchoolDate', 'object', 'x')), ViewStateErrorType.defaultError, '服务器返回的数据无法识别', 'JsonTypeError: SchoolDate: expected object, got string'],
     ['maker-API envelope refusal shows its msg', refusal('学号或密码错误'), ViewStateErrorType.defaultError, '学号或密码错误', '学号或密码错误'],
-    ['maker-API envelope refusal without msg', refusal(null), ViewStateErrorType.defaultError, ' ', 'null'],
-    ['maker-API envelope refusal with a blank msg', refusal('  '), ViewStateErrorType.defaultError, ' ', '  '],
-    ['course unauth itself', courseUnauth, ViewStateErrorType.unauthorizedError, '认证失效', courseUnauth.toString()],
+    ['maker-API envelope refusal without msg', refusal(null), ViewStateErrorType.defaultError, '请求失败', 'null'],
+    ['maker-API envelope refusal with a blank msg', refusal('  '), ViewStateErrorType.defaultError, '请求失败', '  '],
+    ['course unauth itself', courseUnauth, ViewStateErrorType.unauthorizedError, '登录已失效，请重新登录', courseUnauth.toString()],
     ['course error itself', courseErr, ViewStateErrorType.defaultError, '不在选课时间', courseErr.toString()],
-    ['anything else', new TypeError('boom'), ViewStateErrorType.defaultError, ' ', 'TypeError: boom'],
+    ['anything else', new TypeError('boom'), ViewStateErrorType.defaultError, '请求失败', 'TypeError: boom'],
   ];
 
   it.each(cases)('%s', (_name, failure, type, message, logged) => {
@@ -96,7 +103,7 @@ describe('setError classification', () => {
     const m = new TestModel();
     expect(m.toString()).toBe('BaseModel{_viewState: ViewState.idle, _viewStateError: null }');
     m.setError('plain');
-    expect(m.viewStateError!.toString()).toBe('ViewStateError{errorType: ViewStateErrorType.defaultError, message:  , errorMessage: plain}');
+    expect(m.viewStateError!.toString()).toBe('ViewStateError{errorType: ViewStateErrorType.defaultError, message: 请求失败, errorMessage: plain}');
   });
 });
 
@@ -143,9 +150,9 @@ describe('showErrorMessage', () => {
   const cases: [string, (m: TestModel) => void, { message?: string }, string[]][] = [
     ['nothing without message or error', () => undefined, {}, []],
     ['time-out says network error whatever the payload', (m) => m.setError(http(HttpFailureKind.receiveTimeout, 'xyz')), {}, ['网络连接错误']],
-    ['default error shows its message', (m) => m.setError(http(HttpFailureKind.response, '服务器错误', 500)), {}, ['服务器错误']],
+    ['default error shows its message', (m) => m.setError(enveloped(500, '服务器错误')), {}, ['服务器错误']],
     ['envelope refusal shows the server\'s msg', (m) => m.setError(refusal('不在选课时间')), {}, ['不在选课时间']],
-    ['other wrapping a bare text shows one space', (m) => m.setError(http(HttpFailureKind.other, 'msg')), {}, [' ']],
+    ['other wrapping a bare text says the request failed', (m) => m.setError(http(HttpFailureKind.other, 'msg')), {}, ['请求失败']],
     ['given message even when idle', () => undefined, { message: '已保存' }, ['已保存']],
   ];
   it.each(cases)('%s', async (_n, prepare, arg, expected) => {
@@ -183,7 +190,7 @@ describe('RefreshViewModel.onRefresh', () => {
     ['non-empty result replaces the list', async () => [7], [], ViewState.idle, RefreshStatus.completed, []],
     ['empty result keeps the old list', async () => [], [1, 2], ViewState.empty, RefreshStatus.idle, []],
     ['null result counts as empty', async () => null, [1, 2], ViewState.empty, RefreshStatus.idle, []],
-    ['failure with items: toast, state kept', async () => Promise.reject(new Error('offline')), [1, 2], ViewState.idle, RefreshStatus.failed, ['offline']],
+    ['failure with items: toast, state kept', async () => Promise.reject(new Error('offline')), [1, 2], ViewState.idle, RefreshStatus.failed, ['请求失败']],
   ];
   it.each(outcomes)('%s', async (_n, next, listAfter, state, status, toastTexts) => {
     const m = new ListModel();

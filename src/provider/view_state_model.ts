@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { enumText, ViewState, ViewStateError, ViewStateErrorType } from './view_state';
-import { ConnectionFailure, failureText, HttpCourseError, HttpCourseUnAuth, HttpFailure, HttpFailureKind, UnAuthorizedException } from '../config/net/http_failure';
+import { ConnectionFailure, failureText, HttpCourseUnAuth, HttpFailure, HttpFailureKind, UnAuthorizedException } from '../config/net/http_failure';
+import { failureMessage } from '../config/net/failure_message';
 import { log } from '../util/log';
 import { showToast } from '../util/toast';
 import { stateWidgets } from './state_widgets_port';
@@ -20,27 +21,30 @@ export function modelNameOf(m: object): string {
 
 interface Classified {
   errorType: ViewStateErrorType;
-  message: string | null;
   logged: unknown;
 }
 
+/** Which state page a failure calls for, and what goes to the log. */
 function classify(e: unknown): Classified {
   if (e instanceof HttpFailure) {
-    if (e.isTimeout) return { errorType: ViewStateErrorType.networkTimeoutError, message: e.payloadText, logged: e };
-    if (e.kind === HttpFailureKind.response || e.kind === HttpFailureKind.cancel) {
-      return { errorType: ViewStateErrorType.defaultError, message: e.payload === null || e.payload === undefined ? null : e.payloadText, logged: e };
-    }
+    if (e.isTimeout) return { errorType: ViewStateErrorType.networkTimeoutError, logged: e };
+    if (e.kind === HttpFailureKind.response || e.kind === HttpFailureKind.cancel) return { errorType: ViewStateErrorType.defaultError, logged: e };
     const inner = e.payload;
-    if (inner instanceof UnAuthorizedException) return { errorType: ViewStateErrorType.unauthorizedError, message: null, logged: inner };
-    if (inner instanceof ConnectionFailure) return { errorType: ViewStateErrorType.defaultError, message: inner.message, logged: inner };
-    if (inner instanceof HttpCourseUnAuth) return { errorType: ViewStateErrorType.unauthorizedError, message: null, logged: inner };
-    // A maker-API refusal shows the server's reason rather than a blank.
-    if (e.refusal && typeof inner === 'string' && inner.trim() !== '') return { errorType: ViewStateErrorType.defaultError, message: inner, logged: inner };
-    return { errorType: ViewStateErrorType.defaultError, message: null, logged: inner };
+    if (inner instanceof UnAuthorizedException || inner instanceof HttpCourseUnAuth) return { errorType: ViewStateErrorType.unauthorizedError, logged: inner };
+    if (inner instanceof ConnectionFailure) return { errorType: ViewStateErrorType.defaultError, logged: inner };
+    return { errorType: ViewStateErrorType.defaultError, logged: inner };
   }
-  if (e instanceof HttpCourseUnAuth) return { errorType: ViewStateErrorType.unauthorizedError, message: e.msg, logged: e };
-  if (e instanceof HttpCourseError) return { errorType: ViewStateErrorType.defaultError, message: e.msg, logged: e };
-  return { errorType: ViewStateErrorType.defaultError, message: null, logged: e };
+  if (e instanceof HttpCourseUnAuth) return { errorType: ViewStateErrorType.unauthorizedError, logged: e };
+  return { errorType: ViewStateErrorType.defaultError, logged: e };
+}
+
+/** The same toast asked for twice at once (two models, one failure) shows once. */
+const kToastRepeatMs = 1500;
+let lastToast: { text: string; at: number } | null = null;
+
+/** Tests start each case without the previous case's toast. */
+export function forgetLastToast(): void {
+  lastToast = null;
 }
 
 export function printErrorStack(error: unknown, _stackTrace?: unknown): void {
@@ -136,7 +140,8 @@ export class ViewStateModel extends ChangeNotifier {
     if (c.errorType !== ViewStateErrorType.unauthorizedError && this.sessionEnded) return;
     // State and error are stored together before anyone is told, so no listener sees an error state without its error.
     this._viewState = ViewState.error;
-    this._viewStateError = new ViewStateError(c.errorType, c.message ?? ' ', failureText(c.logged));
+    // The student reads a Chinese text for the kind of failure; the technical text is for the log.
+    this._viewStateError = new ViewStateError(c.errorType, failureMessage(error), failureText(c.logged));
     this.notifyListeners();
     printErrorStack(c.logged, stackTrace);
   }
@@ -147,6 +152,9 @@ export class ViewStateModel extends ChangeNotifier {
     if (this.sessionEnded) return;
     const text =
       options.message ?? (err!.errorType === ViewStateErrorType.networkTimeoutError ? '网络连接错误' : err!.message);
+    const now = Date.now();
+    if (lastToast && lastToast.text === text && now - lastToast.at < kToastRepeatMs) return;
+    lastToast = { text, at: now };
     setTimeout(() => showToast(text, 'long'), 0);
   }
 

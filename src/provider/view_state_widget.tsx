@@ -105,7 +105,7 @@ export function ViewStateUnAuthWidget(props: { onPressed?: (() => void) | null }
 
 export function ViewStateErrorWidget(props: { error: ViewStateError; onPressed?: (() => void) | null }) {
   const { error } = props;
-  // Asking again cannot help a refused token: the signed-out page always leads to sign-in.
+  // Asking again cannot help a rejected token: "登陆" always opens the sign-in page, whatever retry the screen offers.
   if (error.errorType === ViewStateErrorType.unauthorizedError) return <ViewStateUnAuthWidget />;
   const network = error.errorType === ViewStateErrorType.networkTimeoutError;
   return (

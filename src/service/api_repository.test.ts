@@ -83,7 +83,11 @@ describe('sign-in, configuration and app services', () => {
   const rows: Row[] = [
     {
       op: 'login sets the token for later requests',
-      before: () => ApiRepository.reset(),
+      before: () => {
+        ApiRepository.reset();
+        // The server checks the password with scrypt, slow on a busy machine; this row tests no time-out.
+        HttpTiming.timeoutMs = 5000;
+      },
       call: () => ApiRepository.login(A, 'tolva-demo'),
       method: 'POST',
       path: '/maker/login/api',

@@ -101,12 +101,12 @@ describe('NewsRepository operations against the demo service', () => {
 
 describe('NewsRepository failures', () => {
   const env = (o: unknown) => JSON.stringify(o);
-  type Check = { kind: HttpFailureKind; payload?: unknown; typeError?: boolean };
+  type Check = { kind: HttpFailureKind; payload?: unknown; message?: string; typeError?: boolean };
   const rows: [string, { status?: number; body?: string; contentType?: string }, Check][] = [
-    ['envelope code 400', { body: env({ code: 400, msg: '参数错误', data: null }) }, { kind: HttpFailureKind.response, payload: '参数错误' }],
-    ['code "200" as text', { body: env({ code: '200', msg: 'ok', data: [] }) }, { kind: HttpFailureKind.response, payload: 'ok' }],
-    ['no code at all', { body: env({ data: [] }) }, { kind: HttpFailureKind.response, payload: null }],
-    ['HTTP 500 with an envelope', { status: 500, body: env({ code: 500, msg: '服务器错误' }) }, { kind: HttpFailureKind.response, payload: 'Http status error [500]' }],
+    ['envelope code 400', { body: env({ code: 400, msg: '参数错误', data: null }) }, { kind: HttpFailureKind.response, payload: '参数错误', message: '参数错误' }],
+    ['code "200" as text', { body: env({ code: '200', msg: 'ok', data: [] }) }, { kind: HttpFailureKind.response, payload: 'ok', message: 'ok' }],
+    ['no code at all', { body: env({ data: [] }) }, { kind: HttpFailureKind.response, payload: null, message: '请求失败' }],
+    ['HTTP 500 with an envelope', { status: 500, body: env({ code: 500, msg: '服务器错误' }) }, { kind: HttpFailureKind.response, payload: 'Http status error [500]', message: '服务器开小差了，请稍后重试' }],
     ['a body that is not an object', { body: '[]' }, { kind: HttpFailureKind.other, typeError: true }],
     ['data that is not a list', { body: env({ code: 200, msg: 'ok', data: {} }) }, { kind: HttpFailureKind.other, typeError: true }],
     ['an element that is not an object', { body: env({ code: 200, msg: 'ok', data: [1] }) }, { kind: HttpFailureKind.other, typeError: true }],
@@ -129,7 +129,7 @@ describe('NewsRepository failures', () => {
       expect(f.request.path).toBe('news');
       const err = classify(f);
       expect(err.errorType).toBe(ViewStateErrorType.defaultError);
-      expect(err.message).toBe(typeof want.payload === 'string' ? want.payload : ' ');
+      expect(err.message).toBe(want.message);
     }
   });
 

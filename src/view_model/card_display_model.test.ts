@@ -6,6 +6,7 @@ import { CardDisplayModel } from './card_display_model';
 import { CardCandidates, CardDisplayItem } from './card_candidates';
 import { BaseCardWidget } from '../app/widget/base_card_widget';
 import { setToaster } from '../util/toast';
+import { forgetLastToast } from '../provider/view_state_model';
 import { until, useSignedInDemoServer } from '../test_support';
 
 const STAFF = '2021001001';
@@ -14,6 +15,7 @@ const demo = useSignedInDemoServer(STAFF);
 
 beforeEach(() => {
   AppConfigModel.config = AppConfigModel.startValue();
+  forgetLastToast();
 });
 afterAll(() => {
   AppConfigModel.config = AppConfigModel.startValue();
@@ -49,6 +51,20 @@ describe('enabled cards as read', () => {
     expect(m.data).toEqual(shown);
     expect(titles(m.getCards())).toEqual(shown);
     expect(titles(m.getCardsDisabled())).toEqual(addable);
+  });
+
+  it('until the configuration answers every card not switched off shows; a failed read is asked again by the pull-down', async () => {
+    AppConfigModel.config = new AppConfig({ cardDisabled: [3], courseSelection: true });
+    demo.srv.fault({ method: 'GET', path: '/maker/base/config', status: 500, body: '', times: 1 });
+    const m = new CardDisplayModel();
+    expect(titles(m.getCards())).toEqual([0, 1, 2, 4, 5, 6, 7]);
+    await until(() => m.isError);
+    expect(titles(m.getCards())).toEqual([0, 1, 2, 4, 5, 6, 7]);
+    Object.defineProperty(m, 'cards', { get: () => [] });
+    await m.refresh();
+    expect(m.isIdle).toBe(true);
+    expect(m.data).toEqual([2, 0, 1, 5, 6, 7, 4]);
+    expect(m.refreshController.status).toBe('completed');
   });
 
   it('a failed read is the error state', async () => {
@@ -120,8 +136,8 @@ describe('the home pull-down', () => {
   it.each<[string, ('ok' | 'fail' | 'throw' | 'none')[], 'completed' | 'failed', string[]]>([
     ['all finish', ['ok', 'none', 'ok'], 'completed', []],
     ['cards not built yet are passed over', ['none', 'none'], 'completed', []],
-    ['one fails', ['ok', 'fail'], 'failed', ['card failed']],
-    ['one cannot start', ['throw', 'ok'], 'failed', ['cannot start']],
+    ['one fails', ['ok', 'fail'], 'failed', ['请求失败']],
+    ['one cannot start', ['throw', 'ok'], 'failed', ['请求失败']],
   ])('%s', async (_, outcomes, status, toasts) => {
     const shown: string[] = [];
     setToaster({ native: (t) => shown.push(t), inApp: (t) => shown.push(t) });

@@ -2,7 +2,8 @@ import { CardDisplayConfigEnable } from './base/card_display_config';
 import { AppConfigModel } from './base/app_config_model';
 import { RefreshController } from '../provider/refresh_controller';
 import { CardCandidates, type CardDisplayItem, type HomeCard } from './card_candidates';
-import { failureText } from '../config/net/http_failure';
+import { failureMessage } from '../config/net/failure_message';
+import { AppModels } from '../config/provider_manager';
 
 /**
  * The home cards the student has enabled, by id (a position in the candidate
@@ -14,8 +15,18 @@ export class CardDisplayModel extends CardDisplayConfigEnable {
 
   readonly refreshController = new RefreshController();
 
+  constructor() {
+    super();
+    // Switches that arrive after the student's list take their cards off the shown list (nothing is sent).
+    const switches = AppModels.peek(AppConfigModel);
+    switches?.addListener(() => {
+      if (switches.isIdle && this.data !== null) this.replaceQuietly(this.convert(this.data));
+    });
+  }
+
+  /** The enabled list; until the configuration answers, every card that is not switched off. */
   private get list(): number[] {
-    return this.data ?? [];
+    return this.data ?? this.convert(null);
   }
 
   _getIndex(item: CardDisplayItem): number {
@@ -53,24 +64,30 @@ export class CardDisplayModel extends CardDisplayConfigEnable {
     this.swap(i, j);
   }
 
-  /** Starts every shown card's refresh at once and ends the pull-down when all have finished. */
-  async refresh(): Promise<void> {
+  /**
+   * Starts every shown card's refresh at once, together with the given checks
+   * that run behind the shown data (and a configuration read that failed), and
+   * ends the pull-down when all have finished: failed, with one toast, when any failed.
+   */
+  async refresh(also: readonly Promise<unknown>[] = []): Promise<void> {
     const actions = this.cards.map((c) => c.refresh).filter((a): a is () => Promise<unknown> => !!a);
-    const results = await Promise.allSettled(
-      actions.map((a) => {
+    const results = await Promise.allSettled([
+      ...also,
+      ...(this.data === null && !this.isBusy ? [this.reload({ rethrow: true })] : []),
+      ...actions.map((a) => {
         try {
           return Promise.resolve(a());
         } catch (e) {
           return Promise.reject(e);
         }
       }),
-    );
+    ]);
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (!failed) {
       this.refreshController.refreshCompleted();
       return;
     }
     this.refreshController.refreshFailed();
-    this.showErrorMessage({ message: failureText(failed.reason) });
+    this.showErrorMessage({ message: failureMessage(failed.reason) });
   }
 }

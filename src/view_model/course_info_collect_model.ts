@@ -1,4 +1,4 @@
-import { BaseUserConfigModel } from './base/base_user_config_model';
+import { BaseUserConfigModel, UserConfigMap } from './base/base_user_config_model';
 import { CourseItem } from '../models/course_item';
 import { asList, asObject } from '../models/json';
 import { showToast } from '../util/toast';
@@ -57,3 +57,6 @@ export class CourseInfoCollectModel extends BaseUserConfigModel<CourseItem[]> {
     });
   }
 }
+
+// Its own toast says a favourite was not saved; the map's general one would say it twice.
+UserConfigMap.reportedByOwner.add('course_collect');

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { forgetLastToast } from '../provider/view_state_model';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { NewsRepository } from '../service/news_repository';
 import { settings } from '../config/settings';
@@ -24,6 +25,7 @@ afterAll(async () => {
   setToaster(null);
 });
 beforeEach(() => {
+  forgetLastToast();
   srv.reset();
   toasts.length = 0;
 });
@@ -42,8 +44,8 @@ async function run(m: NewsModel, step: Step) {
 
 describe('failure texts', () => {
   it.each([
-    ['an HTTP 500 without a Chinese reason', { status: 500, body: 'oops', contentType: 'text/plain' }, '加载失败'],
-    ['a broken answer', { brokenJson: true }, '加载失败'],
+    ['an HTTP 500 without a Chinese reason', { status: 500, body: 'oops', contentType: 'text/plain' }, '服务器开小差了，请稍后重试'],
+    ['a broken answer', { brokenJson: true }, '服务器返回的数据无法识别'],
     ['the server\'s own reason', { code: 500, msg: '服务繁忙' }, '服务繁忙'],
   ] as const)('%s', async (_, fault, text) => {
     const m = new NewsModel(0, 0);

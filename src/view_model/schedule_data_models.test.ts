@@ -4,13 +4,14 @@ import { settings, HttpTiming } from '../config/settings';
 import { StorageManager } from '../config/storage_manager';
 import { OpenRepository } from '../service/open_repository';
 import { App } from '../app/app';
-import { SchoolDateModel, makeSchoolDateModel } from './school_date_model';
+import { SchoolDateModel, makeSchoolDateModel, weekOfTerm } from './school_date_model';
 import { ScheduleModel } from './schedule_model';
 import { SchoolDate } from '../models/school_date';
 import { getCurrentDateCode } from '../util/utils';
 import { setToaster } from '../util/toast';
 import { log } from '../util/log';
 import { ViewState } from '../provider/view_state';
+import { forgetLastToast } from '../provider/view_state_model';
 
 let srv: TestServer;
 const saved = { base: settings.makerBase, timeout: HttpTiming.timeoutMs, retry: HttpTiming.retryDelayMs, user: App.user };
@@ -35,6 +36,7 @@ afterAll(async () => {
 beforeEach(async () => {
   srv.reset();
   toasts.length = 0;
+  forgetLastToast();
   await StorageManager.init({});
   OpenRepository.init(srv.token(STAFF));
   App.user = { user: { staffID: STAFF } } as unknown as typeof App.user;
@@ -110,6 +112,59 @@ describe('SchoolDateModel', () => {
   });
 });
 
+describe('today from an older record', () => {
+  // The demo term starts on Monday 2026-09-07.
+  const cases: [string, number | null, Date, { week: number; weekday: number } | null][] = [
+    ['the first day is Monday of week 1', 20260907, new Date(2026, 8, 7), { week: 1, weekday: 1 }],
+    ['its Sunday is still week 1', 20260907, new Date(2026, 8, 13), { week: 1, weekday: 7 }],
+    ['the next Monday is week 2', 20260907, new Date(2026, 8, 14), { week: 2, weekday: 1 }],
+    ['a Thursday of week 3', 20260907, new Date(2026, 8, 24, 23, 59), { week: 3, weekday: 4 }],
+    ['the day before the term is week 0', 20260907, new Date(2026, 8, 6), { week: 0, weekday: 7 }],
+    ['a week before the term', 20260907, new Date(2026, 7, 31), { week: 0, weekday: 1 }],
+    ['eight days before the term', 20260907, new Date(2026, 7, 30), { week: -1, weekday: 7 }],
+    ['the last day of week 18', 20260907, new Date(2027, 0, 10), { week: 18, weekday: 7 }],
+    ['after the term', 20260907, new Date(2027, 0, 11), { week: 19, weekday: 1 }],
+    ['across a daylight-saving change', 20260302, new Date(2026, 2, 30), { week: 5, weekday: 1 }],
+    ['across a year end', 20261228, new Date(2027, 0, 4), { week: 2, weekday: 1 }],
+    ['no first day', null, new Date(2026, 8, 7), null],
+    ['a first day that is no date', 20261399, new Date(2026, 8, 7), null],
+  ];
+  it.each(cases)('%s', (_n, first, day, want) => {
+    expect(weekOfTerm(first, day)).toEqual(want);
+  });
+
+  it("a record of an earlier day gives today's week and weekday until a fresh one arrives", async () => {
+    const now = new Date();
+    const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+    const code = (d: Date) => d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+    // A term that began on the Monday two weeks before yesterday's week.
+    const monday = new Date(yesterday.getFullYear(), yesterday.getMonth(), yesterday.getDate() - ((yesterday.getDay() + 6) % 7) - 14);
+    const weekday = (d: Date) => (d.getDay() === 0 ? 7 : d.getDay());
+    await StorageManager.localStorage.setItem(
+      'DateKey',
+      new SchoolDate({ DATECODE: code(yesterday), WEEK: 3, WEEKDAY: weekday(yesterday), SCHOOLYEAR: '2024-2025', SEMESTER: 1, FIRSTDAY: code(monday) }).toJson(),
+    );
+    srv.fault({ path: '/maker/v2/openapi/public/timeline/*', status: 500, body: '{}' });
+    const m = new SchoolDateModel();
+    await m.checkDate();
+    expect(m.isIdle).toBe(true);
+    expect(m.weekday).toBe(weekday(now));
+    expect(m.week).toBe(weekday(now) === 1 ? 4 : 3);
+    // The timetable card asks for today's weekday, not the record's.
+    await StorageManager.localStorage.setItem('ScheduleKey', [
+      { SELECTCODE: 'Y', COURSE: 'Y', WEEKDAY: weekday(yesterday), STARTSECTION: 1, ENDSECTION: 2, STARTWEEK: 1, ENDWEEK: 18 },
+      { SELECTCODE: 'T', COURSE: 'T', WEEKDAY: weekday(now), STARTSECTION: 3, ENDSECTION: 4, STARTWEEK: 1, ENDWEEK: 18 },
+    ]);
+    const schedule = new ScheduleModel();
+    expect(schedule.getDayList(m.weekday).map((e) => e.COURSE)).toEqual(['T']);
+    // A fresh record replaces the count.
+    srv.state.faults = [];
+    await m.checkDate();
+    expect(m.week).toBe(m.data!.WEEK);
+    expect(m.weekday).toBe(m.data!.WEEKDAY);
+  });
+});
+
 describe('ScheduleModel', () => {
   it('with nothing stored: busy until the first fetch, then the merged list is held and stored', async () => {
     const date = makeSchoolDateModel();
@@ -144,16 +199,48 @@ describe('ScheduleModel', () => {
     expect(srv.requests().filter((r) => r.path.includes('/teaching/schedule/'))).toHaveLength(0);
   });
 
-  it('a failed pull keeps the list, marks the pull failed and shows the error', async () => {
+  it('a failed pull keeps the list and its state, marks the pull failed and says so in a toast', async () => {
     await StorageManager.localStorage.setItem('DateKey', new SchoolDate({ DATECODE: today, WEEK: 4, WEEKDAY: 3, SCHOOLYEAR: '2024-2025', SEMESTER: 1 }).toJson());
     await StorageManager.localStorage.setItem('ScheduleKey', [{ SELECTCODE: 'A', WEEKDAY: 3, STARTSECTION: 1, ENDSECTION: 2, STARTWEEK: 1, ENDWEEK: 18 }]);
     srv.fault({ path: '/maker/v2/openapi/teaching/schedule/*', status: 500, body: '{}' });
     const m = new ScheduleModel();
-    await m.refresh();
-    expect(m.isError).toBe(true);
+    // The home pull-down learns of the failure from the rejection.
+    await expect(m.refresh()).rejects.toBeTruthy();
+    await m.onRefresh();
+    expect(m.isIdle).toBe(true);
     expect(m.refreshController.status).toBe('failed');
     expect(m.data).toHaveLength(1);
     expect(stored('ScheduleKey')).toHaveLength(1);
+    await until(() => toasts.length > 0);
+    expect(toasts).toEqual(['服务器开小差了，请稍后重试']);
+  });
+
+  it('a rejected token with a timetable held is the signed-out state', async () => {
+    await StorageManager.localStorage.setItem('DateKey', new SchoolDate({ DATECODE: today, WEEK: 4, WEEKDAY: 3, SCHOOLYEAR: '2024-2025', SEMESTER: 1 }).toJson());
+    await StorageManager.localStorage.setItem('ScheduleKey', []);
+    srv.fault({ path: '/maker/v2/openapi/teaching/schedule/*', status: 401, body: '{}' });
+    const m = new ScheduleModel();
+    await m.onRefresh();
+    expect(m.viewStateError?.errorType).toBe('unauthorizedError');
+    expect(m.data).toEqual([]);
+  });
+
+  it('with nothing stored the first fetch waits for a slow calendar answer instead of failing', async () => {
+    srv.fault({ path: '/maker/v2/openapi/public/timeline/*', delayMs: 150, times: 2 });
+    const m = new ScheduleModel();
+    await until(() => !m.isBusy);
+    expect(m.isIdle).toBe(true);
+    expect(m.data!.length).toBeGreaterThan(0);
+  });
+
+  it('after a failed calendar start the retry asks the calendar again and succeeds', async () => {
+    srv.fault({ path: '/maker/v2/openapi/public/timeline/*', status: 500, body: '{}', times: 1 });
+    const m = new ScheduleModel();
+    await until(() => !m.isBusy);
+    expect(m.isError).toBe(true);
+    await m.onRefresh();
+    expect(m.isIdle).toBe(true);
+    expect(m.data!.length).toBeGreaterThan(0);
   });
 
   it('without a calendar record the fetch fails without a request', async () => {

@@ -4,6 +4,8 @@ import { OpenRepository } from '../service/open_repository';
 import { RefreshController } from '../provider/refresh_controller';
 import { ScheduleSetting } from './schedule_setting';
 import { makeSchoolDateModel, type SchoolDateModel } from './school_date_model';
+import type { SchoolDate } from '../models/school_date';
+import { FailureKind, failureKindOf, failureMessage } from '../config/net/failure_message';
 
 /** Week kinds by distribution: "单周" odd weeks only, "双周" even weeks only, anything else every week. */
 export function distributionKind(d: string | null | undefined): 'odd' | 'even' | 'all' {
@@ -87,7 +89,7 @@ export class ScheduleModel extends BaseSaveListModel<ScheduleItem> {
   constructor() {
     super();
     this.setting._load();
-    this.schoolDateModel = makeSchoolDateModel();
+    this.schoolDateModel = makeSchoolDateModel({ announcesFailures: false });
     // Screens of the timetable redraw when its own calendar record changes.
     this.schoolDateModel.addListener(() => this.notifyListeners());
   }
@@ -103,19 +105,27 @@ export class ScheduleModel extends BaseSaveListModel<ScheduleItem> {
   /** Runs inside the base constructor: fields of this class do not exist yet. */
   convert(json: unknown): ScheduleItem[] | null {
     if (json === null || json === undefined) {
-      queueMicrotask(() => void this.refresh());
+      queueMicrotask(() => void this.onRefresh());
       return null;
     }
     return rebuildData(ScheduleItem.listFromJson(json));
   }
 
+  /** Whether a timetable is held (stored or fetched), even an empty one. */
+  get hasData(): boolean {
+    return this.data !== null && this.data !== undefined;
+  }
+
+  /**
+   * Fetches the timetable; rejects with the failure after the model has shown
+   * it (the error page when nothing is held; with a timetable held the state is
+   * kept, except that a rejected token always means signed out). The home
+   * pull-down and the card use the rejection; screens call `onRefresh`.
+   */
   async refresh(): Promise<void> {
     try {
-      const record = this.schoolDateModel.data;
-      if (!record || record.SCHOOLYEAR === null || record.SEMESTER === null) {
-        throw new Error('no school-calendar record');
-      }
-      const list = await OpenRepository.getSchedules(record.SCHOOLYEAR, record.SEMESTER);
+      const record = await this.calendarRecord();
+      const list = await OpenRepository.getSchedules(record.SCHOOLYEAR!, record.SEMESTER!);
       if (this.disposed) return;
       rebuildData(list);
       this.updateData(list);
@@ -124,8 +134,36 @@ export class ScheduleModel extends BaseSaveListModel<ScheduleItem> {
     } catch (e) {
       if (this.disposed) return;
       this.refreshController.refreshFailed();
-      this.setError(e, (e as Error)?.stack);
+      if (!this.hasData || failureKindOf(e) === FailureKind.unauthorized) this.setError(e, (e as Error)?.stack);
+      else if (this.isError) this.setIdle();
+      throw e;
     }
+  }
+
+  /** The pull-down and the retry: a failure with a timetable held is a toast. */
+  async onRefresh(): Promise<void> {
+    try {
+      await this.refresh();
+    } catch (e) {
+      if (this.hasData && !this.isError) this.showErrorMessage({ message: failureMessage(e) });
+    }
+  }
+
+  /**
+   * The calendar record the request is for: the one held, else the answer of
+   * the check under way, else a new check (after a failed start), so a retry
+   * can succeed once the calendar answers.
+   */
+  private async calendarRecord(): Promise<SchoolDate> {
+    const own = this.schoolDateModel;
+    const usable = () => {
+      const r = own.data;
+      return r && r.SCHOOLYEAR !== null && r.SCHOOLYEAR !== undefined && r.SEMESTER !== null && r.SEMESTER !== undefined ? r : null;
+    };
+    if (!usable()) await own.checkDate({ rethrow: true });
+    const record = usable();
+    if (!record) throw new Error('no school-calendar record');
+    return record;
   }
 
   /** The week's entries for a grid of `columns` day columns (not sorted). */

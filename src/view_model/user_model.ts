@@ -4,6 +4,7 @@ import { ApiRepository } from '../service/api_repository';
 import { OpenRepository } from '../service/open_repository';
 import { StorageManager } from '../config/storage_manager';
 import { HttpFailure, HttpFailureKind } from '../config/net/http_failure';
+import { serverMessageOf } from '../config/net/failure_message';
 import { credentialStore } from '../config/credential_store';
 import { pushClient } from '../config/push_client';
 import { log } from '../util/log';
@@ -102,9 +103,7 @@ export class TokenRevocations {
 
 /** The server's own reason for a refusal (the envelope's "msg"), when it gave one. */
 export function refusalMessage(e: unknown): string | undefined {
-  if (!(e instanceof HttpFailure)) return undefined;
-  if (e.kind !== HttpFailureKind.other && e.kind !== HttpFailureKind.response) return undefined;
-  return typeof e.payload === 'string' && e.payload.trim() !== '' ? e.payload : undefined;
+  return serverMessageOf(e) ?? undefined;
 }
 
 /**

@@ -1,8 +1,8 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { AppModels, useAppModel } from '../../config/provider_manager';
+import { useAppModel } from '../../config/provider_manager';
 import { PageSwiperModel } from '../../view_model/page_swiper_model';
-import { ViewStateBusyWidget, ViewStateErrorWidget, ViewStateUnAuthWidget } from '../../provider/view_state_widget';
+import { ViewStateBusyWidget, ViewStateUnAuthWidget } from '../../provider/view_state_widget';
 import { AppBottomNavigator } from './app_bottom_navigator';
 import { AppTransformPageView, PageIndexController, useIndexLog } from './app_transform_page_view';
 import { updateCheck } from './update_check';
@@ -115,31 +115,35 @@ export function AppPage() {
   );
 }
 
+/** The tabs show at once, with the plain slide until the student's choice of transition has been read. */
+/**
+ * The tabs show at once, with the plain slide until the student's choice of
+ * transition has been read; signed out (a refused token), every tab shows the
+ * signed-out page, whose "登陆" works.
+ */
 function TabArea(props: { controller: PageIndexController }) {
   const model = useAppModel(PageSwiperModel);
-  // Signed out (a refused token): every tab shows the signed-out page, whose "登陆" works.
   const ended = useSessionEnded();
-  let body: ReactNode;
-  if (ended) body = <ViewStateUnAuthWidget />;
-  else if (model.isBusy) body = <ViewStateBusyWidget />;
-  else if (model.isError && model.viewStateError)
-    body = <ViewStateErrorWidget error={model.viewStateError} onPressed={() => void AppModels.get(PageSwiperModel).reload()} />;
-  else
-    body = (
-      <AppTransformPageView
-        controller={props.controller}
-        itemCount={TABS.length}
-        keepAlive={(i) => i === HOME || i === NEWS}
-        transformer={model.transformer}
-        itemBuilder={(i) => {
-          const Tab = TABS[i].Page;
-          return (
-            <Suspense fallback={<ViewStateBusyWidget />}>
-              <Tab />
-            </Suspense>
-          );
-        }}
-      />
-    );
-  return <div className="app-tab-area">{body}</div>;
+  return (
+    <div className="app-tab-area">
+      {ended ? (
+        <ViewStateUnAuthWidget />
+      ) : (
+        <AppTransformPageView
+          controller={props.controller}
+          itemCount={TABS.length}
+          keepAlive={(i) => i === HOME || i === NEWS}
+          transformer={model.transformer}
+          itemBuilder={(i) => {
+            const Tab = TABS[i].Page;
+            return (
+              <Suspense fallback={<ViewStateBusyWidget />}>
+                <Tab />
+              </Suspense>
+            );
+          }}
+        />
+      )}
+    </div>
+  );
 }

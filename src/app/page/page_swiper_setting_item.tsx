@@ -24,7 +24,12 @@ export function PageSwiperSettingItem() {
             <div className="swiper-setting-busy">
               <IonSpinner name="circular" />
             </div>
-          ) : model.isError ? null : (
+          ) : model.isError ? (
+            // The choice could not be read: asking again from here, not only at the next start.
+            <button type="button" className="swiper-setting-row" data-testid="page-swiper-retry" onClick={() => void model.reload()}>
+              <span>{(model.viewStateError?.message ?? '加载失败') + '，点击重试'}</span>
+            </button>
+          ) : (
             PageSwiperModel.pageSwiperText.map((name, i) => (
               <button
                 type="button"

@@ -24,7 +24,17 @@ export function AppPermPage() {
           builder={(m) => {
             if (m.isBusy) return <ViewStateBusyWidget />;
             if (m.isEmpty) return <ViewStateEmptyWidget />;
-            if (m.isError && m.viewStateError) return <ViewStateErrorWidget error={m.viewStateError} />;
+            if (m.isError && m.viewStateError) {
+              return (
+                <ViewStateErrorWidget
+                  error={m.viewStateError}
+                  onPressed={() => {
+                    m.setBusy();
+                    void m.onRefresh();
+                  }}
+                />
+              );
+            }
             return (
               <div className="perm-list">
                 {m.list.map((item, i) => (

@@ -1,17 +1,28 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from './lazy_ionic';
 import { refresherDefaults } from './refresher_defaults';
 import { arrowDown } from 'ionicons/icons';
+import './smart_refresher.css';
 import { RefreshStatus, type RefreshController } from '../../provider/refresh_controller';
 import { useListen } from '../../provider/provider_widget';
 
 export { refresherDefaults };
 
 /**
- * Pull-to-refresh bound to a model's controller: the pull starts onRefresh; the
- * indicator closes when the controller reports completed, failed or idle.
- * Place it first inside an IonContent.
+ * How long the header shows its done or failed state before it starts closing
+ * (it stays in view while it closes); short, so a next pull is never held up.
+ */
+const kOutcomeMs = { done: 0, failed: 120 } as const;
+
+type Outcome = 'done' | 'failed';
+
+/**
+ * Pull-to-refresh bound to a model's controller. One pull starts one refresh:
+ * a pull that goes on after its refresh ended (a long, slow drag) or comes
+ * while one runs starts nothing new. The header shows done or failed, by the
+ * controller's outcome (or the action's, when it never touches the
+ * controller), then closes. Place it first inside an IonContent.
  */
 export function SmartRefresher(props: {
   controller: RefreshController;
@@ -19,35 +30,81 @@ export function SmartRefresher(props: {
   enablePullDown?: boolean;
 }) {
   const el = useRef<HTMLIonRefresherElement>(null);
-  const pulling = useRef(false);
+  const running = useRef(false);
+  /** False from a refresh's start until the finger that pulled is lifted. */
+  const armed = useRef(true);
+  const told = useRef<RefreshStatus | null>(null);
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+
+  useEffect(() => {
+    const lift = () => {
+      armed.current = true;
+    };
+    const events = ['touchend', 'touchcancel', 'pointerup', 'mouseup'];
+    for (const ev of events) window.addEventListener(ev, lift, { passive: true });
+    return () => {
+      for (const ev of events) window.removeEventListener(ev, lift);
+    };
+  }, []);
+
+  const finish = useCallback((result: Outcome) => {
+    if (!running.current) return;
+    running.current = false;
+    setOutcome(result);
+    setTimeout(() => {
+      void el.current?.complete();
+      // The texts go back once the header has closed.
+      setTimeout(() => setOutcome(null), 700);
+    }, kOutcomeMs[result]);
+  }, []);
+
   useEffect(
     () =>
       props.controller.addListener(() => {
-        if (pulling.current && props.controller.status !== undefined) {
-          pulling.current = false;
-          void el.current?.complete();
-        }
+        if (!running.current) return;
+        const status = props.controller.status;
+        told.current = status;
+        if (status === RefreshStatus.failed) finish('failed');
+        else if (status === RefreshStatus.completed) finish('done');
       }),
-    [props.controller],
+    [props.controller, finish],
   );
   if (props.enablePullDown === false) return null;
+  const text = outcome === 'failed' ? refresherDefaults.failedText : outcome === 'done' ? refresherDefaults.completeText : refresherDefaults.refreshingText;
   return (
     <IonRefresher
       slot="fixed"
       ref={el}
+      className={outcome ? 'refresher-outcome refresher-' + outcome : undefined}
+      data-outcome={outcome ?? undefined}
       onIonRefresh={() => {
-        pulling.current = true;
-        const r = props.onRefresh();
-        // A refresh that never touches the controller still closes the indicator.
-        void Promise.resolve(r).finally(() => {
-          if (pulling.current) {
-            pulling.current = false;
-            void el.current?.complete();
-          }
-        });
+        if (running.current || !armed.current) {
+          // Still the same pull: close without asking again.
+          if (!running.current) void el.current?.complete();
+          return;
+        }
+        running.current = true;
+        armed.current = false;
+        told.current = null;
+        let r: unknown;
+        try {
+          r = props.onRefresh();
+        } catch (e) {
+          r = Promise.reject(e);
+        }
+        // A refresh that never touches the controller still closes the header.
+        Promise.resolve(r).then(
+          () => finish(told.current === RefreshStatus.failed ? 'failed' : 'done'),
+          () => finish('failed'),
+        );
       }}
     >
-      <IonRefresherContent pullingIcon={arrowDown} pullingText={refresherDefaults.pullingText} refreshingSpinner="circular" refreshingText={refresherDefaults.refreshingText} />
+      <IonRefresherContent
+        pullingIcon={arrowDown}
+        pullingText={refresherDefaults.pullingText}
+        refreshingSpinner={outcome ? null : 'circular'}
+        refreshingText={(outcome === 'failed' ? '✕ ' : outcome === 'done' ? '✓ ' : '') + (text ?? '')}
+      />
     </IonRefresher>
   );
 }

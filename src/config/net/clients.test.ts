@@ -44,12 +44,12 @@ describe('maker API client (ApiHttp)', () => {
     ['200 with code 200 and no data', { body: '{"code":200,"msg":"ok"}' }, [], null, null, ''],
     ['200 with code 200 and null data', { body: '{"code":200,"msg":"ok","data":null}' }, [], null, null, ''],
     ['200 with another code shows its msg', { body: '{"code":403,"msg":"学号或密码错误","data":null}' }, undefined, HttpFailureKind.other, ViewStateErrorType.defaultError, '学号或密码错误'],
-    ['200 with another code and no msg', { body: '{"code":403,"data":null}' }, undefined, HttpFailureKind.other, ViewStateErrorType.defaultError, ' '],
+    ['200 with another code and no msg', { body: '{"code":403,"data":null}' }, undefined, HttpFailureKind.other, ViewStateErrorType.defaultError, '请求失败'],
     ['500 with an envelope', { status: 500, body: '{"code":500,"msg":"服务器开小差了"}' }, undefined, HttpFailureKind.response, ViewStateErrorType.defaultError, '服务器开小差了'],
-    ['401 with an envelope means signed out', { status: 401, body: '{"code":401,"msg":"登录失效"}' }, undefined, HttpFailureKind.other, ViewStateErrorType.unauthorizedError, ' '],
-    ['502 with HTML', { status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' }, undefined, HttpFailureKind.response, ViewStateErrorType.defaultError, 'Http status error [502]'],
-    ['200 with HTML', { body: '<html>portal</html>', contentType: 'text/html' }, undefined, HttpFailureKind.other, ViewStateErrorType.defaultError, ' '],
-    ['code as a string fails the decode', { body: '{"code":"200","msg":"ok","data":{}}' }, undefined, HttpFailureKind.other, ViewStateErrorType.defaultError, ' '],
+    ['401 with an envelope means signed out', { status: 401, body: '{"code":401,"msg":"登录失效"}' }, undefined, HttpFailureKind.other, ViewStateErrorType.unauthorizedError, '登录已失效，请重新登录'],
+    ['502 with HTML', { status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' }, undefined, HttpFailureKind.response, ViewStateErrorType.defaultError, '服务器开小差了，请稍后重试'],
+    ['200 with HTML', { body: '<html>portal</html>', contentType: 'text/html' }, undefined, HttpFailureKind.other, ViewStateErrorType.defaultError, '服务器返回的数据无法识别'],
+    ['code as a string fails the decode', { body: '{"code":"200","msg":"ok","data":{}}' }, undefined, HttpFailureKind.other, ViewStateErrorType.defaultError, '服务器返回的数据无法识别'],
   ];
   it.each(cases)('%s', async (_n, fault, data, kind, type, message) => {
     srv.fault({ path: P, ...fault });
@@ -101,7 +101,7 @@ describe('maker API client (ApiHttp)', () => {
     expect(f.kind).toBe(HttpFailureKind.other);
     const err = classify(f);
     expect(err.errorType).toBe(ViewStateErrorType.defaultError);
-    expect(err.message).toBe('网络连接失败');
+    expect(err.message).toBe('网络连接失败，请检查网络设置');
   });
 });
 

@@ -18,13 +18,18 @@ export class AppConfigModel extends ViewStateModel {
     return new AppConfig({ cardDisabled: [], courseSelection: false });
   }
 
+  private lastFailure: unknown = null;
+
   constructor() {
     super({ viewState: ViewState.busy });
     // Not from inside the constructor's caller's render: start in a microtask.
     queueMicrotask(() => void this.load());
   }
 
-  /** Asks again (the home tab's error page retries through this). */
+  /**
+   * Asks the server. The screens already show the start values (or an earlier
+   * answer), so a failure is a toast and the switches stay as they were.
+   */
   async load(): Promise<void> {
     if (!this.isBusy) this.setBusy();
     try {
@@ -32,9 +37,17 @@ export class AppConfigModel extends ViewStateModel {
       AppConfigModel.config = config;
       this.setIdle();
     } catch (e) {
-      // The switches stay as they were.
+      this.lastFailure = e;
       this.setError(e);
+      this.showErrorMessage();
     }
+  }
+
+  /** Asks again after a failure (the home pull-down); rejects when it fails again. */
+  async retry(): Promise<void> {
+    if (!this.isError) return;
+    await this.load();
+    if (this.isError) throw this.lastFailure;
   }
 
   /** Whether the home card of that index is switched off. */

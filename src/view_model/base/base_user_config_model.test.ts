@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BaseUserConfigModel, userConfigMap } from './base_user_config_model';
+import { BaseUserConfigModel, UserConfigMap, userConfigMap } from './base_user_config_model';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { settings, HttpTiming } from '../../config/settings';
 import { ApiRepository } from '../../service/api_repository';
 import { ViewStateErrorType } from '../../provider/view_state';
 import { log } from '../../util/log';
+import { setToaster } from '../../util/toast';
+import { StorageManager } from '../../config/storage_manager';
 
 class SwiperModel extends BaseUserConfigModel<number> {
   static readonly modelName = 'SwiperModel';
@@ -31,19 +33,27 @@ let srv: TestServer;
 const saved = { base: settings.makerBase, timeout: HttpTiming.timeoutMs };
 const STAFF = '2021001001';
 
+const toasts: string[] = [];
+/** What a new run of the app starts with: nothing in memory, the device store as it was. */
+const forgetMemory = () => userConfigMap.reset();
+
 beforeAll(async () => {
+  setToaster({ native: (t) => toasts.push(t), inApp: (t) => toasts.push(t) });
   log.setConsole(false);
   srv = await startTestServer();
   settings.makerBase = srv.makerBase;
 });
 afterAll(async () => {
+  setToaster(null);
   settings.makerBase = saved.base;
   HttpTiming.timeoutMs = saved.timeout;
   await srv.close();
 });
-beforeEach(() => {
+beforeEach(async () => {
   srv.reset();
+  await StorageManager.init({});
   userConfigMap.reset();
+  toasts.length = 0;
   ApiRepository.reset();
   ApiRepository.api.updateToken(srv.token(STAFF));
   HttpTiming.timeoutMs = saved.timeout;
@@ -118,17 +128,79 @@ describe('per-user configuration map', () => {
     expect(stored().pageSwiper).toBe(4);
   });
 
-  it('a failed write is silent and the next write carries the change again', async () => {
+  it('a failed write is a toast, stays held on the device, and goes out with the next write', async () => {
     const m = new SwiperModel();
     const c = new CardsModel();
     await until(() => m.isIdle && c.isIdle);
-    srv.fault({ method: 'POST', path: '/maker/base/config', status: 500, body: '{"code":500,"msg":"busy"}', times: 1 });
+    srv.fault({ method: 'POST', path: '/maker/base/config', status: 500, body: '', times: 1 });
     m.data = 6;
     await userConfigMap.idle();
     expect(m.isIdle).toBe(true);
+    expect(m.data).toBe(6);
+    await until(() => toasts.length > 0);
+    expect(toasts).toEqual(['设置保存失败：服务器开小差了，请稍后重试']);
+    expect(StorageManager.localStorage.getItem(UserConfigMap.kUnsavedKey)).toMatchObject({ entries: { pageSwiper: 6 } });
     c.data = [3];
     await userConfigMap.idle();
     expect(stored()).toMatchObject({ pageSwiper: 6, cardEnabled: [3] });
+    expect(StorageManager.localStorage.getItem(UserConfigMap.kUnsavedKey)).toBeNull();
+  });
+
+  it('a change whose write failed goes out at the next start', async () => {
+    const m = new SwiperModel();
+    await until(() => m.isIdle);
+    srv.fault({ method: 'POST', path: '/maker/base/config', drop: true });
+    m.data = 5;
+    await userConfigMap.idle();
+    expect(stored().pageSwiper).not.toBe(5);
+    // A new run: nothing in memory, the device store as it was.
+    srv.state.faults = [];
+    forgetMemory();
+    const next = new SwiperModel();
+    await until(() => next.isIdle);
+    expect(next.data).toBe(5);
+    await userConfigMap.idle();
+    expect(stored().pageSwiper).toBe(5);
+    expect(StorageManager.localStorage.getItem(UserConfigMap.kUnsavedKey)).toBeNull();
+  });
+
+  it('a model whose read failed takes the map of the next read that succeeds, by any model', async () => {
+    srv.fault({ method: 'GET', path: '/maker/base/config', status: 500, body: '', times: 1 });
+    const failed = new SwiperModel();
+    await until(() => failed.isError);
+    srv.state.db.config[STAFF] = { pageSwiper: 3 };
+    const later = new CardsModel();
+    await until(() => later.isIdle && failed.isIdle);
+    expect(failed.data).toBe(3);
+  });
+
+  it('a slow read sent before a fast, confirmed write never undoes it', async () => {
+    const first = new SwiperModel();
+    await until(() => first.isIdle);
+    srv.fault({ method: 'GET', path: '/maker/base/config', delayMs: 200, times: 1 });
+    const late = new CardsModel(); // its read carries the old "pageSwiper"
+    await until(() => srv.requests('/maker/base/config').filter((r) => r.method === 'GET').length === 2);
+    first.data = 6;
+    await userConfigMap.idle();
+    expect(stored().pageSwiper).toBe(6); // confirmed before the read answers
+    await until(() => late.isIdle);
+    expect(userConfigMap.map['pageSwiper']).toBe(6);
+    late.data = [4];
+    await userConfigMap.idle();
+    expect(stored()).toMatchObject({ pageSwiper: 6, cardEnabled: [4] });
+    expect(posts().every((p) => p.pageSwiper === 6)).toBe(true);
+  });
+
+  it('a read sent after a confirmed write takes the server copy', async () => {
+    const first = new SwiperModel();
+    await until(() => first.isIdle);
+    first.data = 6;
+    await userConfigMap.idle();
+    srv.state.db.config[STAFF] = { ...stored(), pageSwiper: 2 }; // changed on another phone
+    const again = new SwiperModel();
+    await until(() => again.isIdle);
+    expect(again.data).toBe(2);
+    expect(userConfigMap.map['pageSwiper']).toBe(2);
   });
 
   it('a read that answers after sign-out does not become the next student\'s map', async () => {

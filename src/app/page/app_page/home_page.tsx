@@ -1,8 +1,8 @@
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
-import { useAppModel } from '../../../config/provider_manager';
+import { AppModels, useAppModel } from '../../../config/provider_manager';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../provider/view_state_widget';
-import { ViewStateErrorType, type ViewStateError } from '../../../provider/view_state';
+import { ViewStateErrorType } from '../../../provider/view_state';
 import { SchoolDateModel } from '../../../view_model/school_date_model';
 import { AppConfigModel } from '../../../view_model/base/app_config_model';
 import { CardDisplayModel } from '../../../view_model/card_display_model';
@@ -18,43 +18,30 @@ const kExpandedHeight = 180;
 const kBarHeight = 56;
 const kCollapseOffset = 130;
 
-/** Asking again cannot help a rejected token: the signed-out page then opens the sign-in page. */
-function retryUnlessSignedOut(error: ViewStateError, retry: () => void): (() => void) | undefined {
-  return error.errorType === ViewStateErrorType.unauthorizedError ? undefined : retry;
-}
-
 /**
- * Shows the tab only once today's calendar record and the app switches are
- * held. A failed start can be retried from the error page.
+ * Shows the tab as soon as a calendar record is held, today's or an older one
+ * (week and weekday are then counted from its term start): the calendar check
+ * and the app switches run behind it, and a failure there is a toast. Without
+ * a record the busy page, or the error page whose retry asks again.
  */
 export function HomeInitializer(props: { children: ReactNode }) {
   const date = useAppModel(SchoolDateModel);
-  const config = useAppModel(AppConfigModel);
+  useAppModel(AppConfigModel);
   // The tab's content brings its own main area; a state page in its place is the tab's main area.
-  if (date.isBusy || config.isBusy) return <main className="home-gate"><ViewStateBusyWidget /></main>;
-  if (date.isError && date.viewStateError) {
+  if (date.isError && date.viewStateError && (!date.hasRecord || date.viewStateError.errorType === ViewStateErrorType.unauthorizedError)) {
     return (
       <main className="home-gate">
-        <ViewStateErrorWidget error={date.viewStateError} onPressed={retryUnlessSignedOut(date.viewStateError, () => void date.checkDate())} />
+        <ViewStateErrorWidget error={date.viewStateError} onPressed={() => void date.checkDate()} />
       </main>
     );
   }
-  if (config.isError && config.viewStateError) {
-    return (
-      <main className="home-gate">
-        <ViewStateErrorWidget error={config.viewStateError} onPressed={retryUnlessSignedOut(config.viewStateError, () => void config.load())} />
-      </main>
-    );
-  }
+  if (!date.hasRecord) return <main className="home-gate"><ViewStateBusyWidget /></main>;
   return <>{props.children}</>;
 }
 
-/** The cards the student has enabled, in display order. */
+/** The cards the student has enabled, in display order; every card not switched off until the configuration answers. */
 function CardArea(props: { model: CardDisplayModel }) {
-  const model = props.model;
-  if (model.isBusy) return <ViewStateBusyWidget />;
-  if (model.isError && model.viewStateError) return <ViewStateErrorWidget error={model.viewStateError} />;
-  const items = model.getCards();
+  const items = props.model.getCards();
   return (
     <div className="home-cards" data-testid="home-cards">
       {items.map((item) => (
@@ -65,6 +52,8 @@ function CardArea(props: { model: CardDisplayModel }) {
 }
 
 function HomeContent() {
+  const date = AppModels.get(SchoolDateModel);
+  const config = AppModels.get(AppConfigModel);
   const cards = useAppModel(CardDisplayModel);
   const weather = useAppModel(WeatherModel);
   const [collapsed, setCollapsed] = useState(false);
@@ -93,7 +82,8 @@ function HomeContent() {
         controller={cards.refreshController}
         onRefresh={() => {
           void weather.refresh();
-          return cards.refresh();
+          // What failed behind the shown data is asked again with the cards.
+          return cards.refresh([date.checkDate({ rethrow: true }), config.retry()]);
         }}
       />
       <div className="home-header" data-testid="home-header">
@@ -114,7 +104,7 @@ export function HomePage() {
   const date = useAppModel(SchoolDateModel);
   useEffect(() => {
     // A record from an earlier day (the app left open overnight) is checked again when the tab shows.
-    if (date.hasRecord && !date.isToday && !date.isBusy) void date.checkDate({ quiet: true });
+    if (date.hasRecord && !date.isToday) void date.checkDate();
   }, [date]);
   return (
     <div className="home-page" data-testid="home-page">

@@ -15,7 +15,7 @@ export function WeatherTitleWidget(props: { model: WeatherModel }) {
   if (model.isBusy) return <ViewStateBusyWidget />;
   if (model.isError && model.viewStateError) {
     return (
-      <div className="home-weather-error">
+      <div className="home-weather-error vs-compact">
         <ViewStateErrorWidget error={model.viewStateError} onPressed={() => void model.refresh()} />
       </div>
     );

@@ -21,10 +21,11 @@ import {
 import type { ReorderEndCustomEvent } from '@ionic/react';
 import { addCircleOutline, menu, trash } from 'ionicons/icons';
 import { useAppModel } from '../../../../config/provider_manager';
-import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../provider/view_state_widget';
+import { ViewStateBusyWidget, ViewStateErrorWidget, ViewStateUnAuthWidget } from '../../../../provider/view_state_widget';
 import { CardDisplayModel } from '../../../../view_model/card_display_model';
 import type { CardDisplayItem } from '../../../../view_model/card_candidates';
 import { log } from '../../../../util/log';
+import { useSessionEnded } from '../../../widget/signed_out_gate';
 import './card_manager_page.css';
 
 function _EnabledCard(props: { item: CardDisplayItem; model: CardDisplayModel }) {
@@ -76,8 +77,11 @@ function _DisabledCard(props: { item: CardDisplayItem; model: CardDisplayModel }
 
 function Body(props: { model: CardDisplayModel }) {
   const { model } = props;
+  // A model of a session that has ended (a refused token) answers nothing more: signed out, not busy for ever.
+  const ended = useSessionEnded();
+  if (ended || model.sessionEnded) return <ViewStateUnAuthWidget />;
   if (model.isBusy) return <ViewStateBusyWidget />;
-  if (model.isError && model.viewStateError) return <ViewStateErrorWidget error={model.viewStateError} />;
+  if (model.isError && model.viewStateError) return <ViewStateErrorWidget error={model.viewStateError} onPressed={() => void model.reload()} />;
   const enabled = model.getCards();
   const addable = model.getCardsDisabled();
   return (

@@ -8,6 +8,8 @@ import { SchoolDateModel } from '../../../../../view_model/school_date_model';
 import { ScheduleModel } from '../../../../../view_model/schedule_model';
 import { ScheduleTimeHelper } from '../../../../../view_model/schedule_time_helper';
 import type { ScheduleItem } from '../../../../../models/schedule_item';
+import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
+import { ViewStateErrorType } from '../../../../../provider/view_state';
 import '../../../../widget/card_widget.css';
 import './schedule_card.css';
 
@@ -25,14 +27,47 @@ export function cardTimeText(e: ScheduleItem, showTime: boolean): string {
   return showTime ? ScheduleTimeHelper.startTime(start) + '-' + ScheduleTimeHelper.endTime(end) : start + '-' + end;
 }
 
+/**
+ * What the card's body shows: busy while the timetable (or the day it is for)
+ * is still on its way, the error with a retry when it could not be had, the
+ * empty text only for a day that really has no classes.
+ */
+function ScheduleCardBody(props: { date: SchoolDateModel; model: ScheduleModel; showTime: boolean }) {
+  const { date, model } = props;
+  const signedOut = model.viewStateError?.errorType === ViewStateErrorType.unauthorizedError;
+  if (model.isError && model.viewStateError && (!model.hasData || signedOut)) {
+    return <ViewStateErrorWidget error={model.viewStateError} onPressed={() => void model.onRefresh()} />;
+  }
+  if (!model.hasData || (date.weekday === null && date.isBusy)) return <ViewStateBusyWidget />;
+  if (date.weekday === null && date.isError && date.viewStateError) {
+    return <ViewStateErrorWidget error={date.viewStateError} onPressed={() => void date.checkDate()} />;
+  }
+  const today = model.getDayList(date.weekday);
+  if (today.length === 0) return <div className="schedule-card-empty">今天没课啦，好好给自己放个假吧!</div>;
+  return (
+    <>
+      {today.map((e, i) => (
+        <div className="schedule-card-item" key={i} data-testid="schedule-card-item">
+          <div className="schedule-card-course">{e.COURSE ?? ''}</div>
+          <div className="schedule-card-sub">
+            <span className="schedule-card-room">
+              <IonIcon icon={locationOutline} aria-hidden="true" />
+              {cardClassroomText(e.CLASSROOM)}
+            </span>
+            <span className="schedule-card-time">{cardTimeText(e, props.showTime)}</span>
+          </div>
+        </div>
+      ))}
+    </>
+  );
+}
+
 function ScheduleCardView(props: { card: ScheduleCard }) {
   const date = useAppModel(SchoolDateModel);
   const model = useAppModel(ScheduleModel);
   const router = useMyRouter();
   useEffect(() => preloadWhenIdle(), []);
   props.card.slot = model;
-  const today = model.getDayList(date.data?.WEEKDAY);
-  const showTime = model.setting.showCardTime;
   return (
     <div data-testid="schedule-card">
       <div className="schedule-card-header">
@@ -52,23 +87,8 @@ function ScheduleCardView(props: { card: ScheduleCard }) {
           <IonRippleEffect />
         </button>
       </div>
-      <div className="home-list-card">
-        {today.length === 0 ? (
-          <div className="schedule-card-empty">今天没课啦，好好给自己放个假吧!</div>
-        ) : (
-          today.map((e, i) => (
-            <div className="schedule-card-item" key={i} data-testid="schedule-card-item">
-              <div className="schedule-card-course">{e.COURSE ?? ''}</div>
-              <div className="schedule-card-sub">
-                <span className="schedule-card-room">
-                  <IonIcon icon={locationOutline} aria-hidden="true" />
-                  {cardClassroomText(e.CLASSROOM)}
-                </span>
-                <span className="schedule-card-time">{cardTimeText(e, showTime)}</span>
-              </div>
-            </div>
-          ))
-        )}
+      <div className="home-list-card schedule-card-body vs-compact" data-testid="schedule-card-body">
+        <ScheduleCardBody date={date} model={model} showTime={model.setting.showCardTime} />
       </div>
     </div>
   );

@@ -20,9 +20,10 @@ import { caretDown, settingsOutline } from 'ionicons/icons';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper';
 import 'swiper/css';
-import { AppModels, useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../config/provider_manager';
 
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
+import { ViewStateErrorType } from '../../../../../provider/view_state';
 import { SchoolDateModel } from '../../../../../view_model/school_date_model';
 import { ScheduleModel, isOnInWeek } from '../../../../../view_model/schedule_model';
 import type { ScheduleSetting } from '../../../../../view_model/schedule_setting';
@@ -112,9 +113,9 @@ function dayOf(d: number, w: number, t: number, week: number, now: Date): Date {
 
 function _ScheduleHeader(props: { model: ScheduleModel; week: number; columns: number; pinned: boolean }) {
   const own = props.model.schoolDateModel;
-  const recordDate = own.toDateTime();
   const now = new Date();
-  const t = recordDate ? (recordDate.getDay() === 0 ? 7 : recordDate.getDay()) : now.getDay() === 0 ? 7 : now.getDay();
+  // Today's weekday and week, counted from the term's first day when the record is older than today.
+  const t = own.weekday ?? (now.getDay() === 0 ? 7 : now.getDay());
   const current = own.week;
   const cells = [];
   for (let d = 1; d <= props.columns; d++) {
@@ -299,9 +300,16 @@ function PlainHeader(props: { children?: ReactNode }) {
 export function SchedulePage() {
   const model = useAppModel(ScheduleModel);
   const theme = useAppModel(ThemeModel);
-  // Read once: the page opens on the current week and then follows the pager.
-  const [startWeek] = useState(() => clampWeek(AppModels.get(SchoolDateModel).week));
-  const [week, setWeek] = useState(startWeek);
+  const date = useAppModel(SchoolDateModel);
+  // Read once, as soon as it is known (the calendar may still be on its way when the page opens):
+  // the page opens on the current week and then follows the pager.
+  const known = date.week !== null || !date.isBusy;
+  const [startWeek, setStartWeek] = useState<number | null>(() => (known ? clampWeek(date.week) : null));
+  const [week, setWeek] = useState(startWeek ?? 1);
+  if (startWeek === null && known) {
+    setStartWeek(clampWeek(date.week));
+    setWeek(clampWeek(date.week));
+  }
   // The sheet and the dialog exist only while shown: nothing of them is built with the page.
   const [settingOpen, setSettingOpen] = useState(false);
   const [settingShown, setSettingShown] = useState(false);
@@ -318,72 +326,68 @@ export function SchedulePage() {
   // first paint and after each page turn (0: none yet), so no turn waits for them.
   const around = useDeferredValue(week, 0);
   const onTap = useCallback((e: ScheduleItem) => setDetail(e), []);
-  const onPull = useCallback(() => model.refresh(), [model]);
+  // A failed pull with a timetable held keeps it and says so in a toast.
+  const onPull = useCallback(() => model.onRefresh(), [model]);
 
-  if (model.isBusy) {
-    return (
-      <IonPage>
-        <PlainHeader />
-        <IonContent>
-          <ViewStateBusyWidget />
-        </IonContent>
-      </IonPage>
-    );
-  }
-  if (model.isError && model.viewStateError) {
-    return (
-      <IonPage>
-        <PlainHeader />
-        <IonContent>
-          <ViewStateErrorWidget error={model.viewStateError} onPressed={() => void model.refresh()} />
-        </IonContent>
-      </IonPage>
-    );
-  }
+  // A held timetable stays on screen through failed refreshes; only a rejected token replaces it.
+  const signedOut = model.viewStateError?.errorType === ViewStateErrorType.unauthorizedError;
+  const failed = model.isError && model.viewStateError !== null && (!model.hasData || signedOut);
+  const busy = !failed && ((!model.hasData && model.isBusy) || startWeek === null);
+  // One page element in every state, so the route's page is never swapped under the router.
   return (
-    <IonPage data-testid="schedule-page">
+    <IonPage data-testid={failed ? 'schedule-page-error' : busy ? 'schedule-page-busy' : 'schedule-page'}>
       <PlainHeader>
-        <IonTitle className="schedule-title">
-          <_WeekIndicator
-            week={week}
-            onChoose={(page) => {
-              if (page !== swiper.current?.activeIndex) swiper.current?.slideTo(page, 0);
-            }}
-          />
-        </IonTitle>
-        <IonButtons slot="end">
-          <IonButton
-            onClick={() => {
-              setSettingShown(true);
-              setSettingOpen(true);
-            }}
-            data-testid="schedule-setting-button"
-            aria-label="设置"
-          >
-            <IonIcon aria-hidden="true" slot="icon-only" icon={settingsOutline} />
-          </IonButton>
-        </IonButtons>
+        {failed || busy ? null : (
+          <>
+            <IonTitle className="schedule-title">
+              <_WeekIndicator
+                week={week}
+                onChoose={(page) => {
+                  if (page !== swiper.current?.activeIndex) swiper.current?.slideTo(page, 0);
+                }}
+              />
+            </IonTitle>
+            <IonButtons slot="end">
+              <IonButton
+                onClick={() => {
+                  setSettingShown(true);
+                  setSettingOpen(true);
+                }}
+                data-testid="schedule-setting-button"
+                aria-label="设置"
+              >
+                <IonIcon aria-hidden="true" slot="icon-only" icon={settingsOutline} />
+              </IonButton>
+            </IonButtons>
+          </>
+        )}
       </PlainHeader>
-      {/* One scroll area and one pull-down for all weeks: the page's one main area. */}
-      <IonContent className="schedule-body">
-        <SmartRefresher controller={model.refreshController} onRefresh={onPull} />
-        <div ref={body}>
-          <Swiper
-            className="schedule-pager"
-            initialSlide={startWeek - 1}
-            onSwiper={(s) => (swiper.current = s)}
-            onSlideChange={(s) => setWeek(s.activeIndex + 1)}
-          >
-            {pages.map((i) => (
-              <SwiperSlide key={i}>
-                {i + 1 === week || (around > 0 && Math.abs(i + 1 - around) <= 1) ? (
-                  <_ScheduleTable model={model} week={i + 1} dark={dark} version={model.version} onTap={onTap} />
-                ) : null}
-              </SwiperSlide>
-            ))}
-          </Swiper>
-        </div>
-      </IonContent>
+      {failed || busy ? (
+        <IonContent key="state">
+          {failed ? <ViewStateErrorWidget error={model.viewStateError!} onPressed={() => void model.onRefresh()} /> : <ViewStateBusyWidget />}
+        </IonContent>
+      ) : (
+        /* One scroll area and one pull-down for all weeks: the page's one main area. */
+        <IonContent key="weeks" className="schedule-body">
+          <SmartRefresher controller={model.refreshController} onRefresh={onPull} />
+          <div ref={body}>
+            <Swiper
+              className="schedule-pager"
+              initialSlide={startWeek! - 1}
+              onSwiper={(s) => (swiper.current = s)}
+              onSlideChange={(s) => setWeek(s.activeIndex + 1)}
+            >
+              {pages.map((i) => (
+                <SwiperSlide key={i}>
+                  {i + 1 === week || (around > 0 && Math.abs(i + 1 - around) <= 1) ? (
+                    <_ScheduleTable model={model} week={i + 1} dark={dark} version={model.version} onTap={onTap} />
+                  ) : null}
+                </SwiperSlide>
+              ))}
+            </Swiper>
+          </div>
+        </IonContent>
+      )}
       {settingShown ? (
         <SettingSheet
           isOpen={settingOpen}
