@@ -1,21 +1,9 @@
 import { ViewStateModel } from '../../provider/view_state_model';
 import { RefreshController } from '../../provider/refresh_controller';
-import { ConnectionFailure, HttpFailure, HttpFailureKind, UnAuthorizedException } from '../../config/net/http_failure';
-import { JsonTypeError } from '../../models/json';
-import { session } from '../../config/session';
+import { HttpFailure, HttpFailureKind, UnAuthorizedException } from '../../config/net/http_failure';
+import { failureMessage } from '../../config/net/failure_message';
 
-/** The student-facing text of a failed request, by kind; the log keeps the technical text. */
-export function failureMessage(e: unknown): string {
-  if (e instanceof HttpFailure) {
-    if (e.isTimeout) return '网络连接超时，请稍后重试';
-    if (e.payload instanceof UnAuthorizedException) return '登录已失效，请重新登录';
-    if (e.payload instanceof ConnectionFailure) return '网络连接失败，请检查网络';
-    if (e.kind === HttpFailureKind.response) return '服务器开小差了(' + (e.response?.status ?? '') + ')，请稍后重试';
-    if (e.payload instanceof JsonTypeError || e.payload instanceof SyntaxError) return '数据格式错误，请稍后重试';
-  }
-  if (e instanceof JsonTypeError || e instanceof SyntaxError) return '数据格式错误，请稍后重试';
-  return '加载失败，请稍后重试';
-}
+import { session } from '../../config/session';
 
 /** A rejected token: the screen must show the signed-out page even when it holds data. */
 export function isUnauthorized(e: unknown): boolean {

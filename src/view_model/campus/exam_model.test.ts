@@ -107,7 +107,7 @@ describe('ExamScheduleModel against the demo server', () => {
     demo.srv.fault({ path: OPEN + 'exam/schedule/*', status: 500, times: 1 });
     await m.refresh();
     expect(m.isIdle).toBe(true);
-    expect(m.lastFailure).toMatch(/500/);
+    expect(m.lastFailure).toBe('服务器开小差了，请稍后重试');
     expect(m.refreshController.status).toBe('failed');
     expect(m.exams.map((e) => e.COURSE)).toEqual(before);
   });
@@ -141,7 +141,7 @@ describe('ExamScoreModel against the demo server', () => {
     demo.srv.fault({ path: OPEN + 'exam/grade_current/*', brokenJson: true, times: 1 });
     await b.refresh();
     expect(b.isIdle).toBe(true);
-    expect(b.lastFailure).toBe('数据格式错误，请稍后重试');
+    expect(b.lastFailure).toBe('服务器返回的数据无法识别');
     expect(b.scores.length).toBe(a.scores.length);
   });
 

@@ -3,7 +3,7 @@ import { ViewState } from '../../provider/view_state';
 import { RefreshController } from '../../provider/refresh_controller';
 import { ApiRepository } from '../../service/api_repository';
 import { session } from '../../config/session';
-import { failureMessage } from './failure_message';
+import { failureMessage } from '../../config/net/failure_message';
 import type { LibBookItem } from '../../models/library/lib_book_item';
 
 /** One book with its copies, for the detail page that made it. */

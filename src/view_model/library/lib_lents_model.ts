@@ -4,7 +4,7 @@ import { session } from '../../config/session';
 import { showInAppToast } from '../../util/toast';
 import { log } from '../../util/log';
 import { failureText } from '../../config/net/http_failure';
-import { failureMessage } from './failure_message';
+import { failureMessage } from '../../config/net/failure_message';
 import type { LibLentItem } from '../../models/library/lib_lent_item';
 
 /** Renewals a loan may have. */

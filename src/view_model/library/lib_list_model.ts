@@ -1,5 +1,5 @@
 import { RefreshViewModel } from '../../provider/refresh_view_model';
-import { failureMessage } from './failure_message';
+import { failureMessage } from '../../config/net/failure_message';
 
 /** A library list: with rows held, a failed refresh is a toast the student can read (the log keeps the technical text). */
 export abstract class LibListModel<T> extends RefreshViewModel<T> {

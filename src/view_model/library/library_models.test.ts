@@ -168,7 +168,7 @@ describe('loans and renewal', () => {
     ['granted: the text, then the loans again', 'E20230001', null, /^inApp:续借成功，应还日期 /, 2],
     ['refused by the library: its text', 'E20230004', null, /^inApp:续借失败：图书已超期，请先归还$/, 2],
     ['refused in the envelope: the reason', 'E20230002', { path: renewPath('E20230002'), status: 200, body: '{"code":500,"msg":"图书馆系统繁忙"}' }, /^inApp:图书馆系统繁忙$/, 1],
-    ['dropped connection: a Chinese failure text', 'E20230002', { path: renewPath('E20230002'), drop: true }, /^inApp:网络连接异常/, 1],
+    ['dropped connection: a Chinese failure text', 'E20230002', { path: renewPath('E20230002'), drop: true }, /^inApp:网络连接失败/, 1],
   ] as const)('%s', async (_n, id, fault, toast, loanLoads) => {
     const m = new LibLentsModel();
     await until(() => m.isIdle);
@@ -215,7 +215,7 @@ describe('history and detail', () => {
     await m.onRefresh();
     expect([m.viewState, m.list.length, m.refreshController.status]).toEqual([ViewState.idle, 5, 'failed']);
     await until(() => toasts.length === 1);
-    expect(toasts).toEqual(['native:网络连接异常,请检查网络或稍后重试']);
+    expect(toasts).toEqual(['native:网络连接失败，请检查网络设置']);
   });
 
   it('detail: a book, a book without copies, a failed first load, a failed pull-down keeping the book', async () => {
