@@ -1,8 +1,12 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { signIn, startE2E } from '../e2e/harness';
+import { minimalLoad, throttle } from './minimal_load';
+import { median } from './stats';
 
 /**
  * The score page with 80 scores and the one-card page with 300 transactions:
@@ -13,14 +17,7 @@ import { signIn, startE2E } from '../e2e/harness';
 
 const RUNS = 5;
 const STAFF = '2021001001';
-const APP_DIST = '/tmp/tolva-bench-campus-app';
-const MINIMAL_DIST = '/tmp/tolva-bench-campus-minimal';
 const CLOCK = new Date(2026, 11, 21, 12, 30);
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 function scores(n: number): Record<string, unknown>[] {
   const words = ['优秀', '良好', '中等', '合格', '及格'];
@@ -40,12 +37,6 @@ function records(n: number): Record<string, unknown>[] {
     const text = d.getFullYear() + '-' + pad(d.getMonth() + 1) + '-' + pad(d.getDate()) + ' ' + pad(d.getHours()) + ':' + pad(d.getMinutes()) + ':00';
     return { STAFFID: STAFF, ACCNUM: 300101, RECID: 100000 + i, MONDEAL: i % 9 === 0 ? 50 : -((i % 23) + 0.5), DEALTIME: text };
   });
-}
-
-async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
 }
 
 /** ms from the push until the first row shows; the document is fresh, so the page fetches. */
@@ -79,27 +70,11 @@ async function scrollFrames(page: Page, pageId: string): Promise<number[]> {
   })()`)) as number[];
 }
 
-async function minimalLoad(): Promise<number> {
-  process.env.TOLVA_DIST = MINIMAL_DIST;
-  const e = await startE2E();
-  try {
-    const { page, context } = await e.newPage();
-    await throttle(page, 4);
-    const ms: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const t0 = Date.now();
-      await page.goto(e.server.url + '/?run=' + i);
-      await page.getByTestId('minimal-ready').waitFor({ timeout: 60000 });
-      ms.push(Date.now() - t0);
-    }
-    await context.close();
-    return median(ms);
-  } finally {
-    await e.close();
-  }
-}
-
 export default async function run(): Promise<void> {
+  // A fresh folder per run, so two runs never overwrite each other's builds.
+  const OUT = mkdtempSync(join(tmpdir(), 'tolva-bench-campus-'));
+  const APP_DIST = join(OUT, 'app');
+  const MINIMAL_DIST = join(OUT, 'minimal');
   const quiet = { logLevel: 'silent' as const };
   await build({ ...quiet, configFile: join(process.cwd(), 'vite.config.ts'), build: { outDir: APP_DIST, emptyOutDir: true } });
   await build({ ...quiet, configFile: false, root: join(process.cwd(), 'bench', 'minimal'), base: './', plugins: [react()], build: { outDir: MINIMAL_DIST, emptyOutDir: true } });
@@ -135,7 +110,7 @@ export default async function run(): Promise<void> {
   } finally {
     await e.close();
   }
-  const minimal = await minimalLoad();
+  const minimal = await minimalLoad(MINIMAL_DIST, RUNS);
 
   console.log('headless Chromium 390×844, CPU throttled 4×; median of ' + RUNS);
   console.log('screen'.padEnd(36) + 'push → first row'.padStart(18) + 'frame (median)'.padStart(16) + 'frame (worst)'.padStart(15));

@@ -5,6 +5,8 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { signIn, startE2E } from '../e2e/harness';
+import { minimalLoad, throttle } from './minimal_load';
+import { median } from './stats';
 import { pushNamed } from '../e2e/screens';
 
 /**
@@ -17,11 +19,6 @@ import { pushNamed } from '../e2e/screens';
 const RUNS = 5;
 const STAFF = '2021001001';
 const KEYWORD = '基准';
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 function books(n: number): Record<string, unknown>[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -49,12 +46,6 @@ function history(n: number): Record<string, unknown>[] {
       publisher: '出版社' + (i % 9),
     };
   });
-}
-
-async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
 }
 
 /** ms from the search key until the first result shows. */
@@ -106,26 +97,6 @@ async function scrollFrames(page: Page, listId: string): Promise<number[]> {
   })()`)) as number[];
 }
 
-async function minimalLoad(dist: string): Promise<number> {
-  process.env.TOLVA_DIST = dist;
-  const e = await startE2E();
-  try {
-    const { page, context } = await e.newPage();
-    await throttle(page, 4);
-    const ms: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const t0 = Date.now();
-      await page.goto(e.server.url + '/?run=' + i);
-      await page.getByTestId('minimal-ready').waitFor({ timeout: 60000 });
-      ms.push(Date.now() - t0);
-    }
-    await context.close();
-    return median(ms);
-  } finally {
-    await e.close();
-  }
-}
-
 export default async function run(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'tolva-bench-library-'));
   const appDist = join(out, 'app');
@@ -168,7 +139,7 @@ export default async function run(): Promise<void> {
     } finally {
       await e.close();
     }
-    const minimal = await minimalLoad(minimalDist);
+    const minimal = await minimalLoad(minimalDist, RUNS);
 
     const ms = (x: number, digits = 0) => (Number.isFinite(x) ? x.toFixed(digits) + ' ms' : '-');
     console.log('headless Chromium 390×844, CPU throttled 4×; median of ' + RUNS);

@@ -1,18 +1,16 @@
-import type { Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
 import { signIn, startE2E } from '../e2e/harness';
+import { minimalLoad, throttle } from './minimal_load';
+import { median } from './stats';
 
 const RUNS = 5;
 const ITEMS = 300;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-}
 
 /** Frame gaps while the visible list scrolls to its end in steps, one step a frame. */
 const SCROLL_SCRIPT = `(async () => {
@@ -33,9 +31,13 @@ const SCROLL_SCRIPT = `(async () => {
 
 /**
  * News tab: a category of 300 items (loaded by pull-ups) scrolled through, and
- * an article with 40 pictures. Headless Chromium, 4× CPU throttling.
+ * an article with 40 pictures, beside the minimal Ionic page loaded cold in
+ * the same run. Headless Chromium, 4× CPU throttling.
  */
 export default async function run(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'tolva-bench-news-'));
+  const minimalDist = join(out, 'minimal');
+  await build({ logLevel: 'silent', configFile: false, root: join(process.cwd(), 'bench', 'minimal'), base: './', plugins: [react()], build: { outDir: minimalDist, emptyOutDir: true } });
   const e = await startE2E();
   try {
     const db = e.server.state.db.news as { news: Record<string, Record<string, unknown>[]> };
@@ -56,7 +58,7 @@ export default async function run(): Promise<void> {
     const { page, context } = await e.newPage();
     await signIn(page, e.server.url);
     await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-    await throttle(page);
+    await throttle(page, 4);
 
     const firstRows: number[] = [];
     const scroll: { median: number; p95: number; frames: number }[] = [];
@@ -101,5 +103,14 @@ export default async function run(): Promise<void> {
     row('article with 40 pictures: tap → first picture', article);
   } finally {
     await e.close();
+  }
+  try {
+    const saved = process.env.TOLVA_DIST;
+    const minimal = await minimalLoad(minimalDist, RUNS);
+    if (saved === undefined) delete process.env.TOLVA_DIST;
+    else process.env.TOLVA_DIST = saved;
+    console.log('minimal Ionic React page, cold load'.padEnd(52) + minimal.toFixed(1).padStart(9) + ' ms');
+  } finally {
+    rmSync(out, { recursive: true, force: true });
   }
 }

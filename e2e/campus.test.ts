@@ -275,7 +275,9 @@ describe('the second student', () => {
     await expect.poll(() => cardValue(page, '阳光长跑')).toBe('3');
     await pushNamed(page, '/examscore');
     await page.getByTestId('score-page').getByText('empty result').waitFor();
-    await back(page);
+    // A fresh start as the second student: the stored sign-in must bring nothing of the first either.
+    await page.goto(e.server.url + '/');
+    await page.getByTestId('home-cards').waitFor({ timeout: 15000 });
     await pushNamed(page, '/sunrun');
     await page.getByTestId('sun-run-page').getByText('您还没有跑步记录哦~').waitFor();
     const before = e.server.requests().slice(0, signedOut).map((r) => r.path + ' ' + JSON.stringify(r.query));

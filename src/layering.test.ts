@@ -24,8 +24,8 @@ function specifiersOf(text: string): string[] {
 }
 
 /** Where a specifier of a file points, without extension; null for a package. */
-function target(file: string, spec: string): string | null {
-  const abs = spec.startsWith('/src/') ? path.join(ROOT, spec) : spec.startsWith('.') ? path.resolve(path.dirname(file), spec) : null;
+function target(file: string, specifier: string): string | null {
+  const abs = specifier.startsWith('/src/') ? path.join(ROOT, specifier) : specifier.startsWith('.') ? path.resolve(path.dirname(file), specifier) : null;
   return abs === null ? null : abs.replace(/\.(tsx?|jsx?)$/, '');
 }
 

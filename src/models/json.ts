@@ -110,18 +110,18 @@ export const f = {
   },
 };
 
-export type Spec = Record<string, Field<unknown>>;
-export type Fields<S extends Spec> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+export type Shape = Record<string, Field<unknown>>;
+export type Fields<S extends Shape> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 
-export interface RecordBase<S extends Spec> {
+export interface RecordBase<S extends Shape> {
   toJson(): JsonObject;
   toJSON(): JsonObject;
 }
 
-export interface RecordCtor<S extends Spec> {
+export interface RecordCtor<S extends Shape> {
   new (init?: Partial<Fields<S>>): RecordBase<S> & Fields<S>;
   readonly typeName: string;
-  readonly spec: S;
+  readonly shape: S;
   fromJson<T>(this: new (init?: Partial<Fields<S>>) => T, json: unknown): T;
   listFromJson<T>(this: new (init?: Partial<Fields<S>>) => T, json: unknown): T[];
 }
@@ -135,12 +135,12 @@ export interface RecordOptions {
  * Declares a record class: one field per wire key, every field optional (null),
  * fromJson/toJson under the wire keys. Extend the result to add behaviour.
  */
-export function defineRecord<S extends Spec>(typeName: string, spec: S, options: RecordOptions = {}): RecordCtor<S> {
+export function defineRecord<S extends Shape>(typeName: string, shape: S, options: RecordOptions = {}): RecordCtor<S> {
   class R {
     static readonly typeName = typeName;
-    static readonly spec = spec;
+    static readonly shape = shape;
     constructor(init?: Partial<Fields<S>>) {
-      for (const [name, field] of Object.entries(spec)) {
+      for (const [name, field] of Object.entries(shape)) {
         const v = init ? (init as Record<string, unknown>)[name] : undefined;
         (this as unknown as Record<string, unknown>)[name] = v === undefined || v === null ? (field.empty?.() ?? null) : v;
       }
@@ -149,7 +149,7 @@ export function defineRecord<S extends Spec>(typeName: string, spec: S, options:
       if (options.emptyWhenNone && (json === undefined || json === null)) return new this();
       const o = asObject(json, typeName);
       const r = new this();
-      for (const [name, field] of Object.entries(spec)) {
+      for (const [name, field] of Object.entries(shape)) {
         const key = field.key ?? name;
         (r as unknown as Record<string, unknown>)[name] = field.decode(o[key], typeName + '.' + key);
       }
@@ -164,7 +164,7 @@ export function defineRecord<S extends Spec>(typeName: string, spec: S, options:
     }
     toJson(): JsonObject {
       const out: JsonObject = {};
-      for (const [name, field] of Object.entries(spec)) {
+      for (const [name, field] of Object.entries(shape)) {
         out[field.key ?? name] = field.encode((this as unknown as Record<string, unknown>)[name]);
       }
       return out;
