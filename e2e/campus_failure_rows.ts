@@ -112,7 +112,7 @@ const SCREENS: Record<ScreenName, Screen> = {
   'classroom page': pageScreen('/selfroom', 'class-room-page', 'class-room-building'),
 };
 
-const TOAST = /超时|失败|开小差|格式|登录/;
+const TOAST = /超时|失败|开小差|格式|无法识别|登录/;
 
 /** Runs the rows of the given screens, one browser page for the file. */
 export function runMatrix(screens: ScreenName[], phases: Phase[] = ['first load', 'refresh with data']): void {
