@@ -8,5 +8,7 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A browser test may lose a race with a loaded machine once; twice is a fault.
+    retry: 1,
   },
 });

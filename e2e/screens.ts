@@ -31,7 +31,25 @@ export async function presetTheme(context: BrowserContext, dark: boolean): Promi
 /** Whether nothing is moving: Ionic's page and overlay animations have ended. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(150);
-  await page.waitForFunction(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length === 0, undefined, { timeout: 5000 }).catch(() => undefined);
+  // Under load a sheet's entry animation may start late: wait for no finite
+  // animation to run and for every control to hold still over two samples.
+  await page
+    .waitForFunction(
+      () => {
+        const w = window as unknown as { __settleLast?: string };
+        const running = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+        const rects = Array.from(document.querySelectorAll('[data-census], ion-modal'), (el) => {
+          const r = el.getBoundingClientRect();
+          return `${r.left},${r.top},${r.width},${r.height}`;
+        }).join(';');
+        const still = !running && rects === w.__settleLast;
+        w.__settleLast = rects;
+        return still;
+      },
+      undefined,
+      { timeout: 5000, polling: 120 },
+    )
+    .catch(() => undefined);
 }
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).and(page.locator(':visible')).first().waitFor();
@@ -168,6 +186,11 @@ export const SCREENS: Screen[] = [
       await openTimetable(page);
       await page.getByTestId('schedule-setting-button').click();
       await page.locator('ion-modal.schedule-setting-sheet ion-toggle').first().waitFor();
+      // The sheet rises from below the screen; measure it once it has risen.
+      await page.waitForFunction(() => {
+        const t = document.querySelector('ion-modal.schedule-setting-sheet ion-toggle');
+        return !!t && t.getBoundingClientRect().bottom < innerHeight - 16;
+      });
     },
   },
   {
