@@ -1,0 +1,266 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonAlert, IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { bookOutline } from 'ionicons/icons';
+import { AssetWrap } from '../../../../../config/asset_wrap';
+import { AppModels, useAppModel } from '../../../../../config/provider_manager';
+import { useMyRouter } from '../../../../../config/navigation';
+import { useListen, useModel } from '../../../../../provider/provider_widget';
+import { ViewStateBusyWidget } from '../../../../../provider/view_state_widget';
+import { SmartRefresher } from '../../../../widget/smart_refresher';
+import { SignedOutGate } from '../../../../widget/signed_out_gate';
+import {
+  CourseSelectAuthModel,
+  CourseSelectCollectionModel,
+  CourseSelectInfoModel,
+  CourseSelectReadmeModel,
+  CourseSelectStarModel,
+  CourseSelectYLUpdateModel,
+  basketCourses,
+  starredCourses,
+} from './cs_models';
+import {
+  BasketScope,
+  CourseSelectCategoryWidget,
+  CourseSelectCollectionButton,
+  CourseSelectCourseCard,
+  CourseSheetHost,
+  ViewStateCourseSelectErrorWidget,
+  useBasket,
+} from './course_select_widgets';
+import { CsList } from './course_select_list';
+import { roundBar } from './course_select_format';
+import { CourseSelectHasSelectedPage, CourseSelectProPage, CourseSelectPublicPage } from './course_select_base_page';
+import { CourseSelectPEPage } from './course_select_pe_page';
+import './course_select.css';
+
+export const kCourseSelectReadme =
+  '\n' +
+  '① Tolva选课通道旨在分流学校教务系统选课压力、提升澜湾学生的选课体验，在选课过程中请您严格遵守学校规定进行操作。若Tolva中展示的可选课程信息与教务处正方系统有出入，请及时和我们反馈。' +
+  '\n\n' +
+  '② 在使用Tolva选课的过程中，请勿使用任何第三方工具，包括但不限于按键精灵、抢课脚本等。' +
+  '\n' +
+  ' ' +
+  '\n' +
+  '③ 为了防止多端操作造成服务器压力，您只能在最后登录Tolva的设备上使用选课，之前登录的设备将被自动取消在Tolva的选课权限。' +
+  '\n\n' +
+  '④ 若您在使用Tolva选课时遇到任何问题或有任何建议，欢迎您加入QQ群123456789进行反馈。' +
+  ' \n';
+
+/** App bar with a back button, a centred title and an optional action. */
+export function CsAppBar(props: { title: string; end?: ReactNode; below?: ReactNode }) {
+  return (
+    <IonHeader className="tolva-appbar">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref="/app" text="" />
+        </IonButtons>
+        <IonTitle className="cs-title" data-testid="cs-appbar-title">
+          {props.title}
+        </IonTitle>
+        <IonButtons slot="end">{props.end ?? <span className="cs-appbar-balance" />}</IonButtons>
+      </IonToolbar>
+      {props.below}
+    </IonHeader>
+  );
+}
+
+/**
+ * The notice gate: one model per visit. After a failed read of the configuration
+ * "我已阅读" lets the student in for this visit without sending a map that may lack other entries.
+ */
+function _ReadMeWrapper(props: { children: ReactNode }) {
+  const model = useListen(useModel(() => new CourseSelectReadmeModel()));
+  const [admitted, setAdmitted] = useState(false);
+  if (!model.isBusy && (admitted || model.data === true)) return <>{props.children}</>;
+  // Until the page shows, a bar with the back button only: the notice's "取消" is not the sole way out.
+  return (
+    <>
+      <CsAppBar title="选课" />
+      <IonContent>
+        <div className="cs-gate" data-testid="cs-readme-gate">
+          {model.isBusy ? <ViewStateBusyWidget /> : <_ReadMeAlert model={model} onAdmit={() => setAdmitted(true)} />}
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function _ReadMeAlert(props: { model: CourseSelectReadmeModel; onAdmit: () => void }) {
+  const router = useMyRouter();
+  const { model } = props;
+  return (
+      <IonAlert
+        isOpen
+        mode="ios"
+        backdropDismiss={false}
+        cssClass="tolva-dialog cs-readme"
+        header="选课须知"
+        message={kCourseSelectReadme}
+        buttons={[
+          { text: '取消', cssClass: 'cs-readme-cancel', handler: () => void router.pop() },
+          {
+            text: '我已阅读',
+            role: 'destructive',
+            cssClass: 'cs-readme-ok',
+            handler: () => {
+              if (model.isError) props.onAdmit();
+              else model.updateData(true);
+            },
+          },
+        ]}
+      />
+  );
+}
+
+/** The sign-on gate: signs on when the client holds no live service token. */
+function _AuthWrapper(props: { children: ReactNode }) {
+  const model = useListen(useModel(() => new CourseSelectAuthModel()));
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    if (!model.isAuthed) void model.auth();
+  }, [model]);
+  if (model.isBusy || (!started.current && !model.isAuthed))
+    return (
+      <IonContent>
+        <ViewStateBusyWidget />
+      </IonContent>
+    );
+  if (model.isError && model.viewStateError)
+    return (
+      <IonContent>
+        <ViewStateCourseSelectErrorWidget error={model.viewStateError} onAuth={() => void model.auth()} />
+      </IonContent>
+    );
+  return <>{props.children}</>;
+}
+
+/** Round and time window; placeholders until the round is known. */
+function _InfoBar() {
+  const model = useListen(useModel(() => new CourseSelectInfoModel()));
+  useEffect(() => {
+    void model.initData();
+  }, [model]);
+  const { round, window } = roundBar(model.isIdle ? model.info : null);
+  return (
+    <div className="cs-info-bar" data-testid="cs-info-bar">
+      <div className="cs-info-round">{'现在是第 ' + round + ' 轮选课'}</div>
+      <div className="cs-info-window">
+        {'选课时间 '}
+        <b>{window}</b>
+      </div>
+    </div>
+  );
+}
+
+/** Ticked when the basket holds as many courses as are starred, partly ticked when it holds some. */
+function _SelectAll() {
+  const star = useAppModel(CourseSelectStarModel);
+  const basket = useBasket();
+  if (!star.isIdle) return <span className="cs-select-all" />;
+  const starred = starredCourses(star);
+  const count = basketCourses(basket).length;
+  const value: 'clear' | 'ticked' | 'partly' =
+    starred.length === 0 ? 'clear' : count === starred.length ? 'ticked' : count > 0 ? 'partly' : 'clear';
+  return (
+    <div
+      className="cs-select-all"
+      role="checkbox"
+      aria-label="全选"
+      aria-checked={value === 'ticked' ? 'true' : value === 'partly' ? 'mixed' : 'false'}
+      data-testid="cs-select-all"
+      data-value={value}
+      onClick={() => {
+        if (value === 'clear') for (const c of starred) basket.addCourse(c);
+        else basket.clearCourse();
+      }}
+    >
+      <IonCheckbox checked={value === 'ticked'} indeterminate={value === 'partly'} aria-hidden="true" style={{ pointerEvents: 'none' }} />
+    </div>
+  );
+}
+
+function _Content() {
+  const router = useMyRouter();
+  const star = useAppModel(CourseSelectStarModel);
+  const yl = useAppModel(CourseSelectYLUpdateModel);
+  const basket = useBasket();
+  const content = useRef<HTMLIonContentElement>(null);
+  const starred = starredCourses(star);
+  // Unstarring takes the course out of the basket too, so "选课" never sends a course the page no longer shows.
+  useEffect(() => {
+    const keys = new Set(starred.map((c) => c.XKKH));
+    for (const c of basketCourses(basket)) if (!keys.has(c.XKKH)) basket.delCourse(c);
+  }, [starred, basket]);
+  const open = (page: () => ReactNode) => void router.pushPage(() => <>{page()}</>, 'standard');
+  const _buildBanner = () => <_InfoBar />;
+  const _buildCategory = () => (
+    <div className="cs-category-card" data-testid="cs-categories">
+      <CourseSelectCategoryWidget icon={AssetWrap.svg('ic_ck_pub.svg')} label="公选课" onTap={() => open(() => <CourseSelectPublicPage />)} />
+      <CourseSelectCategoryWidget icon={AssetWrap.course('xk_English.svg')} label="专业课" onTap={() => open(() => <CourseSelectProPage />)} />
+      <CourseSelectCategoryWidget icon={AssetWrap.course('xk_PE.svg')} label="体育课" onTap={() => open(() => <CourseSelectPEPage sport="足球" />)} />
+    </div>
+  );
+  const _buildSelectAll = () => <_SelectAll />;
+  const _buildHeader = () => (
+    <div className="cs-header" data-testid="cs-header">
+      {_buildCategory()}
+      <div className="cs-starred-row">
+        <span className="cs-starred-title">收藏</span>
+        {_buildSelectAll()}
+      </div>
+    </div>
+  );
+  const _buildContent = () =>
+    starred.length === 0 ? (
+      <div className="cs-empty-stars cs-grey" data-testid="cs-stars-empty">
+        这里还是空的哦
+      </div>
+    ) : (
+      <CsList contentRef={content} items={starred} testId="cs-starred" render={(c) => <CourseSelectCourseCard course={c} />} />
+    );
+  return (
+    <IonContent ref={content} data-testid="cs-home-content">
+      <SmartRefresher controller={yl.refreshController} onRefresh={() => yl.update(starredCourses(AppModels.get(CourseSelectStarModel)))} />
+      {_buildBanner()}
+      {_buildHeader()}
+      {_buildContent()}
+      <div className="cs-list-bottom" />
+    </IonContent>
+  );
+}
+
+/** "/courseSelect": the notice, the sign-on, then the round, the categories, the starred courses and the basket. */
+export function CourseSelectPage() {
+  const router = useMyRouter();
+  const basket = useModel(() => new CourseSelectCollectionModel());
+  return (
+    <IonPage data-testid="course-select-page">
+      <SignedOutGate>
+        <_ReadMeWrapper>
+          <BasketScope basket={basket}>
+            <CourseSheetHost>
+              <CsAppBar
+                title="选课"
+                end={
+                  <IonButton
+                    data-testid="cs-open-selected"
+                    aria-label="已选课程"
+                    onClick={() => void router.pushPage(() => <CourseSelectHasSelectedPage />, 'standard')}
+                  >
+                    <IonIcon slot="icon-only" icon={bookOutline} aria-hidden="true" />
+                  </IonButton>
+                }
+              />
+              <_AuthWrapper>
+                <_Content />
+              </_AuthWrapper>
+              <CourseSelectCollectionButton />
+            </CourseSheetHost>
+          </BasketScope>
+        </_ReadMeWrapper>
+      </SignedOutGate>
+    </IonPage>
+  );
+}
