@@ -290,7 +290,7 @@ describe('operations against the demo service', () => {
 });
 
 describe('failures', () => {
-  it('status 401 for an unknown token: HttpCourseUnAuth, classified unauthorised, token gone but the old header still sent', async () => {
+  it('status 401 for an unknown token: HttpCourseUnAuth, classified unauthorised, token and its header gone', async () => {
     const service = await CourseSelectRepository.auth();
     db().tokens = {};
     const e = await failOf(CourseSelectRepository.getProCourses());
@@ -301,7 +301,8 @@ describe('failures', () => {
     expect(CourseSelectRepository.http.interceptor.token).toBeNull();
     expect(CourseSelectRepository.isAuthed()).toBe(false);
     await failOf(CourseSelectRepository.getInfo());
-    expect(srv.requests(SEL + '/xklc')[0].headers.token).toBe(fingerprint(service));
+    expect(srv.requests(SEL + '/xklc')[0].headers.token).toBeUndefined();
+    expect(service).not.toBe('');
   });
 
   it('a late 401 for an older token leaves a newer sign-on in place', async () => {
