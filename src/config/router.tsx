@@ -92,7 +92,7 @@ function buildRoutes(): Map<string, PageBuilder | null> {
     [RouteName.courseInfo, lazyPage(() => import('../app/page/app_page/more/course-info/course_info_page').then((m) => m.CourseInfoPage))],
     [RouteName.about, null],
     [RouteName.examScore, lazyPage(() => import('../app/page/app_page/home/exam/exam_score_page').then((m) => m.ExamScorePage))],
-    [RouteName.courseSelect, null],
+    [RouteName.courseSelect, lazyPage(() => import('../app/page/app_page/more/course-select/course_select_page').then((m) => m.CourseSelectPage))],
     [RouteName.cardManager, lazyPage(() => import('../app/page/app_page/more/card_manager_page').then((m) => m.CardManagerPage))],
     [RouteName.discover, null],
     [RouteName.discoverLink, null],

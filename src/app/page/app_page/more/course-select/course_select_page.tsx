@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonAlert, IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { IonAlert, IonButton, IonCheckbox, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { bookOutline } from 'ionicons/icons';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { AppModels, useAppModel } from '../../../../../config/provider_manager';
@@ -8,16 +8,12 @@ import { useListen, useModel } from '../../../../../provider/provider_widget';
 import { ViewStateBusyWidget } from '../../../../../provider/view_state_widget';
 import { SmartRefresher } from '../../../../widget/smart_refresher';
 import { SignedOutGate } from '../../../../widget/signed_out_gate';
-import {
-  CourseSelectAuthModel,
-  CourseSelectCollectionModel,
-  CourseSelectInfoModel,
-  CourseSelectReadmeModel,
-  CourseSelectStarModel,
-  CourseSelectYLUpdateModel,
-  basketCourses,
-  starredCourses,
-} from './cs_models';
+import { CourseSelectAuthModel } from '../../../../../view_model/course_select/course_select_auth_model';
+import { CourseSelectCollectionModel } from '../../../../../view_model/course_select/course_select_collection_model';
+import { CourseSelectInfoModel } from '../../../../../view_model/course_select/course_select_info_model';
+import { CourseSelectReadmeModel } from '../../../../../view_model/course_select/course_select_readme_model';
+import { CourseSelectStarModel } from '../../../../../view_model/course_select/course_select_star_model';
+import { CourseSelectYLUpdateModel } from '../../../../../view_model/course_select/course_select_yl_update_model';
 import {
   BasketScope,
   CourseSelectCategoryWidget,
@@ -28,7 +24,7 @@ import {
   useBasket,
 } from './course_select_widgets';
 import { CsList } from './course_select_list';
-import { roundBar } from './course_select_format';
+import { CsAppBar } from './course_select_app_bar';
 import { CourseSelectHasSelectedPage, CourseSelectProPage, CourseSelectPublicPage } from './course_select_base_page';
 import { CourseSelectPEPage } from './course_select_pe_page';
 import './course_select.css';
@@ -46,46 +42,27 @@ export const kCourseSelectReadme =
   '④ 若您在使用Tolva选课时遇到任何问题或有任何建议，欢迎您加入QQ群123456789进行反馈。' +
   ' \n';
 
-/** App bar with a back button, a centred title and an optional action. */
-export function CsAppBar(props: { title: string; end?: ReactNode; below?: ReactNode }) {
-  return (
-    <IonHeader className="tolva-appbar">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref="/app" text="" />
-        </IonButtons>
-        <IonTitle className="cs-title" data-testid="cs-appbar-title">
-          {props.title}
-        </IonTitle>
-        <IonButtons slot="end">{props.end ?? <span className="cs-appbar-balance" />}</IonButtons>
-      </IonToolbar>
-      {props.below}
-    </IonHeader>
-  );
-}
-
 /**
  * The notice gate: one model per visit. After a failed read of the configuration
  * "我已阅读" lets the student in for this visit without sending a map that may lack other entries.
  */
 function _ReadMeWrapper(props: { children: ReactNode }) {
   const model = useListen(useModel(() => new CourseSelectReadmeModel()));
-  const [admitted, setAdmitted] = useState(false);
-  if (!model.isBusy && (admitted || model.data === true)) return <>{props.children}</>;
+  if (!model.isBusy && model.hasRead) return <>{props.children}</>;
   // Until the page shows, a bar with the back button only: the notice's "取消" is not the sole way out.
   return (
     <>
       <CsAppBar title="选课" />
       <IonContent>
         <div className="cs-gate" data-testid="cs-readme-gate">
-          {model.isBusy ? <ViewStateBusyWidget /> : <_ReadMeAlert model={model} onAdmit={() => setAdmitted(true)} />}
+          {model.isBusy ? <ViewStateBusyWidget /> : <_ReadMeAlert model={model} />}
         </div>
       </IonContent>
     </>
   );
 }
 
-function _ReadMeAlert(props: { model: CourseSelectReadmeModel; onAdmit: () => void }) {
+function _ReadMeAlert(props: { model: CourseSelectReadmeModel }) {
   const router = useMyRouter();
   const { model } = props;
   return (
@@ -102,10 +79,7 @@ function _ReadMeAlert(props: { model: CourseSelectReadmeModel; onAdmit: () => vo
             text: '我已阅读',
             role: 'destructive',
             cssClass: 'cs-readme-ok',
-            handler: () => {
-              if (model.isError) props.onAdmit();
-              else model.updateData(true);
-            },
+            handler: () => model.accept(),
           },
         ]}
       />
@@ -142,13 +116,12 @@ function _InfoBar() {
   useEffect(() => {
     void model.initData();
   }, [model]);
-  const { round, window } = roundBar(model.isIdle ? model.info : null);
   return (
     <div className="cs-info-bar" data-testid="cs-info-bar">
-      <div className="cs-info-round">{'现在是第 ' + round + ' 轮选课'}</div>
+      <div className="cs-info-round">{model.roundLine}</div>
       <div className="cs-info-window">
         {'选课时间 '}
-        <b>{window}</b>
+        <b>{model.windowText}</b>
       </div>
     </div>
   );
@@ -159,24 +132,20 @@ function _SelectAll() {
   const star = useAppModel(CourseSelectStarModel);
   const basket = useBasket();
   if (!star.isIdle) return <span className="cs-select-all" />;
-  const starred = starredCourses(star);
-  const count = basketCourses(basket).length;
-  const value: 'clear' | 'ticked' | 'partly' =
-    starred.length === 0 ? 'clear' : count === starred.length ? 'ticked' : count > 0 ? 'partly' : 'clear';
+  const starred = star.list;
+  const value = basket.checkStateOf(starred);
   return (
     <div
       className="cs-select-all"
       role="checkbox"
       aria-label="全选"
-      aria-checked={value === 'ticked' ? 'true' : value === 'partly' ? 'mixed' : 'false'}
+      aria-checked={value === 'checked' ? 'true' : value === 'indeterminate' ? 'mixed' : 'false'}
+      tabIndex={0}
       data-testid="cs-select-all"
       data-value={value}
-      onClick={() => {
-        if (value === 'clear') for (const c of starred) basket.addCourse(c);
-        else basket.clearCourse();
-      }}
+      onClick={() => basket.toggleAll(starred)}
     >
-      <IonCheckbox checked={value === 'ticked'} indeterminate={value === 'partly'} aria-hidden="true" style={{ pointerEvents: 'none' }} />
+      <IonCheckbox checked={value === 'checked'} indeterminate={value === 'indeterminate'} aria-hidden="true" style={{ pointerEvents: 'none' }} />
     </div>
   );
 }
@@ -187,12 +156,9 @@ function _Content() {
   const yl = useAppModel(CourseSelectYLUpdateModel);
   const basket = useBasket();
   const content = useRef<HTMLIonContentElement>(null);
-  const starred = starredCourses(star);
-  // Unstarring takes the course out of the basket too, so "选课" never sends a course the page no longer shows.
-  useEffect(() => {
-    const keys = new Set(starred.map((c) => c.XKKH));
-    for (const c of basketCourses(basket)) if (!keys.has(c.XKKH)) basket.delCourse(c);
-  }, [starred, basket]);
+  const starred = star.list;
+  // Unstarring takes the course out of this basket too, so "选课" never sends a course the page no longer shows.
+  useEffect(() => star.attachHomeBasket(basket), [star, basket]);
   const open = (page: () => ReactNode) => void router.pushPage(() => <>{page()}</>, 'standard');
   const _buildBanner = () => <_InfoBar />;
   const _buildCategory = () => (
@@ -222,7 +188,7 @@ function _Content() {
     );
   return (
     <IonContent ref={content} data-testid="cs-home-content">
-      <SmartRefresher controller={yl.refreshController} onRefresh={() => yl.update(starredCourses(AppModels.get(CourseSelectStarModel)))} />
+      <SmartRefresher controller={yl.refreshController} onRefresh={() => yl.update(AppModels.get(CourseSelectStarModel).list)} />
       {_buildBanner()}
       {_buildHeader()}
       {_buildContent()}

@@ -6,8 +6,9 @@ import { useListen } from '../../../../../provider/provider_widget';
 import { ViewStateWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
 import { ViewStateErrorType, type ViewStateError } from '../../../../../provider/view_state';
 import type { CourseSelectItem } from '../../../../../models/course_select_item';
-import { CourseSelectCollectionModel, CourseSelectStarModel, basketCourses, isStarred } from './cs_models';
-import { CourseSelectUtil } from './course_select_util';
+import type { CourseSelectCollectionModel } from '../../../../../view_model/course_select/course_select_collection_model';
+import { CourseSelectStarModel } from '../../../../../view_model/course_select/course_select_star_model';
+import { courseSelectUtil } from './course_select_dialogs';
 import { footerLine, text } from './course_select_format';
 import './course_select.css';
 
@@ -46,7 +47,7 @@ function Chevron() {
 /** Filled when this course (by XKKH) is starred; a tap toggles it. */
 export function CourseSelectStarButton(props: { course: CourseSelectItem }) {
   const star = useAppModel(CourseSelectStarModel);
-  const on = isStarred(star, props.course);
+  const on = star.isStarred(props.course);
   return (
     <button
       type="button"
@@ -99,10 +100,9 @@ export function CourseSelectCollectionButton(props: { bottom?: number } = {}) {
         type="button"
         className="cs-fab-button ion-activatable"
         data-testid="cs-basket-button"
-        onClick={() => CourseSelectUtil.of().withCourse(basketCourses(basket)).performSelect()}
+        onClick={() => void courseSelectUtil().withCourse(basket.courses).performSelect()}
       >
         选课
-        <span className="cs-fab-count">{basketCourses(basket).length}</span>
       </button>
     </div>
   );
@@ -206,7 +206,7 @@ export function CourseSelectSelectedCourseCard(props: { course: CourseSelectItem
           aria-disabled={!canDrop}
           onClick={(e) => {
             e.stopPropagation();
-            if (canDrop) CourseSelectUtil.of().withCourse([c]).performDelete();
+            if (canDrop) void courseSelectUtil().withCourse([c]).performDelete();
           }}
         >
           退选
@@ -235,7 +235,7 @@ export function IconLabel(props: { icon: ReactNode; text: string }) {
 
 function _CourseSelectCourseDetailStarButton(props: { course: CourseSelectItem }) {
   const star = useAppModel(CourseSelectStarModel);
-  const on = isStarred(star, props.course);
+  const on = star.isStarred(props.course);
   return (
     <button
       type="button"
@@ -256,7 +256,7 @@ export function CourseSelectCourseDetailSheet(props: { course: CourseSelectItem;
   let action: ReactNode;
   if (isSelectCourse) {
     action = (
-      <button type="button" className="cs-sheet-btn cs-sheet-action" data-testid="cs-sheet-action" onClick={() => CourseSelectUtil.of().withCourse([c]).performSelect()}>
+      <button type="button" className="cs-sheet-btn cs-sheet-action" data-testid="cs-sheet-action" onClick={() => void courseSelectUtil().withCourse([c]).performSelect()}>
         选课
       </button>
     );
@@ -267,7 +267,7 @@ export function CourseSelectCourseDetailSheet(props: { course: CourseSelectItem;
         className="cs-sheet-btn cs-sheet-action cs-sheet-drop"
         data-testid="cs-sheet-action"
         aria-disabled={!canDrop}
-        onClick={() => canDrop && CourseSelectUtil.of().withCourse([c]).performDelete()}
+        onClick={() => canDrop && void courseSelectUtil().withCourse([c]).performDelete()}
       >
         {canDrop ? '退课' : '不可退选'}
       </button>
