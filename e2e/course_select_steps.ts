@@ -57,3 +57,30 @@ export async function openCategory(page: Page, label: '公选课' | '专业课' 
   await top(page, 'course-select-page').getByTestId('cs-category-' + label).tap();
   await top(page, testId).waitFor();
 }
+
+/** Switches of the demo selection service (forced outcomes, delays, token expiry, round). */
+export async function control(e: E2E, body: Record<string, unknown>): Promise<void> {
+  const r = await fetch(e.server.url + '/__control/course_select', { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+  if (!r.ok) throw new Error('control ' + r.status);
+}
+
+/** The card of a course by name on the shown page. */
+export const card = (page: Page, testId: string, name: string) =>
+  top(page, testId).locator('[data-testid="cs-course-card"],[data-testid="cs-selected-card"]').filter({ has: page.getByTestId('cs-card-name').getByText(name, { exact: true }) }).first();
+
+/** Confirms the dialog and waits for the result; returns its text. */
+export async function confirmAndResult(page: Page): Promise<string> {
+  await page.getByTestId('cs-dialog-confirm').tap();
+  const result = page.locator('[data-testid="cs-dialog-result"],[data-testid="cs-dialog-error"]');
+  await result.waitFor();
+  return result.innerText();
+}
+
+/** Closes the result dialog with its "确认". */
+export async function closeResult(page: Page): Promise<void> {
+  await page.getByTestId('cs-dialog-ok').tap();
+  await page.locator('ion-modal.cs-dialog').waitFor({ state: 'detached' });
+}
+
+/** The last toast's text. */
+export const lastToast = () => (page: Page) => page.locator('ion-toast.tolva-native-toast').last().evaluate((t) => (t as HTMLIonToastElement).message as string);

@@ -136,7 +136,7 @@ function CourseSelectBasePage<M extends CourseSelectBaseModel>(props: BasePageSp
   } else if (model.isError && model.viewStateError) {
     body = (
       <IonContent>
-        <ViewStateCourseSelectErrorWidget error={model.viewStateError} onAuth={() => void model.reauth()} />
+        <ViewStateCourseSelectErrorWidget error={model.viewStateError} onAuth={() => void model.reauth()} onRetry={() => void model.initData({ refresh: true })} />
       </IonContent>
     );
   } else if (model.isEmpty) {

@@ -104,7 +104,7 @@ function _AuthWrapper(props: { children: ReactNode }) {
   if (model.isError && model.viewStateError)
     return (
       <IonContent>
-        <ViewStateCourseSelectErrorWidget error={model.viewStateError} onAuth={() => void model.auth()} />
+        <ViewStateCourseSelectErrorWidget error={model.viewStateError} onAuth={() => void model.auth()} onRetry={() => void model.auth()} />
       </IonContent>
     );
   return <>{props.children}</>;

@@ -83,7 +83,7 @@ export function CourseSelectPEPage(props: { sport: string }) {
             <CsAppBar title="体育课" end={<SearchAction model={model} />} />
             <IonContent ref={content}>
               {model.isError && model.viewStateError ? (
-                <ViewStateCourseSelectErrorWidget error={model.viewStateError} onAuth={() => void model.reauth()} />
+                <ViewStateCourseSelectErrorWidget error={model.viewStateError} onAuth={() => void model.reauth()} onRetry={() => void model.initData({ refresh: true })} />
               ) : (
                 <>
                   <SmartRefresher controller={model.refreshController} onRefresh={() => model.refresh(model.list ?? [])} />

@@ -328,10 +328,13 @@ export function CourseSelectCategoryWidget(props: { icon: string; label: string;
   );
 }
 
-/** The error view of every course-selection page; a refused service token offers "认证". */
-export function ViewStateCourseSelectErrorWidget(props: { error: ViewStateError; onAuth: () => void }) {
+/**
+ * The error view of every course-selection page; a refused service token offers "认证".
+ * "重试" asks again (a disabled button would leave reopening the page as the only way back).
+ */
+export function ViewStateCourseSelectErrorWidget(props: { error: ViewStateError; onAuth: () => void; onRetry?: () => void }) {
   if (props.error.errorType === ViewStateErrorType.unauthorizedError) return <ViewStateCourseSelectUnAuthWidget onAuth={props.onAuth} />;
-  return <ViewStateErrorWidget error={props.error} onPressed={null} />;
+  return <ViewStateErrorWidget error={props.error} onPressed={props.onRetry ?? null} />;
 }
 
 function LockIcon() {
