@@ -1,5 +1,6 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { IonAlert, IonButton, IonCheckbox, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonAlert, IonButton, IonCheckbox, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { bookOutline } from 'ionicons/icons';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { AppModels, useAppModel } from '../../../../../config/provider_manager';
@@ -48,6 +49,14 @@ export const kCourseSelectReadme =
  */
 function _ReadMeWrapper(props: { children: ReactNode }) {
   const model = useListen(useModel(() => new CourseSelectReadmeModel()));
+  // The router may show this page again after "取消" (same route): the notice then comes up again.
+  const [visit, setVisit] = useState(0);
+  const closed = useRef(false);
+  useIonViewWillEnter(() => {
+    if (!closed.current) return;
+    closed.current = false;
+    setVisit((v) => v + 1);
+  });
   if (!model.isBusy && model.hasRead) return <>{props.children}</>;
   // Until the page shows, a bar with the back button only: the notice's "取消" is not the sole way out.
   return (
@@ -55,17 +64,34 @@ function _ReadMeWrapper(props: { children: ReactNode }) {
       <CsAppBar title="选课" />
       <IonContent>
         <div className="cs-gate" data-testid="cs-readme-gate">
-          {model.isBusy ? <ViewStateBusyWidget /> : <_ReadMeAlert model={model} />}
+          {model.isBusy ? <ViewStateBusyWidget /> : <_ReadMeAlert key={visit} model={model} onClosed={() => (closed.current = true)} />}
         </div>
       </IonContent>
     </>
   );
 }
 
-function _ReadMeAlert(props: { model: CourseSelectReadmeModel }) {
+/** The notice as an iOS-style alert in its own root beside the app; closed when the gate goes. */
+function _ReadMeAlert(props: { model: CourseSelectReadmeModel; onClosed: () => void }) {
   const router = useMyRouter();
   const { model } = props;
-  return (
+  const routerRef = useRef(router);
+  routerRef.current = router;
+  const onClosed = useRef(props.onClosed);
+  onClosed.current = props.onClosed;
+  useEffect(() => {
+    const host = document.createElement('div');
+    (document.querySelector('ion-app') ?? document.body).appendChild(host);
+    const root = createRoot(host);
+    let alert: HTMLIonAlertElement | null = null;
+    let gone = false;
+    let popped = false;
+    const leave = () => {
+      if (popped || gone) return;
+      popped = true;
+      routerRef.current.pop();
+    };
+    root.render(
       <IonAlert
         isOpen
         mode="ios"
@@ -73,17 +99,32 @@ function _ReadMeAlert(props: { model: CourseSelectReadmeModel }) {
         cssClass="tolva-dialog cs-readme"
         header="选课须知"
         message={kCourseSelectReadme}
+        onDidPresent={(e) => {
+          alert = e.target as HTMLIonAlertElement;
+          if (gone) void alert.dismiss();
+        }}
         buttons={[
-          { text: '取消', cssClass: 'cs-readme-cancel', handler: () => void router.pop() },
-          {
-            text: '我已阅读',
-            role: 'destructive',
-            cssClass: 'cs-readme-ok',
-            handler: () => model.accept(),
-          },
+          { text: '取消', cssClass: 'cs-readme-cancel', handler: leave },
+          { text: '我已阅读', role: 'destructive', cssClass: 'cs-readme-ok', handler: () => model.accept() },
         ]}
-      />
-  );
+        onDidDismiss={() => {
+          // A back press closes the notice as "取消" does.
+          if (!model.hasRead) leave();
+          gone = true;
+          onClosed.current();
+          setTimeout(() => {
+            root.unmount();
+            host.remove();
+          }, 0);
+        }}
+      />,
+    );
+    return () => {
+      gone = true;
+      void alert?.dismiss();
+    };
+  }, [model]);
+  return null;
 }
 
 /** The sign-on gate: signs on when the client holds no live service token. */
