@@ -102,6 +102,40 @@ async function openLibrary(page: Page) {
   await page.getByTestId('lib-lent-card').and(page.locator(':visible')).first().waitFor();
 }
 
+/**
+ * Not a fault these screens need: it puts a course-selection row among those run one at a time.
+ * Each sign-on to the service revokes the student's earlier service tokens (the last device wins),
+ * so two rows of one student side by side would sign each other out.
+ */
+const CS_ALONE: Fault = { path: '/maker/selection/unused', status: 500, body: '', times: 1 };
+
+/** "/courseSelect" past the notice, on the entry page's content. */
+async function openCourseSelect(page: Page) {
+  await pushNamed(page, '/courseSelect');
+  // Screens run side by side for one student: the first to pass the notice stores it for all.
+  const ok = page.locator('ion-alert .cs-readme-ok');
+  await ok.or(page.getByTestId('cs-info-bar')).first().waitFor();
+  if (await ok.isVisible()) {
+    await ok.click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+  }
+  await visible(page, 'cs-info-bar');
+  await page.getByTestId('cs-stars-empty').and(page.locator(':visible')).waitFor();
+}
+
+async function openCourseSelectCategory(page: Page, label: string, testId: string, content: string) {
+  await openCourseSelect(page);
+  await page.getByTestId('cs-category-' + label).click();
+  await visible(page, testId);
+  await page.getByTestId(testId).getByTestId(content).and(page.locator(':visible')).first().waitFor();
+}
+
+async function openCourseSelectSearch(page: Page) {
+  await openCourseSelectCategory(page, '专业课', 'cs-pro-page', 'cs-course-card');
+  await page.getByTestId('cs-pro-page').getByTestId('cs-search').click();
+  await visible(page, 'cs-search-page');
+}
+
 /** Every screen of the app as it is now: each row reaches it from the start. */
 export const SCREENS: Screen[] = [
   { name: 'login', signedIn: false, open: async () => undefined },
@@ -334,6 +368,100 @@ export const SCREENS: Screen[] = [
       await page.getByTestId(name).getByTestId(row).first().waitFor();
     },
   })),
+  {
+    name: 'course-select-notice',
+    signedIn: true,
+    fault: CS_ALONE,
+    open: async (page) => {
+      // Unread for this student, whatever an earlier row stored.
+      const base = new URL(page.url()).origin + '/__control/db/config';
+      const db = (await fetch(base).then((r) => r.json())) as Record<string, Record<string, unknown>>;
+      for (const k of Object.keys(db)) delete db[k].selection_readme;
+      await fetch(base, { method: 'PUT', body: JSON.stringify(db), headers: { 'content-type': 'application/json' } });
+      await pushNamed(page, '/courseSelect');
+      await page.locator('ion-alert .cs-readme-ok').waitFor();
+    },
+  },
+  { name: 'course-select', signedIn: true, fault: CS_ALONE, open: openCourseSelect },
+  {
+    name: 'course-select-unauth',
+    signedIn: true,
+    fault: { method: 'POST', path: '/maker/selection/auth', status: 200, body: '{"status":{"code":401,"msg":"token失效"},"data":null}', contentType: 'application/json', times: 1 },
+    open: async (page) => {
+      await pushNamed(page, '/courseSelect');
+      const ok = page.locator('ion-alert .cs-readme-ok');
+      await ok.or(page.getByTestId('cs-unauth')).first().waitFor();
+      if (await ok.isVisible()) await ok.click();
+      await visible(page, 'cs-unauth');
+    },
+  },
+  { name: 'course-select-pro', signedIn: true, fault: CS_ALONE, open: (page) => openCourseSelectCategory(page, '专业课', 'cs-pro-page', 'cs-course-card') },
+  { name: 'course-select-public', signedIn: true, fault: CS_ALONE, open: (page) => openCourseSelectCategory(page, '公选课', 'cs-public-page', 'cs-course-card') },
+  { name: 'course-select-pe', signedIn: true, fault: CS_ALONE, open: (page) => openCourseSelectCategory(page, '体育课', 'cs-pe-page', 'cs-course-card') },
+  {
+    name: 'course-select-selected',
+    signedIn: true,
+    fault: CS_ALONE,
+    open: async (page) => {
+      await openCourseSelect(page);
+      await page.getByTestId('cs-open-selected').click();
+      await visible(page, 'cs-selected-page');
+      await page.getByTestId('cs-selected-page').getByTestId('cs-selected-card').first().waitFor();
+    },
+  },
+  {
+    name: 'course-select-sheet',
+    signedIn: true,
+    fault: CS_ALONE,
+    open: async (page) => {
+      await openCourseSelectCategory(page, '专业课', 'cs-pro-page', 'cs-course-card');
+      await page.getByTestId('cs-pro-page').getByTestId('cs-course-card').first().click();
+      await visible(page, 'cs-detail-sheet');
+    },
+  },
+  {
+    name: 'course-select-confirm',
+    signedIn: true,
+    fault: CS_ALONE,
+    open: async (page) => {
+      await openCourseSelectCategory(page, '专业课', 'cs-pro-page', 'cs-course-card');
+      await page.getByTestId('cs-pro-page').getByTestId('cs-basket-box').first().click();
+      await page.getByTestId('cs-basket-button').click();
+      await visible(page, 'cs-dialog-names');
+    },
+  },
+  {
+    name: 'course-select-result',
+    signedIn: true,
+    fault: CS_ALONE,
+    open: async (page) => {
+      await openCourseSelectCategory(page, '专业课', 'cs-pro-page', 'cs-course-card');
+      await page.getByTestId('cs-pro-page').getByTestId('cs-basket-box').first().click();
+      await page.getByTestId('cs-basket-button').click();
+      await page.getByTestId('cs-dialog-confirm').click();
+      await visible(page, 'cs-dialog-result');
+    },
+  },
+  {
+    name: 'course-select-search',
+    signedIn: true,
+    fault: CS_ALONE,
+    open: async (page) => {
+      await openCourseSelectSearch(page);
+      await visible(page, 'cs-history');
+    },
+  },
+  {
+    name: 'course-select-search-results',
+    signedIn: true,
+    fault: CS_ALONE,
+    open: async (page) => {
+      await openCourseSelectSearch(page);
+      await page.getByTestId('cs-search-input').locator('input').fill('数据结构');
+      await page.getByTestId('cs-search-action').click();
+      await page.getByTestId('cs-search-results').getByTestId('cs-course-card').first().waitFor();
+    },
+  },
   {
     name: 'error-page',
     signedIn: true,

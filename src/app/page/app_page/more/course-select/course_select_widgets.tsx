@@ -146,6 +146,8 @@ export function CourseSheetHost(props: { children: ReactNode }) {
         className="cs-sheet"
         breakpoints={[0, 1]}
         initialBreakpoint={1}
+        // Its handle is a 36 × 5 button: the sheet is dragged by any part of it instead.
+        handle={false}
         aria-label="课程详情"
         onDidDismiss={() => {
           setOpen(false);
