@@ -10,7 +10,7 @@ import './course_select.css';
  * One dialog in its own root beside the app, drawn as an iOS-style alert.
  * A tap outside never closes it; `canClose` keeps it up (back included) while it answers false.
  */
-function presentDialog(render: (close: () => void) => ReactNode, testId: string, canClose: () => boolean, onClosed: () => void): void {
+function presentDialog(render: (close: () => void) => ReactNode, testId: string, label: string, canClose: () => boolean, onClosed: () => void): void {
   const host = document.createElement('div');
   (document.querySelector('ion-app') ?? document.body).appendChild(host);
   const root = createRoot(host);
@@ -27,6 +27,7 @@ function presentDialog(render: (close: () => void) => ReactNode, testId: string,
         backdropDismiss={false}
         canDismiss={() => Promise.resolve(closing.current || canClose())}
         className="cs-dialog"
+        aria-label={label}
         data-testid={testId}
         onDidDismiss={() => {
           onClosed();
@@ -36,7 +37,7 @@ function presentDialog(render: (close: () => void) => ReactNode, testId: string,
           }, 0);
         }}
       >
-        <div className="cs-dialog-box" role="alertdialog">
+        <div className="cs-dialog-box" role="alertdialog" aria-label={label}>
           {render(close)}
         </div>
       </IonModal>
@@ -157,6 +158,7 @@ export const courseSelectDialogs: CourseSelectContext = {
           </DialogFrame>
         ),
         'cs-confirm-dialog',
+        title,
         () => true,
         // The progress dialog opens once this one has gone.
         () => resolve(answer),
@@ -165,7 +167,7 @@ export const courseSelectDialogs: CourseSelectContext = {
   },
   progress(model) {
     return new Promise<void>((resolve) => {
-      presentDialog((close) => <_Progress model={model} close={close} />, 'cs-progress-dialog', () => !model.isBusy, resolve);
+      presentDialog((close) => <_Progress model={model} close={close} />, 'cs-progress-dialog', '结果', () => !model.isBusy, resolve);
     });
   },
 };

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonAlert, IonButton, IonCheckbox, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonAlert, IonButton, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { bookOutline } from 'ionicons/icons';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { AppModels, useAppModel } from '../../../../../config/provider_manager';
@@ -101,11 +101,13 @@ function _ReadMeAlert(props: { model: CourseSelectReadmeModel; onClosed: () => v
         message={kCourseSelectReadme}
         onDidPresent={(e) => {
           alert = e.target as HTMLIonAlertElement;
+          // The notice scrolls on a small screen: it must take the focus to be read with keys.
+          alert.querySelector('.alert-message')?.setAttribute('tabindex', '0');
           if (gone) void alert.dismiss();
         }}
         buttons={[
-          { text: '取消', cssClass: 'cs-readme-cancel', handler: leave },
-          { text: '我已阅读', role: 'destructive', cssClass: 'cs-readme-ok', handler: () => model.accept() },
+          { text: '取消', cssClass: 'tolva-dialog-yes cs-readme-cancel', handler: leave },
+          { text: '我已阅读', role: 'destructive', cssClass: 'tolva-dialog-no cs-readme-ok', handler: () => model.accept() },
         ]}
         onDidDismiss={() => {
           // A back press closes the notice as "取消" does.
@@ -168,6 +170,18 @@ function _InfoBar() {
   );
 }
 
+/** A drawn three-state box: the row itself is the control. */
+function CheckBox(props: { value: 'checked' | 'indeterminate' | 'unchecked' }) {
+  const on = props.value !== 'unchecked';
+  return (
+    <svg className="cs-checkbox" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <rect x="3" y="3" width="18" height="18" rx="3" fill={on ? '#1976d2' : 'none'} stroke={on ? '#1976d2' : 'currentColor'} strokeWidth="2" />
+      {props.value === 'checked' && <path d="M7 12.5l3.2 3.2L17 9" fill="none" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />}
+      {props.value === 'indeterminate' && <path d="M7.5 12h9" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" />}
+    </svg>
+  );
+}
+
 /** Ticked when the basket holds as many courses as are starred, partly ticked when it holds some. */
 function _SelectAll() {
   const star = useAppModel(CourseSelectStarModel);
@@ -186,7 +200,7 @@ function _SelectAll() {
       data-value={value}
       onClick={() => basket.toggleAll(starred)}
     >
-      <IonCheckbox checked={value === 'checked'} indeterminate={value === 'indeterminate'} aria-hidden="true" style={{ pointerEvents: 'none' }} />
+      <CheckBox value={value} />
     </div>
   );
 }

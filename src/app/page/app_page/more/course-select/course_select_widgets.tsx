@@ -160,16 +160,31 @@ export function CourseSheetHost(props: { children: ReactNode }) {
   );
 }
 
+function CardName(props: { name: string; onTap: () => void }) {
+  return (
+    <span
+      className="cs-name"
+      role="button"
+      tabIndex={0}
+      data-testid="cs-card-name"
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') props.onTap();
+      }}
+    >
+      {props.name}
+    </span>
+  );
+}
+
 /** Card of a selectable course: name, star, places; times and basket box; nature, credits, teacher. */
 export function CourseSelectCourseCard(props: { course: CourseSelectItem }) {
   const c = props.course;
   const openSheet = useOpenSheet();
   return (
-    <div className="cs-card" role="button" tabIndex={0} data-testid="cs-course-card" data-xkkh={c.XKKH ?? ''} onClick={() => openSheet(c, true)}>
+    // The whole card takes the tap; only its name is the button, so the star and the box are not nested in it.
+    <div className="cs-card" data-testid="cs-course-card" data-xkkh={c.XKKH ?? ''} onClick={() => openSheet(c, true)}>
       <div className="cs-row">
-        <span className="cs-name" data-testid="cs-card-name">
-          {text(c.KCMC)}
-        </span>
+        <CardName name={text(c.KCMC)} onTap={() => openSheet(c, true)} />
         <Chevron />
         <CourseSelectStarButton course={c} />
         <PlacesBox course={c} />
@@ -191,11 +206,9 @@ export function CourseSelectSelectedCourseCard(props: { course: CourseSelectItem
   const openSheet = useOpenSheet();
   const canDrop = c.BZXX !== '不可退选';
   return (
-    <div className="cs-card" role="button" tabIndex={0} data-testid="cs-selected-card" data-xkkh={c.XKKH ?? ''} onClick={() => openSheet(c, false)}>
+    <div className="cs-card" data-testid="cs-selected-card" data-xkkh={c.XKKH ?? ''} onClick={() => openSheet(c, false)}>
       <div className="cs-row">
-        <span className="cs-name" data-testid="cs-card-name">
-          {text(c.KCMC)}
-        </span>
+        <CardName name={text(c.KCMC)} onTap={() => openSheet(c, false)} />
         <Chevron />
         <PlacesBox course={c} />
       </div>
