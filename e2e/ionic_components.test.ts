@@ -40,6 +40,25 @@ async function openSetting(page: Page): Promise<void> {
   await visible(page, 'setting-page');
 }
 
+/** "/courseSelect" past its notice (only the first visit of the run shows it), on the entry page's content. */
+async function openCourseSelect(page: Page, keepNotice = false): Promise<void> {
+  await shell(page, 'pushNamed', '/courseSelect');
+  const ok = page.locator('ion-alert .cs-readme-ok');
+  await ok.or(page.getByTestId('cs-info-bar')).first().waitFor({ timeout: 15000 });
+  if (keepNotice) return;
+  if (await ok.isVisible()) {
+    await ok.click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+  }
+  await visible(page, 'cs-stars-empty');
+}
+
+async function openCourseSelectPage(page: Page, label: string, testId: string): Promise<void> {
+  await openCourseSelect(page);
+  await page.getByTestId('cs-category-' + label).click();
+  await page.getByTestId(testId).getByTestId('cs-course-card').first().waitFor({ timeout: 15000 });
+}
+
 const SCREENS: Screen[] = [
   { name: 'start page', from: 'signedOut', open: (p) => visible(p, 'splash-page') },
   { name: 'sign-in page', from: 'signedOut', open: (p) => visible(p, 'login-page') },
@@ -131,6 +150,63 @@ const SCREENS: Screen[] = [
     open: async (p) => {
       await shell(p, 'pushNamed', '/cardManager');
       await visible(p, 'card-manager');
+    },
+  },
+  { name: 'course-selection notice', from: 'main', open: (p) => openCourseSelect(p, true) },
+  { name: 'course-selection entry page', from: 'main', open: (p) => openCourseSelect(p) },
+  { name: 'course-selection professional page', from: 'main', open: (p) => openCourseSelectPage(p, '专业课', 'cs-pro-page') },
+  { name: 'course-selection public page', from: 'main', open: (p) => openCourseSelectPage(p, '公选课', 'cs-public-page') },
+  { name: 'course-selection PE page', from: 'main', open: (p) => openCourseSelectPage(p, '体育课', 'cs-pe-page') },
+  {
+    name: 'course-selection selected courses',
+    from: 'main',
+    open: async (p) => {
+      await openCourseSelect(p);
+      await p.getByTestId('cs-open-selected').click();
+      await p.getByTestId('cs-selected-page').getByTestId('cs-selected-card').first().waitFor({ timeout: 15000 });
+    },
+  },
+  {
+    name: 'course-selection detail sheet',
+    from: 'main',
+    open: async (p) => {
+      await openCourseSelectPage(p, '专业课', 'cs-pro-page');
+      await p.getByTestId('cs-pro-page').getByTestId('cs-course-card').first().click();
+      await visible(p, 'cs-detail-sheet');
+    },
+  },
+  {
+    name: 'course-selection confirmation and result',
+    from: 'main',
+    open: async (p) => {
+      await openCourseSelectPage(p, '专业课', 'cs-pro-page');
+      await p.getByTestId('cs-pro-page').getByTestId('cs-basket-box').first().click();
+      await p.getByTestId('cs-basket-button').click();
+      await visible(p, 'cs-dialog-names');
+      await p.getByTestId('cs-dialog-confirm').click();
+      await visible(p, 'cs-dialog-result');
+    },
+  },
+  {
+    name: 'course-selection search',
+    from: 'main',
+    open: async (p) => {
+      await openCourseSelectPage(p, '专业课', 'cs-pro-page');
+      await p.getByTestId('cs-pro-page').getByTestId('cs-search').click();
+      await p.getByTestId('cs-search-input').locator('input').fill('数据结构');
+      await p.getByTestId('cs-search-action').click();
+      await p.getByTestId('cs-search-results').getByTestId('cs-course-card').first().waitFor();
+    },
+  },
+  {
+    name: 'course-selection unauthorised view',
+    from: 'main',
+    open: async (p) => {
+      await openCourseSelect(p);
+      await fetch(e.server.url + '/__control/course_select', { method: 'POST', body: JSON.stringify({ expireInMs: -1000 }), headers: { 'content-type': 'application/json' } });
+      // The selected list is never cached: it goes to the service, which refuses the token.
+      await p.getByTestId('cs-open-selected').click();
+      await visible(p, 'cs-unauth');
     },
   },
   {
