@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useMyRouter, type MyRouter } from '../../../../../config/navigation';
@@ -51,38 +51,28 @@ export function SearchAction(props: { model: CourseSelectBaseModel; fromSelected
   );
 }
 
-/** One tab's pull-to-refresh list of course cards; kept mounted (scroll and all) while other tabs show. */
-function _KeepStateWrap(props: { model: CourseSelectBaseModel; category: string; active: boolean; index: number }) {
-  const content = useRef<HTMLIonContentElement>(null);
+/**
+ * One tab's course cards in the page's scroll view. Switching tabs keeps each
+ * tab's place: the page stores its offset and puts it back on return.
+ */
+function _KeepStateWrap(props: { model: CourseSelectBaseModel; category: string; contentRef: RefObject<HTMLIonContentElement | null> }) {
   const courses = props.model.filter(props.category);
-  return (
-    <div className="cs-pane" data-active={props.active ? 'true' : 'false'} data-testid={'cs-pane-' + props.index} aria-hidden={!props.active}>
-      <IonContent ref={content} className="cs-pane-content">
-        <SmartRefresher controller={props.model.refreshController} enablePullDown={props.active} onRefresh={() => props.model.refresh(courses)} />
-        <CsList contentRef={content} items={courses} testId="cs-course-list" render={(c) => <CourseSelectCourseCard course={c} />} />
-        <div className="cs-list-bottom" />
-      </IonContent>
-    </div>
-  );
+  return <CsList contentRef={props.contentRef} items={courses} testId="cs-course-list" render={(c) => <CourseSelectCourseCard course={c} />} />;
 }
 
 /** The selected courses of one tab: the credit total, then the selected-course cards. */
-function _SelectedTab(props: { model: CourseSelectSelectedModel; category: string }) {
-  const content = useRef<HTMLIonContentElement>(null);
+function _SelectedTab(props: { model: CourseSelectSelectedModel; category: string; contentRef: RefObject<HTMLIonContentElement | null> }) {
   const courses = props.model.filter(props.category);
   return (
-    <div className="cs-pane" data-active="true" data-testid="cs-pane-selected">
-      <IonContent ref={content}>
-        <div className="cs-credit-row" data-testid="cs-credit-row">
-          <span>已选学分</span>
-          <span className="cs-credit-total" data-testid="cs-credit-total">
-            {props.model.creditText(props.category)}
-          </span>
-        </div>
-        <CsList contentRef={content} items={courses} testId="cs-selected-list" render={(c) => <CourseSelectSelectedCourseCard course={c} />} />
-        <div className="cs-list-bottom" />
-      </IonContent>
-    </div>
+    <>
+      <div className="cs-credit-row" data-testid="cs-credit-row">
+        <span>已选学分</span>
+        <span className="cs-credit-total" data-testid="cs-credit-total">
+          {props.model.creditText(props.category)}
+        </span>
+      </div>
+      <CsList contentRef={props.contentRef} items={courses} testId="cs-selected-list" render={(c) => <CourseSelectSelectedCourseCard course={c} />} />
+    </>
   );
 }
 
@@ -90,7 +80,9 @@ interface BasePageSpec<M extends CourseSelectBaseModel> {
   title: string;
   testId: string;
   createModel: () => M;
-  tabView: (model: M, index: number, active: boolean) => ReactNode;
+  tabView: (model: M, index: number, contentRef: RefObject<HTMLIonContentElement | null>) => ReactNode;
+  /** Pull-down updates the remaining places of the shown tab. */
+  refreshable: boolean;
   /** The selected page's search shows selected-course cards. */
   fromSelected?: boolean;
 }
@@ -101,6 +93,29 @@ function CourseSelectBasePage<M extends CourseSelectBaseModel>(props: BasePageSp
   const basket = useModel(() => new CourseSelectCollectionModel());
   const model = useListen(useModel(props.createModel));
   const [tab, setTab] = useState(0);
+  const content = useRef<HTMLIonContentElement>(null);
+  const offsets = useRef(new Map<number, number>());
+  const switchTo = async (next: number) => {
+    if (next === tab) return;
+    const el = await content.current?.getScrollElement();
+    if (el) offsets.current.set(tab, el.scrollTop);
+    setTab(next);
+  };
+  useLayoutEffect(() => {
+    const target = offsets.current.get(tab) ?? 0;
+    let frames = 0;
+    let live = true;
+    // The list draws over a few frames; the offset holds once it is tall enough.
+    const put = (el: HTMLElement) => {
+      if (!live) return;
+      el.scrollTop = target;
+      if (Math.abs(el.scrollTop - target) > 1 && ++frames < 30) requestAnimationFrame(() => put(el));
+    };
+    void content.current?.getScrollElement().then(put);
+    return () => {
+      live = false;
+    };
+  }, [tab]);
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -116,7 +131,7 @@ function CourseSelectBasePage<M extends CourseSelectBaseModel>(props: BasePageSp
           className="cs-tabs"
           data-testid="cs-tabs"
           value={String(tab)}
-          onIonChange={(e) => setTab(Number(e.detail.value ?? 0))}
+          onIonChange={(e) => void switchTo(Number(e.detail.value ?? 0))}
         >
           {tabs.map((t, i) => (
             <IonSegmentButton key={i} value={String(i)} data-testid="cs-tab">
@@ -128,33 +143,37 @@ function CourseSelectBasePage<M extends CourseSelectBaseModel>(props: BasePageSp
     ) : null;
   let body: ReactNode;
   if (model.isBusy || (!started.current && model.list === null)) {
-    body = (
-      <IonContent>
-        <ViewStateBusyWidget />
-      </IonContent>
-    );
+    body = <ViewStateBusyWidget />;
   } else if (model.isError && model.viewStateError) {
-    body = (
-      <IonContent>
-        <ViewStateCourseSelectErrorWidget error={model.viewStateError} onAuth={() => void model.reauth()} onRetry={() => void model.initData({ refresh: true })} />
-      </IonContent>
-    );
+    body = <ViewStateCourseSelectErrorWidget error={model.viewStateError} onAuth={() => void model.reauth()} onRetry={() => void model.initData({ refresh: true })} />;
   } else if (model.isEmpty) {
-    body = (
-      <IonContent>
-        <ViewStateEmptyWidget message="这里还是空的哦" buttonText="back" onPressed={() => router.pop()} />
-      </IonContent>
-    );
+    body = <ViewStateEmptyWidget message="这里还是空的哦" buttonText="back" onPressed={() => router.pop()} />;
   } else {
-    body = <div className="cs-panes">{tabs.map((_, i) => props.tabView(model, i, i === tab))}</div>;
+    body = (
+      <>
+        <div className="cs-pane" key={tab} data-testid={'cs-pane-' + tab} data-active="true">
+          {props.tabView(model, tab, content)}
+        </div>
+        <div className="cs-list-bottom" />
+      </>
+    );
   }
+  // One scroll view for every state: its pull-down is set up once, with the page.
+  const scroller = (
+    <IonContent ref={content} data-testid="cs-list-content">
+      {props.refreshable && (
+        <SmartRefresher controller={model.refreshController} onRefresh={() => (model.isIdle ? model.refresh(model.filter(model.categories[tab] ?? '')) : undefined)} />
+      )}
+      {body}
+    </IonContent>
+  );
   return (
     <IonPage data-testid={props.testId}>
       <SignedOutGate>
         <BasketScope basket={basket}>
           <CourseSheetHost>
             <CsAppBar title={props.title} end={<SearchAction model={model} fromSelected={props.fromSelected} />} below={tabBar} />
-            {body}
+            {scroller}
             <CourseSelectCollectionButton />
           </CourseSheetHost>
         </BasketScope>
@@ -163,16 +182,16 @@ function CourseSelectBasePage<M extends CourseSelectBaseModel>(props: BasePageSp
   );
 }
 
-function listTab(model: CourseSelectBaseModel, i: number, active: boolean): ReactNode {
-  return <_KeepStateWrap key={i} model={model} index={i} category={model.categories[i] ?? ''} active={active} />;
+function listTab(model: CourseSelectBaseModel, i: number, contentRef: RefObject<HTMLIonContentElement | null>): ReactNode {
+  return <_KeepStateWrap model={model} category={model.categories[i] ?? ''} contentRef={contentRef} />;
 }
 
 export function CourseSelectProPage() {
-  return <CourseSelectBasePage title="专业课" testId="cs-pro-page" createModel={() => new CourseSelectProModel()} tabView={listTab} />;
+  return <CourseSelectBasePage title="专业课" testId="cs-pro-page" createModel={() => new CourseSelectProModel()} tabView={listTab} refreshable />;
 }
 
 export function CourseSelectPublicPage() {
-  return <CourseSelectBasePage title="公选课" testId="cs-public-page" createModel={() => new CourseSelectPublicModel()} tabView={listTab} />;
+  return <CourseSelectBasePage title="公选课" testId="cs-public-page" createModel={() => new CourseSelectPublicModel()} tabView={listTab} refreshable />;
 }
 
 export function CourseSelectHasSelectedPage() {
@@ -182,8 +201,8 @@ export function CourseSelectHasSelectedPage() {
       testId="cs-selected-page"
       fromSelected
       createModel={() => new CourseSelectSelectedModel()}
-      // No keep-alive: only the shown tab is built.
-      tabView={(model, i, active) => (active ? <_SelectedTab key={i} model={model} category={model.categories[i] ?? ''} /> : null)}
+      refreshable={false}
+      tabView={(model, i, contentRef) => <_SelectedTab model={model} category={model.categories[i] ?? ''} contentRef={contentRef} />}
     />
   );
 }

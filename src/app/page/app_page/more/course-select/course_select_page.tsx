@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonAlert, IonButton, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonAlert, IonButton, IonContent, IonIcon, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { bookOutline } from 'ionicons/icons';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { AppModels, useAppModel } from '../../../../../config/provider_manager';
@@ -254,10 +254,29 @@ function _Content() {
 
 /** "/courseSelect": the notice, the sign-on, then the round, the categories, the starred courses and the basket. */
 export function CourseSelectPage() {
+  // The router may show this page again when it is opened after a back (same route): every visit starts anew.
+  const [visit, setVisit] = useState(0);
+  const left = useRef(false);
+  useIonViewDidLeave(() => {
+    left.current = true;
+  });
+  useIonViewWillEnter(() => {
+    if (!left.current) return;
+    left.current = false;
+    setVisit((v) => v + 1);
+  });
+  return (
+    <IonPage data-testid="course-select-page">
+      <_Visit key={visit} />
+    </IonPage>
+  );
+}
+
+function _Visit() {
   const router = useMyRouter();
   const basket = useModel(() => new CourseSelectCollectionModel());
   return (
-    <IonPage data-testid="course-select-page">
+    <>
       <SignedOutGate>
         <_ReadMeWrapper>
           <BasketScope basket={basket}>
@@ -282,6 +301,6 @@ export function CourseSelectPage() {
           </BasketScope>
         </_ReadMeWrapper>
       </SignedOutGate>
-    </IonPage>
+    </>
   );
 }

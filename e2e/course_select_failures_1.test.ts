@@ -1,0 +1,3 @@
+import { runCourseSelectMatrix } from './course_select_failure_matrix';
+
+runCourseSelectMatrix(0, 3);
