@@ -197,6 +197,7 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
       // Past the client's wait, so a late answer cannot change the bar.
       await page.waitForTimeout(fault === 'time-out' ? TIMEOUT_MS + 300 : 300);
       await expect.poll(() => h.getByTestId('cs-info-bar').innerText()).toBe('现在是第 - 轮选课\n选课时间  -> ');
+      e.server.state.faults = [];
       await page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
       const again = await home();
       await expect.poll(() => again.getByTestId('cs-info-bar').innerText()).toMatch(/^现在是第 2 轮选课/);

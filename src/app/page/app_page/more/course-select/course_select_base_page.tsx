@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../../../../widget/lazy_ionic';
 import { search } from 'ionicons/icons';
 import { useMyRouter, type MyRouter } from '../../../../../config/navigation';
 import { useListen, useModel } from '../../../../../provider/provider_widget';
