@@ -93,7 +93,7 @@ function makeBulk(d: CourseSelectDb): void {
       ZXS: '24',
       QSJSZ: '1-16',
       RL: rl,
-      YL: i % 10 === 9 ? 0 : (i * 7) % rl,
+      YL: i % 10 === 9 ? 0 : 1 + ((i * 7) % (rl - 1)),
       KCGS: '通识教育',
       KCXZ: category,
       XQBS: '本部',
