@@ -154,6 +154,17 @@ describe('the list models', () => {
     expect(m.list).toHaveLength(6);
   });
 
+  it('"认证" and a reload ask the service even with a list cached; a plain visit takes the cached one', async () => {
+    await pro();
+    await pro();
+    expect(sent('/zykList')).toHaveLength(1);
+    const m = new CourseSelectProModel();
+    await m.reauth();
+    expect([m.viewState, sent('/zykList').length, sent('/auth').length]).toEqual([ViewState.idle, 2, 2]);
+    await m.reload();
+    expect([m.list!.length, sent('/zykList').length]).toEqual([6, 3]);
+  });
+
   it('remaining places: matched by XKKH, YL = RL - YXRS, idle and the pull-down completed', async () => {
     const m = await pro();
     const other = new CourseSelectProModel();
