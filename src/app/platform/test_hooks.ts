@@ -28,8 +28,20 @@ export function installTestHooks(): void {
         import('../../service/course_select_repository'),
         import('../widget/course_select/course_select_dialogs'),
       ]);
-      if (!R.isAuthed()) await R.auth();
-      const lists = drop ? [await R.getSelected()] : await Promise.all([R.getProCourses(), R.getPublicCourse(), R.getPECourses()]);
+      const load = async () => {
+        if (!R.isAuthed()) await R.auth();
+        return drop ? [await R.getSelected()] : Promise.all([R.getProCourses(), R.getPublicCourse(), R.getPECourses()]);
+      };
+      let lists;
+      // Browser tests run phones side by side as one student: a newer sign-on revokes this one ("last device wins").
+      for (let tries = 3; ; tries--) {
+        try {
+          lists = await load();
+          break;
+        } catch (e) {
+          if (tries <= 1 || R.isAuthed()) throw new Error('courseSelect: ' + String(e));
+        }
+      }
       const all = lists.flat();
       const courses = xkkhs.flatMap((x) => all.filter((c) => c.XKKH === x).slice(0, 1));
       const util = courseSelectUtil(courses);

@@ -14,7 +14,7 @@ type Body = (close: () => void) => ReactNode;
  * A centred alert-like dialog in its own root beside the app. A tap outside
  * never closes it; `canClose` may refuse a back press (the busy batch).
  */
-function presentDialog(testId: string, body: Body, canClose: () => boolean = () => true): Promise<void> {
+function presentDialog(testId: string, label: string, body: Body, canClose: () => boolean = () => true): Promise<void> {
   return new Promise<void>((resolve) => {
     const host = document.createElement('div');
     (document.querySelector('ion-app') ?? document.body).appendChild(host);
@@ -26,6 +26,7 @@ function presentDialog(testId: string, body: Body, canClose: () => boolean = () 
           isOpen={open}
           className="cs-dialog"
           data-testid={testId}
+          aria-label={label}
           backdropDismiss={false}
           canDismiss={async () => canClose()}
           onDidDismiss={() => {
@@ -147,7 +148,7 @@ export function CourseSelectProgressView(props: { model: CourseSelectModel; onCl
 export const courseSelectDialogs: CourseSelectContext = {
   confirm(title: string, names: string[]): Promise<boolean> {
     let answer = false;
-    return presentDialog('cs-confirm', (close) => (
+    return presentDialog('cs-confirm', title, (close) => (
       <CourseSelectConfirmView
         title={title}
         names={names}
@@ -159,9 +160,9 @@ export const courseSelectDialogs: CourseSelectContext = {
       />
     )).then(() => answer);
   },
-  progress(model: CourseSelectModel): Promise<void> {
+  progress(model: CourseSelectModel, isSelectAction: boolean): Promise<void> {
     // Nothing closes it while the batch runs, back included.
-    return presentDialog('cs-progress', (close) => <CourseSelectProgressView model={model} onClose={close} />, () => !model.isBusy);
+    return presentDialog('cs-progress', isSelectAction ? '选课结果' : '退课结果', (close) => <CourseSelectProgressView model={model} onClose={close} />, () => !model.isBusy);
   },
 };
 
