@@ -43,6 +43,9 @@ describe('the demo selection service', () => {
     expect(bulk.some((c) => c.YL === 0)).toBe(true);
     expect(bulk.every((c) => /^周[六日]/.test(c.SKSJ))).toBe(true);
     expect(new Set(list.map((c) => c.BZXX))).toEqual(new Set(['1', '3']));
+    await control({ bulkCount: 500 });
+    const more = (await call(t, '/xxkList')).data as Record<string, any>[];
+    expect([more.length, more.filter((c) => c.KCXZ === '通识任选').length]).toEqual([505, 500]);
   });
 
   it('forced outcomes: a code, an answer without "outBinds", a refused envelope; null lifts one', async () => {
