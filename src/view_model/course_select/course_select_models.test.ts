@@ -527,6 +527,16 @@ describe('two students', () => {
 
 // Last: the store serves one session, so nothing runs after this one ends.
 describe('sign-out', () => {
+  it('a sign-on answered after the session ended keeps no token', async () => {
+    await CourseSelectRepository.signOut();
+    h.srv.fault({ path: SEL + '/auth', times: 1, delayMs: 100 });
+    const m = new CourseSelectAuthModel();
+    const p = m.auth();
+    session.end('signOut');
+    await p;
+    expect([CourseSelectRepository.http.interceptor.token, m.isAuthed, m.viewState]).toEqual([null, false, ViewState.busy]);
+  });
+
   it('an answer of an ended session is dropped', async () => {
     h.srv.fault({ path: SEL + '/zykList', times: 1, delayMs: 100 });
     const m = new CourseSelectProModel();
