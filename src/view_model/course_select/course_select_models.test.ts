@@ -302,6 +302,41 @@ describe('a batch of selections', () => {
     expect(toasts).toEqual(['short:此课程无法进行选择，等待修复。']);
   });
 
+  it.each([
+    ['a time-out', { delayMs: 2500 }, '网络连接超时，请稍后重试', ViewStateErrorType.networkTimeoutError],
+    ['HTTP 500', { status: 500, body: 'x', contentType: 'text/plain' }, '服务器开小差了，请稍后重试', ViewStateErrorType.defaultError],
+    ['broken JSON', { brokenJson: true }, '服务器返回的数据无法识别', ViewStateErrorType.defaultError],
+    ['a dead token', { body: '{"status":{"code":401,"msg":"token失效"},"data":null}' }, '你的凭证已经失效，请重新认证', ViewStateErrorType.unauthorizedError],
+    ['a dropped connection', { drop: true }, '网络连接失败，请检查网络设置', ViewStateErrorType.defaultError],
+  ])('%s on a drop: alone "错误" with its message; beside an answer, a failed line', async (_n, fault, text, type) => {
+    const sel = await loaded(new CourseSelectSelectedModel());
+    h.srv.fault({ path: SEL + '/del', times: 1, ...fault });
+    const alone = new CourseSelectModel();
+    alone.initSelectCourses([byXkkh(sel, 'GE0001-02')]);
+    await alone.deleteAction();
+    expect([alone.viewState, alone.viewStateError?.errorType, alone.errorText]).toEqual([ViewState.error, type, text]);
+    // A refused token is gone from the client: "认证" first.
+    const signOnAgain = async () => {
+      if (type === ViewStateErrorType.unauthorizedError) await new CourseSelectAuthModel().auth();
+    };
+    await signOnAgain();
+    const pub = await loaded(new CourseSelectPublicModel());
+    h.srv.fault({ path: SEL + '/del', times: 1, ...fault });
+    const both = new CourseSelectModel();
+    both.initSelectCourses([byXkkh(sel, 'GE0001-02'), byXkkh(pub, 'GE1002-01')]);
+    await both.deleteAction();
+    expect([both.viewState, both.failedLines]).toEqual([
+      ViewState.idle,
+      expect.arrayContaining([{ name: '大学生心理健康教育', message: '请求失败: ' + text }, { name: '西方哲学简史', message: '原始数据有问题' }]),
+    ]);
+    // Every retry can succeed.
+    await signOnAgain();
+    const again = new CourseSelectModel();
+    again.initSelectCourses([byXkkh(sel, 'GE0001-02')]);
+    await again.deleteAction();
+    expect(again.succeeded).toHaveLength(1);
+  });
+
   it('the message table: 21 codes, unknown codes with their number', () => {
     expect(kCourseSelectMessages.size).toBe(21);
     expect([courseSelectMessage(1), courseSelectMessage(55), courseSelectMessage(0), courseSelectMessage(44), courseSelectMessage(12)]).toEqual([
