@@ -82,7 +82,7 @@ export function perform(action: DiscoverAction, ports: ActionPorts): void {
       void ports.pushNamed(action.name);
       return;
     case 'notfound':
-      log.debug('discover: no page named "' + action.name.slice(0, 64) + '"');
+      log.debug('discover: no page named ' + (/^\/[A-Za-z0-9/_-]{0,63}$/.test(action.name) ? '"' + action.name + '"' : 'by this text (not a route name)'));
       void ports.notFound(action.name);
       return;
     case 'refused':

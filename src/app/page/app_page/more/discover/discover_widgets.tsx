@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { MyRouter, useMyRouter } from '../../../../../config/navigation';
 import { ViewStateBusyWidget, ViewStateEmptyWidget } from '../../../../../provider/view_state_widget';
 import type { DiscoverListModel } from '../../../../../view_model/discover_model';
+import type { RefreshController } from '../../../../../provider/refresh_controller';
 import { SmartRefresher } from '../../../../widget/smart_refresher';
 import { CampusErrorWidget } from '../../home/campus_widgets';
 import { NotfoundPage } from '../../../notfound_page';
@@ -28,6 +29,13 @@ export function usePerform(): (action: DiscoverAction) => void {
   return (action) => perform(action, ports);
 }
 
+/** What the last pull ended as, for the eye of a test; the refresher itself only closes. */
+function useRefreshStatus(controller: RefreshController): string {
+  const [status, setStatus] = useState<string>(controller.status);
+  useEffect(() => controller.addListener(() => setStatus(controller.status)), [controller]);
+  return status;
+}
+
 export const hasRoute = (name: string) => MyRouter.has(name);
 
 /**
@@ -38,6 +46,7 @@ export const hasRoute = (name: string) => MyRouter.has(name);
 export function DiscoverListBody<T>(props: { model: DiscoverListModel<T>; className?: string; children: (items: T[]) => ReactNode }) {
   const { model } = props;
   const items = model.items;
+  const status = useRefreshStatus(model.refreshController);
   if (model.isError && model.viewStateError) {
     return (
       <IonContent className="campus-content">
@@ -53,7 +62,7 @@ export function DiscoverListBody<T>(props: { model: DiscoverListModel<T>; classN
     );
   }
   return (
-    <IonContent className={'campus-content ' + (props.className ?? '')} data-refresh-status={model.refreshController.status}>
+    <IonContent className={'campus-content ' + (props.className ?? '')} data-refresh-status={status}>
       <SmartRefresher controller={model.refreshController} onRefresh={() => model.refresh()} />
       {items.length === 0 ? <ViewStateEmptyWidget onPressed={() => void model.retry()} /> : props.children(items)}
     </IonContent>
