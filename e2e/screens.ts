@@ -317,6 +317,36 @@ export const SCREENS: Screen[] = [
       await page.getByTestId('lib-copy').first().waitFor();
     },
   },
+  {
+    name: 'discover',
+    signedIn: true,
+    open: async (page) => {
+      await page.getByTestId('tab-ic_more').click();
+      await visible(page, 'more-tile-发现');
+      await page.getByTestId('more-tile-发现').click();
+      await visible(page, 'discover-page');
+      await page.getByTestId('discover-tile').first().waitFor();
+    },
+  },
+  {
+    name: 'discover-links',
+    signedIn: true,
+    open: async (page) => {
+      await pushNamed(page, '/discover');
+      await page.locator('[data-testid="discover-tile"][data-title="常用链接"]').click();
+      await visible(page, 'discover-links-page');
+      await page.getByTestId('discover-link').first().waitFor();
+    },
+  },
+  {
+    name: 'discover-webview',
+    signedIn: true,
+    open: async (page) => {
+      await pushNamed(page, '/discover');
+      await page.locator('[data-testid="discover-tile"][data-title="校历"]').click();
+      await visible(page, 'webview-frame');
+    },
+  },
   ...(
     [
       ['score-page', '/examscore', 'score-item'],
