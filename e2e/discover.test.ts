@@ -55,7 +55,7 @@ describe('the first student', () => {
     await signInHome(e, page, A);
     await openDiscover(page);
     const tiles = discoverPage(page).getByTestId('discover-tile');
-    await expect.poll(() => tiles.count(), { timeout: 10000 }).toBe(13);
+    await expect.poll(() => tiles.count(), { timeout: 10000 }).toBe(14);
     expect(await tiles.first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(33, 150, 243)');
     // Once the page has slid in: 12 of margin at each side, 100 high.
     await expect
@@ -84,6 +84,16 @@ describe('the first student', () => {
     await tile(page, '晴岚书社').click();
     await expectStandIn(page, '/pages/maker/', '晴岚书社');
     expect(await webviewPage(page).locator('ion-header').count()).toBe(0);
+    await backTo(page, discoverPage(page));
+
+    // An outside page's script runs in the sandbox, but can touch nothing of the app.
+    await tile(page, '安全检查').scrollIntoViewIfNeeded();
+    await tile(page, '安全检查').click();
+    await frame(page).waitFor({ timeout: 10000 });
+    await expect
+      .poll(() => page.frameLocator('[data-testid="webview-frame"]:visible').locator('#probe-result').innerText().catch(() => ''), { timeout: 10000 })
+      .toBe('flag:blocked read:blocked storage:blocked cookie:blocked');
+    expect(await hostileFlags(page)).toEqual([]);
     await backTo(page, discoverPage(page));
 
     // "launch" hands the address to the system browser (a new tab here).
@@ -197,14 +207,14 @@ describe('the first student', () => {
     await openDiscover(page);
     await tile(page, '校历').waitFor({ timeout: 5000 });
     await expect.poll(() => toastTexts(page, 'tolva-native-toast'), { timeout: 10000 }).toContain('服务器开小差了，请稍后重试');
-    expect(await discoverPage(page).getByTestId('discover-tile').count()).toBe(13);
+    expect(await discoverPage(page).getByTestId('discover-tile').count()).toBe(14);
     await lightAndDark(page, 'discover-held-toast');
     // A pull with the fault still there: failed, the list kept.
     const asked = e.server.requests(TILES).length;
     await pullDown(page, discoverPage(page).locator('ion-content'));
     await expect.poll(() => e.server.requests(TILES).length, { timeout: 10000 }).toBe(asked + 1);
     await expect.poll(() => discoverPage(page).locator('ion-content').getAttribute('data-refresh-status')).toBe('failed');
-    expect(await discoverPage(page).getByTestId('discover-tile').count()).toBe(13);
+    expect(await discoverPage(page).getByTestId('discover-tile').count()).toBe(14);
     // The next pull succeeds.
     e.server.state.faults = [];
     await expect.poll(() => discoverPage(page).locator('ion-refresher').evaluate((r) => r.classList.contains('refresher-active'))).toBe(false);

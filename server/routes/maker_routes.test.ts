@@ -268,7 +268,7 @@ describe('answers that let every branch of the screens be reached', () => {
 describe('discover tiles and common links', () => {
   const titles = (r: { json: { data?: unknown } | null }) => (r.json?.data as { title?: string; name?: string }[]).map((x) => x.title ?? x.name);
   it.each([
-    ['/maker/base/app/discover', 13, '校历'],
+    ['/maker/base/app/discover', 14, '校历'],
     ['/maker/base/app/link/common', 5, '教务系统'],
   ])('%s: the first student and a caller without a token get the full list, the second student none', async (path, count, first) => {
     for (const token of [srv.token(A), null, 'not-a-token']) {
@@ -292,5 +292,13 @@ describe('discover tiles and common links', () => {
       expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
       expect(await res.text()).not.toContain('<script');
     }
+  });
+
+  it('the probe page runs only its own inline script', async () => {
+    const res = await fetch(srv.url + '/pages/discover/probe');
+    expect(res.headers.get('content-security-policy')).toBe("default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'");
+    const html = await res.text();
+    expect(html).toContain('id="probe-result"');
+    expect(html).not.toMatch(/<script[^>]*src=/);
   });
 });

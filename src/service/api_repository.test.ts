@@ -204,7 +204,7 @@ describe('sign-in, configuration and app services', () => {
         expect(list[0].params[0]).toBe(srv.url + '/pages/discover/calendar');
         expect(list[2].params).toEqual(['/discoverLink']);
         // The hostile tiles arrive as written: the app refuses them, not the server.
-        expect(list.slice(7).map((t) => t.params[0].split(':')[0])).toEqual(['javascript', 'data', 'javascript', 'file', 'intent', 'javascript']);
+        expect(list.slice(7, 13).map((t) => t.params[0].split(':')[0])).toEqual(['javascript', 'data', 'javascript', 'file', 'intent', 'javascript']);
       },
     },
     {
