@@ -359,6 +359,12 @@ export const SCREENS: Screen[] = [
     signedIn: true,
     open: async (page) => {
       await page.getByTestId('home-cards').waitFor();
+      if (name === 'class-room-page') {
+        // Rooms in use follow the clock: at night there are none to measure.
+        await page.clock.install({ time: new Date(2026, 11, 21, 12, 30) });
+        await page.reload();
+        await page.getByTestId('home-cards').waitFor();
+      }
       await pushNamed(page, route);
       await visible(page, name);
       await page.getByTestId(name).getByTestId(row).first().waitFor();
