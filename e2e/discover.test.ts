@@ -141,11 +141,11 @@ describe('the first student', () => {
     await tile(page, '脚本页面').waitFor({ timeout: 10000 });
     type Outcome = 'refused' | 'notfound' | 'nothing';
     const rows: [string, Outcome, string][] = [
-      ['脚本链接', 'refused', 'javascript:'],
-      ['数据链接', 'refused', 'data:'],
-      ['脚本跳转', 'refused', 'javascript:'],
-      ['本地文件', 'refused', 'file:'],
-      ['应用跳转', 'refused', 'intent:'],
+      ['脚本链接', 'refused', 'javascript: address (web view)'],
+      ['数据链接', 'refused', 'data: address (web view)'],
+      ['脚本跳转', 'refused', 'javascript: address (launcher)'],
+      ['本地文件', 'refused', 'file: address (launcher)'],
+      ['应用跳转', 'refused', 'intent: address (launcher)'],
       ['未知页面', 'notfound', '/nope'],
       ['脚本页面', 'notfound', "javascript:window.__tolvaHostile='page-js'"],
       ['无效操作', 'nothing', ''],
@@ -163,7 +163,7 @@ describe('the first student', () => {
         await discoverPage(page).waitFor();
       } else if (outcome === 'refused') {
         await expect.poll(() => toastTexts(page, 'tolva-inapp-toast'), { timeout: 5000 }).toContain('无法打开该链接');
-        await expect.poll(() => logs.slice(before).some((l) => l.startsWith('discover: refused a ' + detail))).toBe(true);
+        await expect.poll(() => logs.slice(before).some((l) => l.startsWith('discover: refused ' + detail))).toBe(true);
       } else {
         // Give a wrong action time to show itself, then look: nothing opened and nothing was said.
         await page.waitForTimeout(500);
@@ -177,10 +177,10 @@ describe('the first student', () => {
     // The links page's hostile rows too.
     await tile(page, '常用链接').click();
     await linksPage(page).waitFor();
-    for (const [name, scheme] of [['脚本链接', 'javascript:'], ['应用跳转', 'intent:']]) {
+    for (const [name, scheme] of [['脚本链接', 'javascript: address (web view)'], ['应用跳转', 'intent: address (launcher)']]) {
       const before = logs.length;
       await link(page, name).click();
-      await expect.poll(() => logs.slice(before).some((l) => l.startsWith('discover: refused a ' + scheme))).toBe(true);
+      await expect.poll(() => logs.slice(before).some((l) => l.startsWith('discover: refused ' + scheme))).toBe(true);
       expect(await page.getByTestId('webview-frame').count()).toBe(0);
       expect(await hostileFlags(page)).toEqual([]);
       expect(popups).toBe(0);

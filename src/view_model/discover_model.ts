@@ -64,7 +64,6 @@ export abstract class DiscoverListModel<T> extends BaseSaveModel<T[]> {
       this.refreshController.refreshFailed();
       const unauthorized = failureKindOf(e) === FailureKind.unauthorized;
       if (this.items.length > 0 && !unauthorized) {
-        if (this.isBusy) this.setIdle();
         this.showErrorMessage({ message: failureMessage(e) });
       } else {
         this.setError(e, (e as Error)?.stack);

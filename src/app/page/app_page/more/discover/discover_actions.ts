@@ -86,7 +86,7 @@ export function perform(action: DiscoverAction, ports: ActionPorts): void {
       void ports.notFound(action.name);
       return;
     case 'refused':
-      log.debug('discover: refused a ' + schemeText(action.url) + ' address for the ' + action.via);
+      log.debug('discover: refused ' + schemeText(action.url) + ' address (' + (action.via === 'webview' ? 'web view' : 'launcher') + ')');
       ports.refused(kRefusedText);
       return;
     case 'none':
