@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { deviceStores, startE2E, type E2E } from './harness';
+import { settled } from './screens';
 import {
   A,
   B,
@@ -247,7 +248,7 @@ describe('the first student', () => {
   it('the busy page shows only while the first request runs', async () => {
     e.server.reset();
     const { page, context } = await e.newPage();
-    e.server.fault({ method: 'GET', path: TILES, delayMs: 1500, times: 1 });
+    e.server.fault({ method: 'GET', path: TILES, delayMs: 2500, times: 1 });
     await signInHome(e, page, A);
     await openDiscover(page);
     await discoverPage(page).getByTestId('view-state-busy').waitFor({ timeout: 5000 });
@@ -300,7 +301,7 @@ describe('the links page', () => {
     await err.getByRole('button', { name: '重试' }).click();
     await link(page, '教务系统').waitFor({ timeout: 10000 });
     e.server.fault({ method: 'GET', path: LINKS, status: 500, body: '' });
-    await page.waitForTimeout(300);
+    await settled(page);
     await pullDown(page, linksPage(page).locator('ion-content'));
     await expect.poll(() => toastTexts(page, 'tolva-native-toast'), { timeout: 10000 }).toContain('服务器开小差了，请稍后重试');
     await expect.poll(() => linksPage(page).locator('ion-content').getAttribute('data-refresh-status')).toBe('failed');
