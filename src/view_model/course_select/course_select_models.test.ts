@@ -379,6 +379,10 @@ describe('stars and baskets: a course is its XKKH', () => {
     expect(stars.isStarred(again)).toBe(true);
     stars.addItem(again);
     expect(stars.list).toHaveLength(1);
+    // A selected record would never be selectable from the stars.
+    const sel = await loaded(new CourseSelectSelectedModel());
+    stars.addItem(byXkkh(sel, 'CS2101-01'));
+    expect(stars.list.map((c) => c.KCDM)).toEqual(['CS2001']);
     const basket = new CourseSelectCollectionModel();
     basket.addCourse(byXkkh(first, 'CS2001-01'));
     basket.addCourse(again);
