@@ -135,7 +135,7 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
   const selectOne = async (c: Locator) => {
     await c.getByTestId('cs-basket-box').tap();
     await page.getByTestId('cs-basket-button').and(page.locator(':visible')).tap();
-    await page.getByTestId('cs-dialog-confirm').tap();
+    await page.locator('[data-testid="cs-confirm"] .cs-dialog-confirm').tap();
   };
   const held: Record<string, Held> = {
     '/allowUpdate': {
@@ -160,7 +160,7 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
       },
       act: async (c) => {
         await c.getByTestId('cs-drop-pill').tap();
-        await page.getByTestId('cs-dialog-confirm').tap();
+        await page.locator('[data-testid="cs-confirm"] .cs-dialog-confirm').tap();
       },
     },
   };
@@ -234,14 +234,16 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
         return;
       }
       // A batch with no answer: the error dialog with the failure's message and a toast.
-      const err = page.getByTestId('cs-dialog-error');
-      await err.waitFor({ timeout: 8000 });
+      const progress = page.locator('[data-testid="cs-progress"]');
+      await progress.locator('.cs-dialog-close').waitFor({ timeout: 8000 });
+      expect(await progress.locator('.cs-dialog-title').innerText()).toBe('错误');
+      const err = progress.locator('.cs-dialog-content');
       const text = await err.innerText();
       expect(text.trim()).not.toBe('');
       clean(text);
       await expect.poll(() => toastTexts()).not.toEqual([]);
       for (const t of await toastTexts()) clean(t);
-      await page.getByTestId('cs-dialog-ok').tap();
+      await page.locator('[data-testid="cs-progress"] .cs-dialog-close').tap();
       await page.locator('ion-modal.cs-dialog').waitFor({ state: 'detached' });
       expect(await screen.locator('[data-testid="cs-course-card"],[data-testid="cs-selected-card"]').count()).toBe(cards);
       e.server.state.faults = [];
@@ -255,9 +257,9 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
       if (request === '/del') await s.act(c);
       else {
         await page.getByTestId('cs-basket-button').and(page.locator(':visible')).tap();
-        await page.getByTestId('cs-dialog-confirm').tap();
+        await page.locator('[data-testid="cs-confirm"] .cs-dialog-confirm').tap();
       }
-      await page.getByTestId('cs-dialog-result').waitFor({ timeout: 8000 });
+      await page.locator('[data-testid="cs-progress"] .cs-dialog-close').waitFor({ timeout: 8000 });
       expect(errors).toEqual([]);
     });
   });

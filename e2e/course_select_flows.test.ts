@@ -38,13 +38,13 @@ describe('course selection flows', () => {
     await card(page, P, '数据结构').getByTestId('cs-basket-box').tap();
     await shots(page, 'pro-basket');
     await top(page, P).getByTestId('cs-basket-button').tap();
-    await page.getByTestId('cs-dialog-names').waitFor();
-    expect(await page.getByTestId('cs-dialog-title').innerText()).toBe('将为您选择以下课程');
-    expect(await page.getByTestId('cs-dialog-names').innerText()).toBe('操作系统\n机器学习导论\n数据结构');
+    await page.locator('[data-testid="cs-confirm"] .cs-dialog-names').waitFor();
+    expect(await page.locator('ion-modal.cs-dialog .cs-dialog-title').last().innerText()).toBe('将为您选择以下课程');
+    expect(await page.locator('[data-testid="cs-confirm"] .cs-dialog-names').innerText()).toBe('操作系统\n机器学习导论\n数据结构');
     await shots(page, 'confirm');
     const result = await confirmAndResult(page);
     expect(result).toBe('成功\n数据结构\n失败\n操作系统  (上课时间冲突,你可以去退选)\n机器学习导论  (人数超过限制)');
-    expect(await page.getByTestId('cs-result-divider').count()).toBe(1);
+    expect(await page.locator('.cs-result-divider').count()).toBe(1);
     await shots(page, 'result');
     await closeResult(page);
     expect(e.server.requests(SEL + '/zyk')).toHaveLength(3);
@@ -67,7 +67,7 @@ describe('course selection flows', () => {
     await expect.poll(() => card(page, P, '计算机网络').getByTestId('cs-star').getAttribute('data-starred')).toBe('true');
     // "选课" on the sheet: one course, the dialogs above the sheet.
     await sheet.getByTestId('cs-sheet-action').tap();
-    expect(await page.getByTestId('cs-dialog-names').innerText()).toBe('计算机网络');
+    expect(await page.locator('[data-testid="cs-confirm"] .cs-dialog-names').innerText()).toBe('计算机网络');
     expect(await confirmAndResult(page)).toBe('成功\n计算机网络');
     await closeResult(page);
     await expect.poll(() => sheet.isVisible()).toBe(true);
@@ -88,8 +88,8 @@ describe('course selection flows', () => {
     await expect.poll(() => top(page, H).getByTestId('cs-course-card').count()).toBe(1);
     await expect.poll(() => all.getAttribute('data-value')).toBe('checked');
     await top(page, H).getByTestId('cs-basket-button').tap();
-    expect(await page.getByTestId('cs-dialog-names').innerText()).toBe('计算机网络');
-    await page.getByTestId('cs-dialog-cancel').tap();
+    expect(await page.locator('[data-testid="cs-confirm"] .cs-dialog-names').innerText()).toBe('计算机网络');
+    await page.locator('[data-testid="cs-confirm"] .cs-dialog-cancel').tap();
     await page.locator('ion-modal.cs-dialog').waitFor({ state: 'detached' });
     expect(e.server.requests(SEL + '/zyk')).toHaveLength(4);
     await all.tap();
@@ -129,7 +129,7 @@ describe('course selection flows', () => {
     const sent = e.server.requests(SEL + '/xxk').length;
     await top(page, P).getByTestId('cs-basket-button').tap();
     expect(await confirmAndResult(page)).toBe('此课程无法进行选择，等待修复。');
-    expect(await page.getByTestId('cs-dialog-title').innerText()).toBe('错误');
+    expect(await page.locator('ion-modal.cs-dialog .cs-dialog-title').last().innerText()).toBe('错误');
     await shots(page, 'error-dialog');
     await closeResult(page);
     expect(e.server.requests(SEL + '/xxk').length).toBe(sent);
@@ -222,7 +222,7 @@ describe('course selection flows', () => {
     // A drop refused by the service is a failure with its message; an accepted one a success.
     await control(e, { forcedDrop: { '(2026-2027-2)-GE0001-02': 6 } });
     await card(page, S, '大学生心理健康教育').getByTestId('cs-drop-pill').tap();
-    expect(await page.getByTestId('cs-dialog-title').innerText()).toBe('将为您退选以下课程');
+    expect(await page.locator('ion-modal.cs-dialog .cs-dialog-title').last().innerText()).toBe('将为您退选以下课程');
     expect(await confirmAndResult(page)).toBe('失败\n大学生心理健康教育  (现在不是选课时间)');
     await closeResult(page);
     await card(page, S, '软件工程').getByTestId('cs-drop-pill').tap();

@@ -70,15 +70,15 @@ export const card = (page: Page, testId: string, name: string) =>
 
 /** Confirms the dialog and waits for the result; returns its text. */
 export async function confirmAndResult(page: Page): Promise<string> {
-  await page.getByTestId('cs-dialog-confirm').tap();
-  const result = page.locator('[data-testid="cs-dialog-result"],[data-testid="cs-dialog-error"]');
-  await result.waitFor();
-  return result.innerText();
+  await page.locator('[data-testid="cs-confirm"] .cs-dialog-confirm').tap();
+  const progress = page.locator('[data-testid="cs-progress"]');
+  await progress.locator('.cs-dialog-close').waitFor();
+  return progress.locator('.cs-dialog-content').innerText();
 }
 
 /** Closes the result dialog with its "确认". */
 export async function closeResult(page: Page): Promise<void> {
-  await page.getByTestId('cs-dialog-ok').tap();
+  await page.locator('[data-testid="cs-progress"] .cs-dialog-close').tap();
   await page.locator('ion-modal.cs-dialog').waitFor({ state: 'detached' });
 }
 

@@ -72,6 +72,8 @@ const EVENINGS = ['周六第1-2节{1-16周}', '周六第3-4节{1-16周}', '周�
 /** Codes no seeded course reaches by the rules; the first generated sections answer them. */
 const FORCED_CODES: Forced[] = [-1, 3, 4, 7, 10, 19, 20, 44, 55, 94, 95, 106, 77, 'noResult', 'busy'];
 
+const BULK_PREFIX = '(2026-2027-2)-GX';
+
 /** The generated sections: weekend times (no clash with a seeded selection), every tenth full. */
 function makeBulk(d: CourseSelectDb): void {
   d.bulkMade = true;
@@ -80,7 +82,7 @@ function makeBulk(d: CourseSelectDb): void {
   if (!into) return;
   for (let i = 0; i < count; i++) {
     const n = String(i + 1).padStart(4, '0');
-    const xkkh = '(2026-2027-2)-GX' + n + '-01';
+    const xkkh = BULK_PREFIX + n + '-01';
     const rl = 40 + (i % 5) * 20;
     into.push({
       XKKH: xkkh,
@@ -93,7 +95,7 @@ function makeBulk(d: CourseSelectDb): void {
       ZXS: '24',
       QSJSZ: '1-16',
       RL: rl,
-      YL: i % 10 === 9 ? 0 : (i * 7) % rl,
+      YL: i % 10 === 9 ? 0 : 1 + ((i * 7) % (rl - 1)),
       KCGS: '通识教育',
       KCXZ: category,
       XQBS: '本部',
@@ -219,6 +221,8 @@ interface ControlBody {
   delays?: Record<string, number | null>;
   maxCourses?: number;
   enabled?: boolean;
+  /** How many generated sections the bulk category holds (made again at once). */
+  bulkCount?: number;
 }
 
 function merge<T>(into: Record<string, T>, from: Record<string, T | null> | undefined): void {
@@ -249,6 +253,12 @@ export function control(r: Router): void {
     merge((d.delays ??= {}), b.delays);
     if (typeof b.maxCourses === 'number') d.maxCourses = b.maxCourses;
     if (typeof b.enabled === 'boolean') d.enabled = b.enabled;
+    if (typeof b.bulkCount === 'number' && b.bulkCount >= 0) {
+      const list = d.courses[d.bulk.list];
+      d.courses[d.bulk.list] = list.filter((c) => !c.XKKH.startsWith(BULK_PREFIX));
+      d.bulk = { ...d.bulk, count: Math.floor(b.bulkCount) };
+      makeBulk(d);
+    }
     return json({ ok: true, round: d.round, tokensMoved: moved });
   });
 }

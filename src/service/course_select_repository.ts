@@ -6,7 +6,6 @@ import { CourseSelectItem } from '../models/course_select_item';
 import { CourseSelectInfo } from '../models/course_select_info';
 import { DateTime } from '../models/date_time';
 import { HttpCourseUnAuth, HttpFailure } from '../config/net/http_failure';
-import { session } from '../config/session';
 
 /** Result code of a select or drop answer that carries no result. */
 export const COURSE_SELECT_NO_RESULT = -1;
@@ -71,13 +70,10 @@ export class CourseSelectRepository {
     const signIn = currentCourseSelectStudent().signInToken;
     // Without a sign-in token no "token" goes at all, never the service token held from before.
     const header: Partial<AxiosRequestConfig> = { headers: { token: signIn ?? false } };
-    const started = session.id;
     const data = await http.post('/auth', undefined, { sensitive: true, extra: header });
     const o = asObject(data, '/auth');
     const token = o.token;
     if (typeof token !== 'string' || token === '') throw new JsonTypeError('/auth.token', 'string', token ?? null);
-    // A sign-on answered after its student signed out is not the next student's.
-    if (!session.isCurrent(started)) return token;
     http.updateToken(token);
     http.updateExpireTime(parseIsoDateTime(o.expiry_ISO8601));
     return token;

@@ -54,6 +54,11 @@ export abstract class CourseSelectBaseModel extends ViewStateModel {
     }
   }
 
+  /** Fetches the list again past the cache (after a drop, so a dropped course is not offered again). */
+  reload(): Promise<void> {
+    return this._initData({ refresh: true });
+  }
+
   /**
    * "认证": signs on to the service again, then loads the list past the cache
    * (the held one may be what the dead token left).

@@ -43,8 +43,13 @@ export class CourseSelectStarModel extends BaseSaveListModel<CourseSelectItem> {
     return this.list.some((c) => c.XKKH === course.XKKH);
   }
 
+  /** Only a course of the three lists can be selected later: a selected record (a note in BZXX) is not starred. */
+  static canStar(course: CourseSelectItem): boolean {
+    return course.BZXX === '0' || course.BZXX === '1' || course.BZXX === '2';
+  }
+
   override addItem(item: CourseSelectItem): void {
-    if (this.isStarred(item)) return;
+    if (this.isStarred(item) || !CourseSelectStarModel.canStar(item)) return;
     super.addItem(item);
   }
 

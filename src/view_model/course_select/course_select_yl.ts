@@ -1,13 +1,10 @@
 import { f, isJsonObject, JsonTypeError } from '../../models/json';
 import type { CourseSelectItem } from '../../models/course_select_item';
 
-/** A row of the remaining-places answer that names no course of the request. */
-export class CourseSelectYLMismatch extends Error {
-  constructor(readonly xkkh: unknown) {
-    super('allowUpdate: no course ' + String(xkkh));
-  }
-  override toString(): string {
-    return this.message;
+/** A row of the remaining-places answer that names no course of the request: an answer the app cannot read. */
+export class CourseSelectYLMismatch extends JsonTypeError {
+  constructor(where: string, readonly xkkh: unknown) {
+    super(where + '.XKKH', 'a requested XKKH', xkkh);
   }
 }
 
@@ -21,7 +18,7 @@ export function applyYXRS(courses: readonly CourseSelectItem[], rows: readonly u
     const where = '/allowUpdate[' + i + ']';
     if (!isJsonObject(row)) throw new JsonTypeError(where, 'object', row);
     const course = courses.find((c) => c.XKKH !== null && c.XKKH === row.XKKH);
-    if (!course) throw new CourseSelectYLMismatch(row.XKKH);
+    if (!course) throw new CourseSelectYLMismatch(where, row.XKKH);
     const yxrs = f.int().decode(row.YXRS, where + '.YXRS');
     if (yxrs === null) throw new JsonTypeError(where + '.YXRS', 'int', null);
     // Without a capacity nothing can be counted down.

@@ -8,7 +8,7 @@ import { ViewStateErrorType, type ViewStateError } from '../../../../../provider
 import type { CourseSelectItem } from '../../../../../models/course_select_item';
 import type { CourseSelectCollectionModel } from '../../../../../view_model/course_select/course_select_collection_model';
 import { CourseSelectStarModel } from '../../../../../view_model/course_select/course_select_star_model';
-import { courseSelectUtil } from './course_select_dialogs';
+import { courseSelectUtil } from '../../../../widget/course_select/course_select_dialogs';
 import { footerLine, text } from './course_select_format';
 import './course_select.css';
 
@@ -100,7 +100,7 @@ export function CourseSelectCollectionButton(props: { bottom?: number } = {}) {
         type="button"
         className="cs-fab-button ion-activatable"
         data-testid="cs-basket-button"
-        onClick={() => void courseSelectUtil().withCourse(basket.courses).performSelect()}
+        onClick={() => void courseSelectUtil(basket.courses).performSelect()}
       >
         选课
       </button>
@@ -221,7 +221,7 @@ export function CourseSelectSelectedCourseCard(props: { course: CourseSelectItem
           aria-disabled={!canDrop}
           onClick={(e) => {
             e.stopPropagation();
-            if (canDrop) void courseSelectUtil().withCourse([c]).performDelete();
+            if (canDrop) void courseSelectUtil([c]).performDelete();
           }}
         >
           退选
@@ -271,7 +271,7 @@ export function CourseSelectCourseDetailSheet(props: { course: CourseSelectItem;
   let action: ReactNode;
   if (isSelectCourse) {
     action = (
-      <button type="button" className="cs-sheet-btn cs-sheet-action" data-testid="cs-sheet-action" onClick={() => void courseSelectUtil().withCourse([c]).performSelect()}>
+      <button type="button" className="cs-sheet-btn cs-sheet-action" data-testid="cs-sheet-action" onClick={() => void courseSelectUtil([c]).performSelect()}>
         选课
       </button>
     );
@@ -282,7 +282,7 @@ export function CourseSelectCourseDetailSheet(props: { course: CourseSelectItem;
         className="cs-sheet-btn cs-sheet-action cs-sheet-drop"
         data-testid="cs-sheet-action"
         aria-disabled={!canDrop}
-        onClick={() => canDrop && void courseSelectUtil().withCourse([c]).performDelete()}
+        onClick={() => canDrop && void courseSelectUtil([c]).performDelete()}
       >
         {canDrop ? '退课' : '不可退选'}
       </button>
