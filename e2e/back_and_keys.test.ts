@@ -235,8 +235,14 @@ describe('sign-in keyboard', () => {
     expect(sent()).toBe(before);
     await user.fill('2021001001');
     await pass.fill('tolva-demo');
+    // Unticking "同意" and Enter in one task, before React draws again: Enter reads the box as it is now.
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('[data-testid="login-agree"]')!.click();
+      document.querySelector('[data-testid="login-pass"] input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+    await page.waitForTimeout(300);
+    expect(sent()).toBe(before);
     // Without consent the button is off, and so is Enter.
-    await page.getByTestId('login-agree').click();
     await pass.focus();
     await page.keyboard.press('Enter');
     await page.waitForTimeout(300);
