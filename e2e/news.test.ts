@@ -75,6 +75,45 @@ describe('news tab', () => {
     await context.close();
   });
 
+  it('the header hides as the list scrolls down and floats back on any scroll up; the category tabs stay', async () => {
+    const { page, context } = await e.newPage();
+    await openNews(page);
+    await expect.poll(() => held(page)).toBe(10);
+    await scrollListToEnd(page);
+    await expect.poll(() => held(page)).toBe(20);
+    const scrollTo = (y: number) =>
+      page.getByTestId('news-list').evaluate(async (el, to) => {
+        (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = to;
+      }, y);
+    const top = async () => (await page.getByTestId('news-list').boundingBox())!.y;
+    /** How much of the header shows, and where the category tabs are, from the list's top. */
+    const layout = async () => {
+      const t = await top();
+      const h = (await page.getByTestId('news-header').boundingBox())!;
+      const bar = (await page.getByTestId('news-type-bar').boundingBox())!;
+      return { header: Math.round(Math.max(0, h.y + h.height - t)), bar: Math.round(bar.y - t) };
+    };
+    await scrollTo(0);
+    await expect.poll(layout).toEqual({ header: 230, bar: 230 });
+    await scrollTo(1500);
+    await expect.poll(layout).toEqual({ header: 0, bar: 0 });
+    // A short scroll back up, far from the top, brings it back by as much.
+    await scrollTo(1380);
+    await expect.poll(layout).toEqual({ header: 120, bar: 120 });
+    await scrollTo(1000);
+    await expect.poll(layout).toEqual({ header: 230, bar: 230 });
+    // The banner holds its place while the source tabs slide up over it.
+    const banner = () => page.locator('.news-header-banner').boundingBox().then(async (b) => Math.round(b!.y - (await top())));
+    await scrollTo(1100);
+    await expect.poll(layout).toEqual({ header: 130, bar: 130 });
+    expect(await banner()).toBe(0);
+    await page.waitForTimeout(300);
+    await shot(page, 'news-tab-floating');
+    await scrollTo(1400);
+    await expect.poll(layout).toEqual({ header: 0, bar: 0 });
+    await context.close();
+  });
+
   it('loads more to the end of the list, and a pull-down reloads what is held', async () => {
     const { page, context } = await e.newPage();
     await openNews(page);
