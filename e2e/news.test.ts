@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startE2E, type E2E } from './harness';
-import { useServer, shot, LIST, openNews, titles, held, listKey, queries, toasts, cdpTouch, line, pullDown, tap, scrollListToEnd, selectType, openArticle } from './news_steps';
+import { useServer, shot, LIST, openNews, titles, held, listKey, queries, toasts, cdpTouch, line, pullDown, tap, scrollListToEnd, selectType, openArticle, pinch, viewerScale, doubleTap } from './news_steps';
 
 let e: E2E;
 beforeAll(async () => {
@@ -237,6 +237,39 @@ describe('article page and viewer', () => {
     await page.waitForTimeout(400);
     await tap(page, 195, 420);
     await page.getByTestId('news-viewer').waitFor({ state: 'detached', timeout: 5000 });
+    await context.close();
+  });
+
+  it('the viewer zooms between 0.7 and 3: a pinch past them meets its bound (0.5 or 3.5) and springs back', async () => {
+    const { page, context } = await e.newPage();
+    await openNews(page);
+    await expect.poll(() => page.getByTestId('news-banner').getAttribute('data-state')).toBe('idle');
+    await page.locator('.news-banner .swiper-slide').filter({ hasText: '运动场上的青春' }).first().locator('.news-banner-picture').dispatchEvent('click');
+    await expect.poll(() => page.getByTestId('news-viewer-counter').last().textContent()).toBe('1/1');
+    await page.locator('.news-viewer .swiper-slide-active img').last().evaluate((img) => (img as HTMLImageElement).decode());
+    await page.waitForTimeout(400);
+    // (fingers from, to, drawn while held, resting after release)
+    const rows: [number, number, number, number][] = [
+      [100, 600, 3.5, 3],
+      [300, 30, 0.5, 0.7],
+      [100, 250, 2.5, 2.5],
+    ];
+    for (const [from, to, held, rest] of rows) {
+      expect(await pinch(page, from, to)).toBe(held);
+      await expect.poll(() => viewerScale(page)).toBe(rest);
+      // A pinch is no tap: the viewer stays.
+      await page.waitForTimeout(400);
+      expect(await page.getByTestId('news-viewer').count()).toBe(1);
+      // Any scale but 1: a double tap goes back to 1.
+      await doubleTap(page);
+      await expect.poll(() => viewerScale(page)).toBe(1);
+      await page.waitForTimeout(400);
+    }
+    await doubleTap(page);
+    await expect.poll(() => viewerScale(page)).toBe(2);
+    await page.waitForTimeout(400);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await shot(page, 'news-viewer-dark');
     await context.close();
   });
 

@@ -94,3 +94,32 @@ export async function openArticle(page: Page, title: string) {
   }
   await page.getByTestId('news-detail-page').last().waitFor();
 }
+
+/** The shown picture's drawn scale in the viewer. */
+export const viewerScale = (page: Page) =>
+  page.locator('.news-viewer .swiper-slide-active img').last().evaluate((el) => Math.round(new DOMMatrix(getComputedStyle(el).transform).a * 100) / 100);
+
+/** Two fingers from `from` px apart to `to` px apart across the middle; the scale drawn just before they lift. */
+export async function pinch(page: Page, from: number, to: number, steps = 12): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (d: number) => [
+    { x: 195 - d / 2, y: 420, id: 0 },
+    { x: 195 + d / 2, y: 420, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / steps) });
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(50);
+  const held = await viewerScale(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  return held;
+}
+
+export async function doubleTap(page: Page) {
+  await tap(page, 195, 420);
+  await page.waitForTimeout(60);
+  await tap(page, 195, 420);
+}
