@@ -29,9 +29,13 @@ export interface PictureStore {
   share(url: string): Promise<void>;
 }
 
+/** The browser has no storage permission to ask for: granted, unless a browser test refuses it. */
+export const WebStoragePermission = { granted: true };
+
 /** Browser: a download of the checked picture; sharing through the Web Share API where it takes files. */
 export class WebPictureStore implements PictureStore {
   async save(url: string): Promise<void> {
+    if (!WebStoragePermission.granted) throw new Error(PERMISSION_DENIED);
     const p = await fetchPicture(url);
     const href = URL.createObjectURL(p.blob);
     try {
@@ -56,26 +60,42 @@ export class WebPictureStore implements PictureStore {
   }
 }
 
-function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const r = new FileReader();
-    r.onload = () => resolve(String(r.result).replace(/^data:[^,]*,/, ''));
-    r.onerror = () => reject(r.error ?? new Error('read failed'));
-    r.readAsDataURL(blob);
-  });
+async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  // In slices: one call with every byte would overflow the argument limit.
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/** The device plugins the native store uses; tests hand in their own. */
+export interface NativePlugins {
+  Media: Pick<typeof import('@capacitor-community/media').Media, 'getAlbums' | 'createAlbum' | 'savePhoto'>;
+  Filesystem: Pick<typeof import('@capacitor/filesystem').Filesystem, 'requestPermissions' | 'writeFile' | 'deleteFile'>;
+  Share: Pick<typeof import('@capacitor/share').Share, 'share'>;
+  cache: import('@capacitor/filesystem').Directory;
+}
+
+async function loadPlugins(): Promise<NativePlugins> {
+  const [{ Media }, { Filesystem, Directory }, { Share }] = await Promise.all([import('@capacitor-community/media'), import('@capacitor/filesystem'), import('@capacitor/share')]);
+  return { Media, Filesystem, Share, cache: Directory.Cache };
 }
 
 /** Device: the media store's "Pictures/Tolva" album for saving; a cache file, removed afterwards, for sharing. */
 export class NativePictureStore implements PictureStore {
+  constructor(
+    private readonly plugins: () => Promise<NativePlugins> = loadPlugins,
+    private readonly fetcher: typeof fetch = (...a) => fetch(...a),
+  ) {}
+
   async save(url: string): Promise<void> {
-    const { Media } = await import('@capacitor-community/media');
-    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    const { Media, Filesystem, cache } = await this.plugins();
     // Android 9 and older ask for storage; later versions grant the app's own album at once.
     const perm = await Filesystem.requestPermissions().catch(() => ({ publicStorage: 'denied' as const }));
     if (perm.publicStorage !== 'granted') throw new Error(PERMISSION_DENIED);
-    const p = await fetchPicture(url);
+    const p = await fetchPicture(url, this.fetcher);
     const tmp = 'save-' + p.name;
-    const written = await Filesystem.writeFile({ path: tmp, directory: Directory.Cache, data: await blobToBase64(p.blob) });
+    const written = await Filesystem.writeFile({ path: tmp, directory: cache, data: await blobToBase64(p.blob) });
     try {
       let albums = (await Media.getAlbums()).albums.filter((a) => a.name === ALBUM);
       if (albums.length === 0) {
@@ -90,20 +110,19 @@ export class NativePictureStore implements PictureStore {
       const text = e instanceof Error ? e.message : String(e);
       throw new Error(/permission|denied/i.test(text) ? PERMISSION_DENIED : text);
     } finally {
-      await Filesystem.deleteFile({ path: tmp, directory: Directory.Cache }).catch(() => undefined);
+      await Filesystem.deleteFile({ path: tmp, directory: cache }).catch(() => undefined);
     }
   }
 
   async share(url: string): Promise<void> {
-    const p = await fetchPicture(url);
-    const { Filesystem, Directory } = await import('@capacitor/filesystem');
-    const { Share } = await import('@capacitor/share');
-    const written = await Filesystem.writeFile({ path: p.name, directory: Directory.Cache, data: await blobToBase64(p.blob) });
+    const p = await fetchPicture(url, this.fetcher);
+    const { Filesystem, Share, cache } = await this.plugins();
+    const written = await Filesystem.writeFile({ path: p.name, directory: cache, data: await blobToBase64(p.blob) });
     log.debug('share picture: ' + p.name);
     try {
       await Share.share({ files: [written.uri], dialogTitle: '资讯分享' });
     } finally {
-      await Filesystem.deleteFile({ path: p.name, directory: Directory.Cache }).catch(() => undefined);
+      await Filesystem.deleteFile({ path: p.name, directory: cache }).catch(() => undefined);
     }
   }
 }

@@ -89,7 +89,7 @@ function Footer(props: { model: NewsModel }) {
       {state === 'loading' && <IonSpinner name="circular" />}
       {state === 'failed' && (
         <button type="button" className="news-footer-retry" onClick={() => void m.loadMore()}>
-          加载失败，点击重试
+          {(m.loadMoreFailure ?? '加载失败') + '，点击重试'}
         </button>
       )}
       {state === 'noMore' && <span>没有更多了</span>}
