@@ -35,7 +35,7 @@ const scrollScript = (selector: string, step: number) => `(async () => {
   const gaps = [];
   await new Promise((ok) => requestAnimationFrame(ok));
   let last = performance.now();
-  for (let i = 0; i < 400; i++) {
+  for (let i = 0; i < 2000; i++) {
     const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
     if (end && i >= 60) break;
     if (!end) el.scrollTop += ${step};
@@ -128,7 +128,7 @@ async function appRound(page: Page, base: string): Promise<Omit<Round, 'minimalR
   if (held < ITEMS) throw new Error('only ' + held + ' of ' + ITEMS + ' rows loaded');
   await page.getByTestId('news-list').evaluate(async (el) => void ((await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 0));
   await page.waitForTimeout(500);
-  const list = (await page.evaluate(scrollScript('[data-testid="news-list"]', 120))) as Frames;
+  const list = (await page.evaluate(scrollScript('[data-testid="news-list"]', 160))) as Frames;
 
   await page.getByTestId('news-tabs-type').getByRole('tab', { name: ARTICLE_CATEGORY, exact: true }).click();
   const row = page.locator('[data-scroll-key="Type0Subtype3"] [data-testid="news-item"]').first();

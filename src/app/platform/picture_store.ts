@@ -1,24 +1,62 @@
 import { Capacitor } from '@capacitor/core';
 import { pictureFileName } from '../../util/news_html';
 import { log } from '../../util/log';
+import { FailureKind, kFailureMessages } from '../../config/net/failure_message';
 
 /** Pictures larger than this are neither saved nor shared. */
 export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 export const ALBUM = 'Tolva';
 export const PERMISSION_DENIED = 'permission denied';
 
+export type PictureFailureKind = 'notWeb' | 'network' | 'status' | 'notPicture' | 'tooLarge';
+
+/** Why a picture could not be fetched; the message is the technical text for the log. */
+export class PictureFailure extends Error {
+  constructor(
+    readonly kind: PictureFailureKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const kPictureTexts: Record<PictureFailureKind, string> = {
+  notWeb: '图片地址无效',
+  network: kFailureMessages[FailureKind.noConnection],
+  status: '图片下载失败，请稍后重试',
+  notPicture: '这不是图片，无法保存',
+  tooLarge: '图片太大，无法保存',
+};
+
+/** What the student reads when saving fails: a refusal keeps its own words, everything else is Chinese. */
+export function pictureFailureText(e: unknown): string {
+  if (e instanceof PictureFailure) return kPictureTexts[e.kind];
+  if (e instanceof Error && e.message === PERMISSION_DENIED) return PERMISSION_DENIED;
+  return '保存失败';
+}
+
 /** A picture fetched without the app's headers or token: only an image answer, up to the size cap. */
 export async function fetchPicture(url: string, fetcher: typeof fetch = fetch): Promise<{ blob: Blob; name: string; type: string }> {
-  if (!/^https?:/i.test(url)) throw new Error('not a web address');
-  const res = await fetcher(url, { credentials: 'omit', referrerPolicy: 'no-referrer' });
+  if (!/^https?:/i.test(url)) throw new PictureFailure('notWeb', 'not a web address');
+  let res: Response;
+  try {
+    res = await fetcher(url, { credentials: 'omit', referrerPolicy: 'no-referrer' });
+  } catch (e) {
+    throw new PictureFailure('network', 'fetch failed: ' + (e instanceof Error ? e.message : String(e)));
+  }
   const type = (res.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
   const length = Number(res.headers.get('content-length') ?? '0');
   log.debug('picture: ' + res.status + ' ' + type + ' ' + (length || '?') + ' bytes');
-  if (!res.ok) throw new Error('HTTP ' + res.status);
-  if (!type.startsWith('image/')) throw new Error('not a picture: ' + type);
-  if (length > MAX_PICTURE_BYTES) throw new Error('picture too large');
-  const blob = await res.blob();
-  if (blob.size > MAX_PICTURE_BYTES) throw new Error('picture too large');
+  if (!res.ok) throw new PictureFailure('status', 'HTTP ' + res.status);
+  if (!type.startsWith('image/')) throw new PictureFailure('notPicture', 'not a picture: ' + type);
+  if (length > MAX_PICTURE_BYTES) throw new PictureFailure('tooLarge', 'picture too large');
+  let blob: Blob;
+  try {
+    blob = await res.blob();
+  } catch (e) {
+    throw new PictureFailure('network', 'body failed: ' + (e instanceof Error ? e.message : String(e)));
+  }
+  if (blob.size > MAX_PICTURE_BYTES) throw new PictureFailure('tooLarge', 'picture too large');
   return { blob, name: pictureFileName(url, type), type };
 }
 

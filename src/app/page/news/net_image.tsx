@@ -22,7 +22,7 @@ export function NetImage(props: {
     return 'failed';
   });
   return (
-    <div className={'net-image ' + (props.className ?? '')} data-state={state} data-testid="net-image" onClick={props.onTap}>
+    <div className={'net-image ' + (props.className ?? '')} data-state={state} data-testid="net-image" data-src={props.src} onClick={props.onTap}>
       {state === 'loading' && <div className="net-image-loading" style={{ maskImage: `url(${AssetWrap.view('reda.svg')})`, WebkitMaskImage: `url(${AssetWrap.view('reda.svg')})` }} />}
       {state === 'failed' && props.onFail === 'notfound' && <img className="net-image-notfound" src={AssetWrap.view('notfound.svg')} alt="" />}
       {state !== 'failed' && (

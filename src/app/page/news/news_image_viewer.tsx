@@ -7,7 +7,7 @@ import type { Swiper as SwiperClass } from 'swiper';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import { useMyRouter } from '../../../config/navigation';
-import { Pictures } from '../../platform/picture_store';
+import { pictureFailureText, Pictures } from '../../platform/picture_store';
 import { showToast } from '../../../util/toast';
 import { log } from '../../../util/log';
 import { capPinchOvershoot, ZOOM } from './viewer_zoom';
@@ -59,9 +59,8 @@ export function NewsImageViewer(props: { url: string; list: string[] }) {
     void Pictures.instance.save(shown).then(
       () => showToast('保存成功', 'short'),
       (e: unknown) => {
-        const text = e instanceof Error ? e.message : String(e);
-        log.debug('save picture: ' + text);
-        showToast(text, 'long');
+        log.debug('save picture: ' + (e instanceof Error ? e.message : String(e)));
+        showToast(pictureFailureText(e), 'long');
       },
     );
   };
