@@ -69,9 +69,9 @@ export async function selectType(page: Page, label: string) {
   await page.getByTestId('news-tabs-type').getByRole('tab', { name: label, exact: true }).click();
 }
 
-export async function openArticle(page: Page, title: string) {
-  await selectType(page, '图片新闻');
-  await expect.poll(() => held(page)).toBe(10);
+export async function openArticle(page: Page, title: string, category = '图片新闻', count = 10) {
+  await selectType(page, category);
+  await expect.poll(() => held(page)).toBe(count);
   const row = page.getByTestId('news-item').filter({ hasText: title }).first();
   // Rows are virtualised and move as pictures load: scroll down until the row can be tapped, back up if the end came first.
   let dir = 1;
