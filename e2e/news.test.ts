@@ -163,6 +163,34 @@ describe('banner', () => {
   });
 });
 
+describe('banner position and an empty banner', () => {
+  it('a header built again (another category) shows the banner where it was', async () => {
+    const { page, context } = await e.newPage();
+    await openNews(page);
+    await expect.poll(() => page.getByTestId('news-banner').getAttribute('data-state')).toBe('idle');
+    const realIndex = () =>
+      page.locator('.news-banner .swiper').last().evaluate((el) => (el as HTMLElement & { swiper: { realIndex: number } }).swiper.realIndex);
+    await page.locator('.news-banner .swiper').last().evaluate((el) => (el as HTMLElement & { swiper: { slideToLoop(i: number, ms: number): void } }).swiper.slideToLoop(2, 0));
+    await expect.poll(realIndex).toBe(2);
+    await selectType(page, '澜湾要闻');
+    await expect.poll(() => listKey(page)).toBe('Type0Subtype1');
+    await expect.poll(() => page.getByTestId('news-banner').getAttribute('data-state')).toBe('idle');
+    // Autoplay may have moved it on since; it never starts over from the first.
+    expect([2, 3]).toContain(await realIndex());
+    await context.close();
+  });
+
+  it('no banner items: a carousel with no pages, and the lists as always', async () => {
+    (e.server.state.db.news as { banner: unknown[] }).banner = [];
+    const { page, context } = await e.newPage();
+    await openNews(page);
+    await expect.poll(() => page.getByTestId('news-banner').getAttribute('data-state')).toBe('idle');
+    expect(await page.getByTestId('news-banner-item').count()).toBe(0);
+    await expect.poll(() => held(page)).toBe(10);
+    await context.close();
+  });
+});
+
 describe('article page and viewer', () => {
   it('draws pictures, a gif and a video; links go through the launcher; share; the viewer swipes, zooms and closes', async () => {
     const { page, context } = await e.newPage();

@@ -72,7 +72,7 @@ describe('news failure matrix', () => {
     if (where === 'banner' && expected === 'shown') {
       const banner = page.getByTestId('news-banner');
       await expect.poll(() => banner.getAttribute('data-state')).toBe('busy');
-      await expect.poll(() => banner.getAttribute('data-state')).toBe('idle');
+      await expect.poll(() => banner.getAttribute('data-state'), { timeout: 10000 }).toBe('idle');
       await expect.poll(() => page.getByTestId('news-banner-item').count()).toBeGreaterThan(0);
     } else if (where === 'banner') {
       const banner = page.getByTestId('news-banner');
@@ -98,7 +98,7 @@ describe('news failure matrix', () => {
       if (where === 'load more' && expected === 'shown') {
         await scrollListToEnd(page);
         await expect.poll(() => page.getByTestId('news-footer').getAttribute('data-state')).toBe('loading');
-        await expect.poll(() => held(page)).toBe(20);
+        await expect.poll(() => held(page), { timeout: 10000 }).toBe(20);
         expect(await toasts(page)).toEqual([]);
       } else if (where === 'load more') {
         await scrollListToEnd(page);

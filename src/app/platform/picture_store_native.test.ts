@@ -33,8 +33,8 @@ function fakeDevice(opts: { permission?: 'granted' | 'denied'; albums?: string[]
       },
       savePhoto: async (o) => {
         if (opts.saveFails) throw new Error(opts.saveFails);
-        calls.push('save ' + o.path + ' → ' + o.albumIdentifier + '/' + o.fileName);
-        return { filePath: o.path };
+        calls.push('save ' + o?.path + ' → ' + o?.albumIdentifier + '/' + o?.fileName);
+        return { filePath: o?.path ?? '' };
       },
     },
     Share: {

@@ -95,10 +95,10 @@ export function NewsImageViewer(props: { url: string; list: string[] }) {
           </span>
           <span className="news-viewer-actions">
             <button type="button" aria-label="分享" data-testid="news-viewer-share" onClick={share}>
-              <IonIcon icon={shareSocialOutline} />
+              <IonIcon icon={shareSocialOutline} aria-hidden="true" />
             </button>
             <button type="button" aria-label="保存" data-testid="news-viewer-save" onClick={save}>
-              <IonIcon icon={downloadOutline} />
+              <IonIcon icon={downloadOutline} aria-hidden="true" />
             </button>
           </span>
         </div>
