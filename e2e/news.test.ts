@@ -70,6 +70,8 @@ describe('news tab', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await selectType(page, '综合新闻');
     await expect.poll(() => held(page)).toBe(10);
+    // The browser's own sideways-swipe history gesture may have shown the exit toast; let it go first.
+    await expect.poll(() => page.locator('ion-toast.tolva-native-toast').count(), { timeout: 8000 }).toBe(0);
     await page.waitForTimeout(500);
     await shot(page, 'news-tab-dark');
     await context.close();
@@ -201,6 +203,8 @@ describe('article page and viewer', () => {
     await expect.poll(() => article.innerText()).toContain('正文\u00a0第一段 © 中文');
     expect(await article.getByTestId('news-video').count()).toBe(1);
     expect(await article.locator('video').getAttribute('src')).toMatch(/campus_clip\.mp4$/);
+    // It starts by itself once ready (muted where the browser demands it), and does not loop.
+    await expect.poll(() => article.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0 && !v.loop), { timeout: 15000 }).toBe(true);
     // The relative picture resolves against the article's address.
     expect(await article.locator('img').nth(4).getAttribute('src')).toBe(e.server.url + '/files/media/sports.jpg');
     await page.waitForTimeout(600);
