@@ -157,6 +157,34 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'discover tiles',
+    from: 'main',
+    open: async (p) => {
+      await p.getByTestId('tab-ic_more').click();
+      await visible(p, 'more-tile-发现');
+      await p.getByTestId('more-tile-发现').click();
+      await visible(p, 'discover-tile');
+    },
+  },
+  {
+    name: 'common links',
+    from: 'main',
+    open: async (p) => {
+      await shell(p, 'pushNamed', '/discover');
+      await p.locator('[data-testid="discover-tile"][data-title="常用链接"]').click({ timeout: 15000 });
+      await visible(p, 'discover-link');
+    },
+  },
+  {
+    name: 'discover web view',
+    from: 'main',
+    open: async (p) => {
+      await shell(p, 'pushNamed', '/discover');
+      await p.locator('[data-testid="discover-tile"][data-title="校历"]').click({ timeout: 15000 });
+      await visible(p, 'webview-frame');
+    },
+  },
+  {
     name: 'page not found',
     from: 'main',
     open: async (p) => {

@@ -345,6 +345,36 @@ export const SCREENS: Screen[] = [
       await page.getByTestId('lib-copy').first().waitFor();
     },
   },
+  {
+    name: 'discover',
+    signedIn: true,
+    open: async (page) => {
+      await page.getByTestId('tab-ic_more').click();
+      await visible(page, 'more-tile-发现');
+      await page.getByTestId('more-tile-发现').click();
+      await visible(page, 'discover-page');
+      await page.getByTestId('discover-tile').first().waitFor();
+    },
+  },
+  {
+    name: 'discover-links',
+    signedIn: true,
+    open: async (page) => {
+      await pushNamed(page, '/discover');
+      await page.locator('[data-testid="discover-tile"][data-title="常用链接"]').click();
+      await visible(page, 'discover-links-page');
+      await page.getByTestId('discover-link').first().waitFor();
+    },
+  },
+  {
+    name: 'discover-webview',
+    signedIn: true,
+    open: async (page) => {
+      await pushNamed(page, '/discover');
+      await page.locator('[data-testid="discover-tile"][data-title="校历"]').click();
+      await visible(page, 'webview-frame');
+    },
+  },
   ...(
     [
       ['score-page', '/examscore', 'score-item'],
@@ -357,6 +387,12 @@ export const SCREENS: Screen[] = [
     signedIn: true,
     open: async (page) => {
       await page.getByTestId('home-cards').waitFor();
+      if (name === 'class-room-page') {
+        // Rooms in use follow the clock: at night there are none to measure.
+        await page.clock.install({ time: new Date(2026, 11, 21, 12, 30) });
+        await page.reload();
+        await page.getByTestId('home-cards').waitFor();
+      }
       await pushNamed(page, route);
       await visible(page, name);
       await page.getByTestId(name).getByTestId(row).first().waitFor();
