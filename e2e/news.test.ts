@@ -135,6 +135,16 @@ describe('news tab', () => {
     await pullDown(page);
     await expect.poll(() => queries(LIST).at(-1)).toBe('0:0:31');
     await expect.poll(() => page.getByTestId('news-footer').getAttribute('data-state')).toBe('idle');
+
+    // An empty category is no dead end: it can be pulled down too.
+    await page.getByTestId('news-tabs-source').getByRole('tab', { name: '教务处' }).click();
+    await selectType(page, '综合管理');
+    const emptyAsked = () => queries('/maker/zixun/jwc').filter((q) => q.startsWith('9:'));
+    await expect.poll(emptyAsked).toEqual(['9:0:0']);
+    await page.waitForTimeout(300);
+    expect(await held(page)).toBe(0);
+    await pullDown(page);
+    await expect.poll(emptyAsked).toEqual(['9:0:0', '9:0:0']);
     await context.close();
   });
 });

@@ -148,7 +148,7 @@ function ListBody(props: { model: NewsModel; header: ReactNode; scrollKey: strin
     );
   return (
     <IonContent ref={(el) => setContent(el as unknown as HTMLIonContentElement | null)} className="news-list" data-scroll-key={props.scrollKey} data-testid="news-list" scrollEvents={false}>
-      <SmartRefresher controller={m.refreshController} onRefresh={() => m.refresh()} enablePullDown={!m.isBusy && m.items.length > 0} />
+      <SmartRefresher controller={m.refreshController} onRefresh={() => m.refresh()} enablePullDown={!m.isBusy && !(m.items.length === 0 && m.isError)} />
       <div ref={frame} className="news-list-frame" data-testid="news-list-frame" data-collapse="0">
         {props.header}
         <div className="news-list-body" data-testid="news-list-body" data-count={m.items.length}>
