@@ -69,25 +69,25 @@ export function NewsImageViewer(props: { url: string; list: string[] }) {
     <IonPage className="news-viewer" data-testid="news-viewer">
       <IonContent scrollY={false} className="news-viewer-content">
         <div ref={pager} className="news-viewer-frame">
-        <Swiper
-          className="news-viewer-pager"
-          modules={[Zoom]}
-          // A pinch rests between 0.7 and 3; past them it meets resistance (held within 0.5 to 3.5) and springs back on release.
-          zoom={{ maxRatio: ZOOM.max, minRatio: ZOOM.min, toggle: false }}
-          initialSlide={pos}
-          onSwiper={(s) => {
-            swiper.current = s;
-          }}
-          onSlideChange={(s) => setPos(s.activeIndex)}
-          onTap={onTap}
-          onDoubleTap={onDoubleTap}
-        >
-          {images.map((src, i) => (
-            <SwiperSlide key={src + i} zoom>
-              <img src={src} alt="" referrerPolicy="no-referrer" draggable={false} data-testid="news-viewer-image" />
-            </SwiperSlide>
-          ))}
-        </Swiper>
+          <Swiper
+            className="news-viewer-pager"
+            modules={[Zoom]}
+            // A pinch rests between 0.7 and 3; past them it meets resistance (held within 0.5 to 3.5) and springs back on release.
+            zoom={{ maxRatio: ZOOM.max, minRatio: ZOOM.min, toggle: false }}
+            initialSlide={pos}
+            onSwiper={(s) => {
+              swiper.current = s;
+            }}
+            onSlideChange={(s) => setPos(s.activeIndex)}
+            onTap={onTap}
+            onDoubleTap={onDoubleTap}
+          >
+            {images.map((src, i) => (
+              <SwiperSlide key={src + i} zoom>
+                <img src={src} alt="" referrerPolicy="no-referrer" draggable={false} data-testid="news-viewer-image" />
+              </SwiperSlide>
+            ))}
+          </Swiper>
         </div>
         <div className="news-viewer-bar">
           <span className="news-viewer-counter" data-testid="news-viewer-counter">
