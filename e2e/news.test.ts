@@ -265,6 +265,20 @@ describe('article page and viewer', () => {
     await page.waitForTimeout(60);
     await tap(page, 195, 420);
     await expect.poll(scale).toBeCloseTo(1, 1);
+    // A page's zoom is not kept: zoomed, left and come back to, it shows at 1 again.
+    await page.waitForTimeout(400);
+    await tap(page, 195, 420);
+    await page.waitForTimeout(60);
+    await tap(page, 195, 420);
+    await expect.poll(scale).toBeCloseTo(2, 1);
+    const pager = page.locator('.news-viewer .swiper').last();
+    const slideTo = (i: number) => pager.evaluate((el, to) => (el as HTMLElement & { swiper: { slideTo(i: number): void } }).swiper.slideTo(to), i);
+    await slideTo(1);
+    await expect.poll(() => counter.textContent()).toBe('2/3');
+    await page.waitForTimeout(500);
+    await slideTo(2);
+    await expect.poll(() => counter.textContent()).toBe('3/3');
+    await expect.poll(scale).toBeCloseTo(1, 1);
     // Share hands the checked picture on as a file under its own name.
     await page.getByTestId('news-viewer-share').click();
     await expect.poll(() =>

@@ -47,6 +47,7 @@ const MATRIX: [Where, string, keyof typeof FAULTS, Expect][] = [
   ['pull-down', LIST, 'dropped connection', 'toast'],
   ['pull-down', LIST, 'broken JSON', 'toast'],
   ['pull-down', LIST, 'time-out', 'toast'],
+  ['pull-down', LIST, '401', 'toast'],
   ['banner', '/maker/zixun/banner', '500', 'banner retry'],
   ['banner', '/maker/zixun/banner', 'broken JSON', 'banner retry'],
   ['banner', '/maker/zixun/banner', 'dropped connection', 'banner retry'],
