@@ -193,6 +193,18 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'course selection busy dialog',
+    from: 'main',
+    open: async (p) => {
+      await p.evaluate(() =>
+        (window as unknown as { __shell: { courseSelect(x: string[]): Promise<void> } }).__shell.courseSelect(['(2026-2027-2)-CS2002-01']),
+      );
+      await p.locator('[data-testid="cs-confirm"] .cs-dialog-confirm').click({ timeout: 15000 });
+      // The spinner of the busy view, or the result once the answer is in.
+      await p.locator('[data-testid="cs-progress"] .cs-dialog-title').waitFor({ timeout: 15000 });
+    },
+  },
+  {
     name: 'toast',
     from: 'main',
     open: async (p) => {

@@ -111,6 +111,15 @@ async function openNewsArticle(page: Page) {
   await page.getByTestId('news-article').last().locator('.news-article-img[data-state="ok"]').first().waitFor();
 }
 
+/** The selection dialogs, opened as a basket would open them. */
+async function openCourseSelectDialog(page: Page, xkkhs: string[]) {
+  await page.evaluate(
+    (x) => (window as unknown as { __shell: { courseSelect(x: string[]): Promise<void> } }).__shell.courseSelect(x),
+    xkkhs.map((k) => '(2026-2027-2)-' + k),
+  );
+  await page.getByTestId('cs-confirm').locator('.cs-dialog-box').waitFor();
+}
+
 /** Every screen of the app as it is now: each row reaches it from the start. */
 export const SCREENS: Screen[] = [
   { name: 'login', signedIn: false, open: async () => undefined },
@@ -410,6 +419,23 @@ export const SCREENS: Screen[] = [
     signedIn: true,
     fault: { path: '/maker/v2/openapi/public/timeline/*', status: 401, body: '{"message":"Unauthorized"}', times: 1 },
     open: async (page) => void (await page.getByText('未登录').first().waitFor()),
+  },
+  {
+    name: 'course-select-confirm',
+    signedIn: true,
+    open: async (page) => {
+      await openCourseSelectDialog(page, ['CS2002-01', 'GE1001-01']);
+    },
+  },
+  {
+    name: 'course-select-result',
+    signedIn: true,
+    open: async (page) => {
+      await openCourseSelectDialog(page, ['CS2002-01', 'GE1001-01']);
+      await page.getByTestId('cs-confirm').locator('.cs-dialog-confirm').click();
+      // Phones of this table sign on side by side as one student and revoke each other's service token: the batch may end in "错误".
+      await page.getByTestId('cs-progress').locator('.cs-dialog-close').waitFor();
+    },
   },
   {
     name: 'notfound',
