@@ -85,6 +85,20 @@ const OVERLAYS: { name: string; page: string; open: (page: Page) => Promise<void
     overlay: 'ion-popover.schedule-week-popover',
     modal: false,
   },
+  {
+    name: 'the news article menu',
+    page: 'news-detail-page',
+    open: async (page) => {
+      await page.getByTestId('tab-ic_news').click();
+      await page.getByTestId('news-tabs-type').getByRole('tab', { name: '图片新闻', exact: true }).click();
+      await page.locator('[data-scroll-key="Type0Subtype4"] [data-testid="news-item"]').first().click();
+      await shown(page, 'news-article').waitFor();
+      await settled(page);
+      await page.getByTestId('news-detail-menu').last().click();
+    },
+    overlay: 'ion-popover.news-menu',
+    modal: false,
+  },
 ];
 
 describe.concurrent('back closes the top overlay first', () => {
