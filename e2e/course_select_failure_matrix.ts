@@ -112,6 +112,21 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
     await cdp.detach();
   }
 
+  /** Pulls until the remaining-places request goes (a pull during the page's entry may not start one). */
+  async function pullUntilSent(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      const n = e.server.requests(SEL + '/allowUpdate').length;
+      await page.waitForTimeout(400);
+      await pullDown();
+      try {
+        await expect.poll(() => e.server.requests(SEL + '/allowUpdate').length, { timeout: 2500 }).toBeGreaterThan(n);
+        return;
+      } catch {
+        // not started: again
+      }
+    }
+  }
+
   const toastTexts = () => page.locator('ion-toast.tolva-native-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message as string));
   const clean = (text: string) => expect(text).not.toMatch(/null|undefined|NaN|ViewStateError|HttpFailure|token:|Error\{/);
 
@@ -142,7 +157,7 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
       request: { method: 'POST', path: SEL + '/allowUpdate' },
       testId: 'cs-pe-page',
       open: openCategory('体育课', 'cs-pe-page', '足球（初级）'),
-      act: async () => pullDown(),
+      act: async () => pullUntilSent(),
     },
     '/zyk': { request: { path: SEL + '/zyk' }, testId: 'cs-pro-page', open: openCategory('专业课', 'cs-pro-page', '数据结构'), act: selectOne },
     '/xxk': { request: { path: SEL + '/xxk' }, testId: 'cs-public-page', open: openCategory('公选课', 'cs-public-page', '西方哲学简史'), act: selectOne },
@@ -227,7 +242,7 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
           expect(await screen.locator('ion-refresher').getAttribute('data-outcome')).not.toBe('done');
           await page.waitForTimeout(1200);
           const before = e.server.requests(SEL + '/allowUpdate').length;
-          await pullDown();
+          await pullUntilSent();
           await expect.poll(() => e.server.requests(SEL + '/allowUpdate').length).toBe(before + 1);
         }
         expect(errors).toEqual([]);
