@@ -91,6 +91,9 @@ describe('course selection: notice, sign-on and students', () => {
     await page.getByTestId('setting-signout').click();
     await page.getByRole('button', { name: '确认' }).click();
     await page.getByTestId('login-page').waitFor({ timeout: 10000 });
+    // Sign-out starts the app afresh: the next sign-in waits until that start has ended.
+    await expect.poll(() => page.locator('ion-toast.tolva-native-toast').first().evaluate((t) => (t as HTMLIonToastElement).message), { timeout: 10000 }).toBe('退出登录');
+    await page.waitForLoadState('load');
     await openCourseSelect(e, page, B);
     const home = top(page, 'course-select-page');
     await home.getByTestId('cs-stars-empty').waitFor();
