@@ -1,6 +1,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startE2E, type E2E } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
 import { A, SEL, noLeaks, openCategory, openCourseSelect, passNotice, shots, top } from './course_select_steps';
+
+/** A real finger pulling the content down from near the top. */
+async function pullDown(page: Page, context: BrowserContext): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const at = (y: number) => [{ x: 195, y, radiusX: 4, radiusY: 4, force: 1, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(160) });
+  for (let y = 170; y <= 520; y += 25) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(400);
+}
 
 let e: E2E;
 beforeAll(async () => {
@@ -13,7 +28,7 @@ beforeEach(() => e.server.reset());
 
 describe('course selection', () => {
   it('notice gate, sign-on, the entry page and the professional page', async () => {
-    const { page } = await e.newPage();
+    const { page, context } = await e.newPage();
     const errors: string[] = [];
     page.on('pageerror', (x) => errors.push(x.message));
     await openCourseSelect(e, page, A);
@@ -27,6 +42,13 @@ describe('course selection', () => {
     expect(e.server.requests(SEL + '/auth')).toHaveLength(1);
     await expect.poll(() => home.getByTestId('cs-stars-empty').innerText()).toBe('这里还是空的哦');
     await shots(page, 'home-empty');
+    // Pulling down with no starred course still asks, with an empty list.
+    await expect.poll(async () => {
+      await pullDown(page, context);
+      return e.server.requests(SEL + '/allowUpdate').length;
+    }, { timeout: 15000 }).toBeGreaterThan(0);
+    expect((e.server.requests(SEL + '/allowUpdate')[0].body as { xkkhs: string[] }).xkkhs).toEqual([]);
+    e.server.state.requests = [];
 
     await openCategory(page, '专业课', 'cs-pro-page');
     const pro = top(page, 'cs-pro-page');
@@ -34,6 +56,14 @@ describe('course selection', () => {
     expect(await pro.getByTestId('cs-tab').allInnerTexts()).toEqual(['全部', '专业必修', '专业选修']);
     await noLeaks(page, 'cs-pro-page');
     await shots(page, 'pro');
+    // A finger's pull-down updates the remaining places of the shown tab.
+    (e.server.state.db.course_select.courses.zyk as { KCMC: string; YL: number }[]).find((c) => c.KCMC === '数据结构')!.YL = 3;
+    await expect.poll(async () => {
+      await pullDown(page, context);
+      return e.server.requests(SEL + '/allowUpdate').length;
+    }, { timeout: 15000 }).toBeGreaterThan(0);
+    expect((e.server.requests(SEL + '/allowUpdate')[0].body as { xkkhs: string[] }).xkkhs).toHaveLength(6);
+    await expect.poll(() => pro.getByTestId('cs-course-card').first().getByTestId('cs-places').innerText()).toBe('剩余 3/60');
     expect(errors).toEqual([]);
   });
 });

@@ -155,8 +155,8 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
   const held: Record<string, Held> = {
     '/allowUpdate': {
       request: { method: 'POST', path: SEL + '/allowUpdate' },
-      testId: 'cs-pe-page',
-      open: openCategory('体育课', 'cs-pe-page', '足球（初级）'),
+      testId: 'cs-pro-page',
+      open: openCategory('专业课', 'cs-pro-page', '数据结构'),
       act: async () => pullUntilSent(),
     },
     '/zyk': { request: { path: SEL + '/zyk' }, testId: 'cs-pro-page', open: openCategory('专业课', 'cs-pro-page', '数据结构'), act: selectOne },

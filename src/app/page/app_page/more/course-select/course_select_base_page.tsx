@@ -169,7 +169,7 @@ function CourseSelectBasePage<M extends CourseSelectBaseModel>(props: BasePageSp
     </IonContent>
   );
   return (
-    <IonPage data-testid={props.testId}>
+    <IonPage className="cs-page" data-testid={props.testId}>
       <SignedOutGate>
         <BasketScope basket={basket}>
           <CourseSheetHost>

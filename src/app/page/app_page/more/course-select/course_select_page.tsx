@@ -266,7 +266,7 @@ export function CourseSelectPage() {
     setVisit((v) => v + 1);
   });
   return (
-    <IonPage data-testid="course-select-page">
+    <IonPage className="cs-page" data-testid="course-select-page">
       <_Visit key={visit} />
     </IonPage>
   );

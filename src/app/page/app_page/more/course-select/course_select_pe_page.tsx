@@ -76,7 +76,7 @@ export function CourseSelectPEPage(props: { sport: string }) {
       </>
     );
   return (
-    <IonPage data-testid="cs-pe-page">
+    <IonPage className="cs-page" data-testid="cs-pe-page">
       <SignedOutGate>
         <BasketScope basket={basket}>
           <CourseSheetHost>

@@ -187,7 +187,7 @@ export function CourseSelectSearchPage(props: { courses: readonly CourseSelectIt
   const delegate = useListen(useModel(() => new CourseSelectSearchDelegate(props.courses, props.fromSelected)));
   const content = useRef<HTMLIonContentElement>(null);
   return (
-    <IonPage data-testid="cs-search-page">
+    <IonPage className="cs-page" data-testid="cs-search-page">
       <SignedOutGate>
         <CourseSheetHost>
           <IonHeader className="tolva-appbar">
