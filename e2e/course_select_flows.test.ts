@@ -61,6 +61,8 @@ describe('course selection flows', () => {
     await sheet.waitFor();
     expect(await sheet.innerText()).toContain('课程代码: CS2003');
     expect(await sheet.getByTestId('cs-sheet-star').innerText()).toBe('收藏');
+    // The toast of the refused basket has gone.
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 8000 }).catch(() => undefined);
     await shots(page, 'sheet');
     await sheet.getByTestId('cs-sheet-star').tap();
     await expect.poll(() => sheet.getByTestId('cs-sheet-star').innerText()).toBe('取消收藏');
