@@ -107,6 +107,26 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('a stored sign-in draws the home tab with the main page, no busy frame between, and builds no other tab', async () => {
+    const { page, context } = await e.newPage();
+    await signIn(page, e.server.url);
+    await page.getByTestId('home-cards').waitFor({ timeout: 15000 });
+    await page.waitForTimeout(500);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __homeBusy?: boolean };
+      new MutationObserver(() => {
+        // The tab's own busy page (its code or the calendar record awaited), not a card's.
+        if (document.querySelector('[data-tab="1"] > [data-testid="view-state-busy"], [data-tab="1"] .home-gate > [data-testid="view-state-busy"]')) w.__homeBusy = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.getByTestId('home-cards').waitFor({ timeout: 15000 });
+    expect(await page.evaluate(() => (window as unknown as { __homeBusy?: boolean }).__homeBusy ?? false)).toBe(false);
+    // The news tab is built once it comes into view, not while the main page is made.
+    expect(await page.locator('[data-tab="0"] > *').count()).toBe(0);
+    await context.close();
+  });
+
   it('the sign-in press sends the home tab\'s requests without waiting for the home tab\'s code, each once', async () => {
     const { page, context } = await e.newPage();
     // The home tab's code arrives late: the requests must not wait for it.
