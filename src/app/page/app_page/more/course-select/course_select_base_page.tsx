@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { IonSegment, IonSegmentButton } from '../../../../widget/lazy_ionic';
+import { IonSegment } from '../../../../widget/lazy_ionic/ion_segment';
+import { IonSegmentButton } from '../../../../widget/lazy_ionic/ion_segment_button';
 import { search } from 'ionicons/icons';
 import { useMyRouter, type MyRouter } from '../../../../../config/navigation';
 import { useListen, useModel } from '../../../../../provider/provider_widget';

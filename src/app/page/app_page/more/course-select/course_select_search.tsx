@@ -1,5 +1,6 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonInput } from '../../../../widget/lazy_ionic/ion_input';
 import { arrowBack, close, search, trashOutline } from 'ionicons/icons';
 import { useMyRouter, type MyRouter } from '../../../../../config/navigation';
 import { useListen, useModel } from '../../../../../provider/provider_widget';
