@@ -20,6 +20,8 @@ const TYPES: Record<string, string> = {
 interface Upload {
   type: string;
   bytes: Buffer;
+  /** The client's file name, kept for tests to read; never part of a path. */
+  sentAs: string | null;
 }
 
 // Uploaded avatars live with the current data set, so a reset drops them too.

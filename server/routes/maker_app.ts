@@ -29,7 +29,7 @@ export default function register(r: Router): void {
     const type = pictureType(bytes);
     if (!type) return envelope(null, 415, '仅支持 PNG 或 JPEG 图片', 415);
     const name = a.staffId + '-' + randomBytes(6).toString('hex') + (type === 'image/png' ? '.png' : '.jpg');
-    avatarUploads(ctx.state).set(name, { type, bytes: Buffer.from(bytes) });
+    avatarUploads(ctx.state).set(name, { type, bytes: Buffer.from(bytes), sentAs: parts[0].filename });
     const url = '/files/avatar/' + name;
     (db(ctx).maker_avatars ??= {})[a.staffId] = url;
     return envelope({ staffID: a.staffId, url: absolute(ctx, url) });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { avatarUploads } from './files_maker';
 import { readFileSync } from 'node:fs';
 import { startTestServer, type TestServer } from '../testing';
 
@@ -150,6 +151,9 @@ describe('avatar upload', () => {
     }
     // A fresh address under /files/avatar/, named by the server, typed by the bytes.
     expect(url).toMatch(new RegExp('^' + srv.url + '/files/avatar/' + A + '-[0-9a-f]{12}\\.(png|jpg)$'));
+    // The client's name (its last segment, as the reader gives it) is only remembered, never used.
+    const sent = (make().body as FormData).get('avatar') as File;
+    expect(avatarUploads(srv.state).get(url!.split('/').pop()!)?.sentAs).toBe(sent.name.split('/').pop());
     const pic = await fetch(url!);
     expect(pic.status).toBe(200);
     expect(pic.headers.get('content-type')).toMatch(/^image\/(png|jpeg)$/);
@@ -249,12 +253,22 @@ describe('answers that let every branch of the screens be reached', () => {
 
   it('binding replaces the room; history follows the new room', async () => {
     const token = srv.token(B);
-    expect((await call('GET', '/maker/electricity/viewByStaffID/' + B, { token })).status).toBe(404);
+    const none = await call('GET', '/maker/electricity/viewByStaffID/' + B, { token });
+    expect([none.status, none.json]).toEqual([200, { code: 404, msg: '未绑定宿舍', data: null }]);
     expect((await call('POST', '/maker/electricity/bind/' + B + '/0010101', { token })).json?.data).toEqual({ staffId: B, room_id: '0010101' });
     const h = (await call('GET', '/maker/electricity/viewByStaffID/' + B, { token })).json!.data as { room_name: string; history: unknown[] };
     expect([h.room_name, h.history]).toEqual(['101', [{ time: '2025-03-06 00:05:17', balance: '-3.5' }]]);
     await call('POST', '/maker/electricity/bind/' + B + '/0010103', { token });
     expect('history' in ((await call('GET', '/maker/electricity/viewByStaffID/' + B, { token })).json!.data as object)).toBe(false);
+  });
+
+  it('a full room refuses with HTTP 200 and its reason; the binding stays as it was', async () => {
+    const token = srv.token(B);
+    const r = await call('POST', '/maker/electricity/bind/' + B + '/0040102', { token });
+    expect([r.status, r.json]).toEqual([200, { code: 400, msg: '该宿舍已满，无法绑定', data: null }]);
+    expect(Object.hasOwn(srv.state.db.electricity_bindings, B)).toBe(false);
+    const list = (await call('GET', '/maker/electricity/rooms/getRoomList/401', { token })).json!.data as object[];
+    expect(list.map((x) => Object.keys(x).sort())).toEqual([['building_id', 'floor_id', 'room_id', 'room_name'], ['building_id', 'floor_id', 'room_id', 'room_name']]);
   });
 
   it('an id is matched exactly: "1 " or "01" is not building "1"', async () => {
