@@ -96,7 +96,7 @@ function buildRoutes(): Map<string, PageBuilder | null> {
     [RouteName.cardManager, lazyPage(() => import('../app/page/app_page/more/card_manager_page').then((m) => m.CardManagerPage))],
     [RouteName.discover, null],
     [RouteName.discoverLink, null],
-    [RouteName.electricity, null],
+    [RouteName.electricity, lazyPage(() => import('../app/page/app_page/home/electricity/electricity_page').then((m) => m.ElectricityPage))],
     [RouteName.libLentHistory, lazyPage(() => import('../app/page/app_page/more/school_library/lib_history_page').then((m) => m.LibLentsHistoryPage))],
     [RouteName.libCollect, lazyPage(() => import('../app/page/app_page/more/school_library/lib_collect_page').then((m) => m.LibCollectPage))],
     [RouteName.appPermission, lazyPage(() => import('../app/page/permission_page').then((m) => m.AppPermPage))],
