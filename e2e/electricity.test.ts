@@ -157,8 +157,9 @@ describe('dormitory electricity at 390×844', () => {
     await chooseOn(page, 'building', '南区单层公寓');
     await expect.poll(() => wheel(page, 'room')).toEqual(['101', '102']);
     expect(lists()).toBe(before);
-    await page.getByTestId('task-dialog').count();
-    await page.waitForTimeout(200);
+    // The pop-up keeps its choice while the app runs.
+    await expect.poll(() => page.getByTestId('elec-wheel-room').locator('[aria-selected="true"]').textContent()).toBe('102');
+    await chooseOn(page, 'room', '101');
     expect(await bindSelected(page, '南区单层公寓  1层  101')).toBe('绑定成功');
     await p.getByTestId('elec-row').first().waitFor();
     expect(await p.getByTestId('elec-balance').textContent()).toBe('50.0');

@@ -82,7 +82,7 @@ function buildRoutes(): Map<string, PageBuilder | null> {
     ['/app', lazyPage(() => import('../app/page/app_page').then((m) => m.AppPage))],
     ['/login', () => <LoginPage />],
     [RouteName.setting, lazyPage(() => import('../app/page/app_page/more/setting/setting_page').then((m) => m.SettingPage))],
-    [RouteName.settingPerson, null],
+    [RouteName.settingPerson, lazyPage(() => import('../app/page/app_page/more/setting/setting_person_page').then((m) => m.SettingPersonPage))],
     [RouteName.sunrun, lazyPage(() => import('../app/page/app_page/home/sunrun/sun_run_page').then((m) => m.SunRunPage))],
     [RouteName.onecard, lazyPage(() => import('../app/page/app_page/home/one_card/one_card_page').then((m) => m.OneCardPage))],
     [RouteName.schedule, lazyPage(() => import('../app/page/app_page/home/schedule/schedule_page').then((m) => m.SchedulePage))],
