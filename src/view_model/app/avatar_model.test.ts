@@ -7,6 +7,7 @@ import { session } from '../../config/session';
 import { StorageManager } from '../../config/storage_manager';
 import { ApiRepository } from '../../service/api_repository';
 import { log } from '../../util/log';
+import { setToaster } from '../../util/toast';
 import { AvatarModel, avatarUploadName } from './avatar_model';
 
 const A = '2021001001';
@@ -66,12 +67,20 @@ describe('the avatar shown', () => {
     expect(asked()).toBe(1);
   });
 
-  it('a failed fetch keeps the stored picture', async () => {
+  it('a failed fetch keeps the stored picture, says why, and the personal page can ask again', async () => {
+    const toasts: string[] = [];
+    setToaster({ native: (t) => toasts.push(t), inApp: () => undefined });
     await StorageManager.localStorage.setItem('UserAvatar', { staffID: A, url: 'http://x/old.png' });
-    srv.fault({ path: '/maker/base/avatar', status: 500, body: '' });
+    srv.fault({ path: '/maker/base/avatar', status: 500, body: '', times: 1 });
     const m = new AvatarModel();
-    await expect.poll(() => m.isError).toBe(true);
-    expect(m.provider).toBe('http://x/old.png');
+    await m.fetched;
+    expect([m.isError, m.provider, toasts]).toEqual([true, 'http://x/old.png', ['头像加载失败：服务器开小差了，请稍后重试']]);
+    await m.retryIfFailed();
+    expect(m.provider).toMatch(/avatar_seed\.png$/);
+    // Once fetched, no more requests this run.
+    await m.retryIfFailed();
+    expect(asked()).toBe(2);
+    setToaster(null);
   });
 });
 

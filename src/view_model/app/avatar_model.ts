@@ -4,6 +4,8 @@ import { ApiRepository } from '../../service/api_repository';
 import { AssetWrap } from '../../config/asset_wrap';
 import { session } from '../../config/session';
 import { log, textOf } from '../../util/log';
+import { showToast } from '../../util/toast';
+import { failureMessage } from '../../config/net/failure_message';
 
 /** The upload's file name: "avatar-" + the signed-in student's number (never a stored record's, which may be another's). */
 export function avatarUploadName(staffId: string | null): string {
@@ -57,8 +59,15 @@ export class AvatarModel extends BaseSaveModel<UserAvatar> {
       const answer = await ApiRepository.getAvatar();
       this.updateData(answer);
     } catch (e) {
+      // The picture held (or the default one) stays; the student learns why the new one did not come.
       this.setError(e, (e as Error)?.stack);
+      if (!this.sessionEnded) showToast('头像加载失败：' + failureMessage(e), 'long');
     }
+  }
+
+  /** The personal page asks again after a failed fetch of this run. */
+  retryIfFailed(): Promise<void> {
+    return this.isError ? (this.fetched = this.refresh()) : this.fetched;
   }
 
   /** Uploads the edited picture; a failure reaches the caller, nothing is stored. */

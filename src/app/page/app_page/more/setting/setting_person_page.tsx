@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { RouteName, useMyRouter } from '../../../../../config/navigation';
 import { useAppModel } from '../../../../../config/provider_manager';
@@ -62,6 +63,9 @@ export function SettingPersonPage() {
   const avatar = useAppModel(AvatarModel);
   const router = useMyRouter();
   const ended = useSessionEnded();
+  useEffect(() => {
+    void avatar.retryIfFailed();
+  }, [avatar]);
   const edit = async () => {
     const { EditAvatarPage } = await import('./avatar/edit_avatar_page');
     const image = avatar.editProvider;
