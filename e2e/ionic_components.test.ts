@@ -40,6 +40,11 @@ async function openSetting(page: Page): Promise<void> {
   await visible(page, 'setting-page');
 }
 
+async function shellOpen(page: Page, route: string, testId: string): Promise<void> {
+  await shell(page, 'pushNamed', route);
+  await visible(page, testId);
+}
+
 const SCREENS: Screen[] = [
   { name: 'start page', from: 'signedOut', open: (p) => visible(p, 'splash-page') },
   { name: 'sign-in page', from: 'signedOut', open: (p) => visible(p, 'login-page') },
@@ -131,6 +136,43 @@ const SCREENS: Screen[] = [
     open: async (p) => {
       await shell(p, 'pushNamed', '/cardManager');
       await visible(p, 'card-manager');
+    },
+  },
+  { name: 'electricity page', from: 'main', open: (p) => shellOpen(p, '/electricity', 'elec-row') },
+  { name: 'personal page', from: 'main', open: (p) => shellOpen(p, '/setting/person', 'person-dormitory') },
+  {
+    name: 'unbind question',
+    from: 'main',
+    open: async (p) => {
+      await shellOpen(p, '/setting/person', 'person-dormitory');
+      await p.getByTestId('person-dormitory').click();
+      await p.locator('ion-alert').first().waitFor({ state: 'visible', timeout: 15000 });
+    },
+  },
+  {
+    name: 'avatar editor and its source sheet',
+    from: 'main',
+    open: async (p) => {
+      await shellOpen(p, '/setting/person', 'person-avatar');
+      await p.getByTestId('person-avatar').click();
+      await visible(p, 'edit-avatar-page');
+      await p.getByTestId('edit-avatar-pick').click();
+      await p.locator('ion-action-sheet').getByText('选择源').waitFor({ timeout: 15000 });
+    },
+  },
+  {
+    name: 'electricity binder, its question and the alert that waits',
+    from: 'main',
+    open: async (p) => {
+      // The student is made a student without a room for this row, and bound again by the alert's bind.
+      delete e.server.state.db.electricity_bindings['2021001001'];
+      await shellOpen(p, '/electricity', 'elec-not-bound');
+      await p.getByTestId('elec-not-bound').getByRole('button', { name: '绑定' }).click();
+      await p.getByTestId('elec-wheel-floor').getByRole('option', { name: '2层' }).click();
+      await p.getByTestId('elec-wheel-room').getByRole('option', { name: '203' }).click();
+      await p.getByTestId('elec-bind').click();
+      await p.locator('ion-alert').getByRole('button', { name: '确认' }).click();
+      await visible(p, 'task-dialog-text');
     },
   },
   {

@@ -102,6 +102,34 @@ async function openLibrary(page: Page) {
   await page.getByTestId('lib-lent-card').and(page.locator(':visible')).first().waitFor();
 }
 
+/** The history answer of a student without a room. */
+const NOT_BOUND: Fault = { path: '/maker/electricity/viewByStaffID/*', code: 404, msg: '未绑定宿舍' };
+
+async function openNotBound(page: Page) {
+  await page.getByTestId('home-cards').waitFor();
+  await pushNamed(page, '/electricity');
+  await visible(page, 'elec-not-bound');
+}
+
+async function openBinder(page: Page) {
+  await openNotBound(page);
+  await page.getByTestId('elec-not-bound').getByRole('button', { name: '绑定' }).click();
+  await page.getByTestId('elec-wheel-room').getByRole('option').first().waitFor();
+}
+
+async function openPerson(page: Page) {
+  await page.getByTestId('home-cards').waitFor();
+  await pushNamed(page, '/setting/person');
+  await visible(page, 'person-dormitory');
+}
+
+async function openEditor(page: Page) {
+  await openPerson(page);
+  await page.getByTestId('person-avatar').click();
+  await visible(page, 'edit-avatar-page');
+  await page.locator('.cropper-crop-box').waitFor();
+}
+
 /** Every screen of the app as it is now: each row reaches it from the start. */
 export const SCREENS: Screen[] = [
   { name: 'login', signedIn: false, open: async () => undefined },
@@ -334,6 +362,70 @@ export const SCREENS: Screen[] = [
       await page.getByTestId(name).getByTestId(row).first().waitFor();
     },
   })),
+  {
+    name: 'electricity-page',
+    signedIn: true,
+    open: async (page) => {
+      await page.getByTestId('home-cards').waitFor();
+      await pushNamed(page, '/electricity');
+      await visible(page, 'electricity-page');
+      await page.getByTestId('elec-row').first().waitFor();
+    },
+  },
+  {
+    name: 'electricity-not-bound',
+    signedIn: true,
+    fault: NOT_BOUND,
+    open: openNotBound,
+  },
+  {
+    name: 'electricity-binder',
+    signedIn: true,
+    fault: NOT_BOUND,
+    open: openBinder,
+  },
+  {
+    name: 'electricity-bind-question',
+    signedIn: true,
+    fault: NOT_BOUND,
+    open: async (page) => {
+      await openBinder(page);
+      await page.getByTestId('elec-bind').click();
+      await page.locator('ion-alert.tolva-dialog').waitFor();
+    },
+  },
+  { name: 'person-page', signedIn: true, open: openPerson },
+  {
+    name: 'unbind-question',
+    signedIn: true,
+    open: async (page) => {
+      await openPerson(page);
+      await page.getByTestId('person-dormitory').click();
+      await page.locator('ion-alert.tolva-dialog').waitFor();
+    },
+  },
+  {
+    name: 'unbind-result',
+    signedIn: true,
+    // Refused, so the student stays bound for the rows after.
+    fault: { method: 'POST', path: '/maker/electricity/unbind/*', code: 400, msg: '电控系统维护中，请稍后再试' },
+    open: async (page) => {
+      await openPerson(page);
+      await page.getByTestId('person-dormitory').click();
+      await page.locator('ion-alert.tolva-dialog').getByRole('button', { name: '确认' }).click();
+      await page.getByTestId('task-dialog-text').waitFor();
+    },
+  },
+  { name: 'avatar-editor', signedIn: true, open: openEditor },
+  {
+    name: 'avatar-sources',
+    signedIn: true,
+    open: async (page) => {
+      await openEditor(page);
+      await page.getByTestId('edit-avatar-pick').click();
+      await page.locator('ion-action-sheet').getByText('选择源').waitFor();
+    },
+  },
   {
     name: 'error-page',
     signedIn: true,

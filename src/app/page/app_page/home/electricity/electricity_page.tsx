@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { IonModal } from '@ionic/react';
+import { IonModal, IonSpinner } from '@ionic/react';
 import { useAppModel } from '../../../../../config/provider_manager';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { electricityView, ElectricityModel } from '../../../../../view_model/electricity/electricity_model';
 import { ElecBindModel } from '../../../../../view_model/electricity/elec_bind_model';
 import type { ElecHistoryDetailItem } from '../../../../../models/electricity/elec_history_item';
-import { ViewStateBusyWidget, ViewStateErrorWidget, ViewStateWidget } from '../../../../../provider/view_state_widget';
+import { ViewStateWidget } from '../../../../../provider/view_state_widget';
+import { ViewStateErrorType } from '../../../../../provider/view_state';
 import { BottomSheetWidget } from '../../../../component/bottom_sheet_widget';
 import { showTaskDialog, showYesNoDialog } from '../../../../widget/dialogs';
 import { CampusBusyContent, CampusErrorContent, CampusPage, CampusPlainContent, CampusRefreshContent, NewestBanner } from '../campus_widgets';
@@ -79,8 +80,27 @@ function BinderContent(props: { close: () => void }) {
     // Opening tries again what failed before (the building list, or a wheel's list).
     void m.open();
   }, [m]);
-  if (m.isBusy) return <ViewStateBusyWidget />;
-  if (m.isError && m.viewStateError) return <ViewStateErrorWidget error={m.viewStateError} onPressed={() => void m.open()} />;
+  if (m.isBusy) {
+    return (
+      <div className="elec-binder-state">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (m.isError && m.viewStateError) {
+    // The pop-up is low: the error page's words and its "重试" in one row.
+    return (
+      <div className="elec-binder-state" data-testid="view-state-error">
+        <div className="elec-binder-state-text">
+          <div className="vs-title">{m.viewStateError.errorType === ViewStateErrorType.networkTimeoutError ? '网络连接异常,请检查网络或稍后重试' : '加载失败'}</div>
+          <div className="vs-message">{m.viewStateError.message}</div>
+        </div>
+        <button type="button" className="elec-binder-bind ion-activatable" onClick={() => void m.open()}>
+          重试
+        </button>
+      </div>
+    );
+  }
   return (
     <div className="elec-binder-body">
       <div className="elec-binder-bar">
