@@ -18,9 +18,9 @@ export const FAULTS: FaultName[] = ['time-out', 'HTTP 500', 'broken JSON', '401'
  * toast: the data held stays, the pull (if any) ends failed, a Chinese toast;
  * wheel text: the wheel stays empty with the reason under it, opening again loads it;
  * dialog text: the action's alert says why, nothing changes, doing it again works;
- * signed out: "未登录" with "登陆".
+ * signed out: "未登录" with "登陆"; content: a slow answer ends in the content.
  */
-export type Outcome = 'error page' | 'toast' | 'wheel text' | 'dialog text' | 'signed out';
+export type Outcome = 'error page' | 'toast' | 'wheel text' | 'dialog text' | 'signed out' | 'content';
 
 export interface Row {
   request: string;
@@ -145,8 +145,8 @@ export function runRows(rows: Row[]): void {
       text: textOf(fault),
     };
     try {
-      const outcome: Outcome = fault === '401' ? 'signed out' : row.outcome;
-      await row.run(cell, fault === 'slow answer' ? row.outcome : outcome, fault);
+      const outcome: Outcome = fault === '401' ? 'signed out' : fault === 'slow answer' ? 'content' : row.outcome;
+      await row.run(cell, outcome, fault);
       for (const t of await toasts(page)) {
         expect(t).not.toMatch(TECHNICAL);
         expect(t).toMatch(/[\u4e00-\u9fff]/);

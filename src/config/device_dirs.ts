@@ -6,3 +6,6 @@
  */
 export const SHARE_DIR = 'share';
 export const UPDATE_DIR = 'update';
+
+/** Where the camera plugin puts a photo being taken (its own choice), handed to the camera app through the file provider. */
+export const CAMERA_DIR = 'Pictures';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
 import { NETWORK_CONFIG_FILE, clearTextHost, networkSecurityConfig } from '../../../android/network_config';
-import { SHARE_DIR, UPDATE_DIR } from '../../config/device_dirs';
+import { CAMERA_DIR, SHARE_DIR, UPDATE_DIR } from '../../config/device_dirs';
 
 const RES = join(process.cwd(), 'android/app/src/main');
 const ANDROID = 'http://schemas.android.com/apk/res/android';
@@ -35,7 +35,7 @@ describe('Android project', () => {
     expect(rules.querySelectorAll('include')).toHaveLength(0);
   });
 
-  it('the file provider shares only the folders the app writes for sharing and installing', () => {
+  it('the file provider shares only the folders the app writes for sharing and installing, and the camera\'s photo', () => {
     const provider = [...manifest.querySelectorAll('provider')].find((p) => attr(p, 'name') === 'androidx.core.content.FileProvider')!;
     expect(attr(provider, 'exported')).toBe('false');
     const meta = provider.querySelector('meta-data')!;
@@ -44,6 +44,7 @@ describe('Android project', () => {
     expect(paths).toEqual([
       ['cache-path', SHARE_DIR + '/'],
       ['external-files-path', UPDATE_DIR + '/'],
+      ['external-files-path', CAMERA_DIR + '/'],
     ]);
   });
 
