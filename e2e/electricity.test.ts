@@ -39,16 +39,18 @@ async function wheel(page: Page, name: string): Promise<string[]> {
 }
 
 /** "绑定" in the pop-up, "确认" in the question, then the alert's text; "确认" closes it. */
-async function bindSelected(page: Page, dormitory: string): Promise<string> {
+async function bindSelected(page: Page, dormitory: string, shots?: string): Promise<string> {
   await page.getByTestId('elec-bind').click();
   const ask = page.locator('ion-alert.tolva-dialog');
   await ask.waitFor();
+  if (shots) await darkAndLight(page, shots + '-question');
   expect(await ask.locator('.alert-title').textContent()).toBe('将为你绑定');
   expect(await ask.locator('.alert-message').textContent()).toBe(dormitory);
   await ask.getByRole('button', { name: '确认' }).click();
   const text = page.getByTestId('task-dialog-text');
   await text.waitFor();
   const t = (await text.textContent()) ?? '';
+  if (shots) await darkAndLight(page, shots + '-result');
   await page.getByTestId('task-dialog').getByRole('button', { name: '确认' }).click();
   await page.getByTestId('task-dialog').waitFor({ state: 'detached' });
   return t;
@@ -148,7 +150,7 @@ describe('dormitory electricity at 390×844', () => {
     await expect.poll(() => wheel(page, 'room')).toEqual(['101', '102']);
     expect(await wheel(page, 'floor')).toEqual(['1层']);
     await chooseOn(page, 'room', '102');
-    expect(await bindSelected(page, '南区单层公寓  1层  102')).toBe('该宿舍已满，无法绑定');
+    expect(await bindSelected(page, '南区单层公寓  1层  102', 'elec-bind')).toBe('该宿舍已满，无法绑定');
     await p.getByTestId('elec-not-bound').waitFor();
     // Opened again, the wheels keep their lists (no new building request).
     const lists = () => e.server.requests().filter((r) => r.path.includes('getBuildingList')).length;

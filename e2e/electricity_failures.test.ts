@@ -19,14 +19,15 @@ async function unbound(c: Cell) {
   await elec(c.page).getByTestId('elec-not-bound').waitFor({ timeout: 15000 });
 }
 
-async function openBinder(c: Cell) {
+/** Opens the pop-up; a refused token in its requests ends the session instead. */
+async function openBinder(c: Cell, signedOut = false) {
   await elec(c.page).getByTestId('elec-not-bound').getByRole('button', { name: '绑定' }).click();
-  await c.page.locator('ion-modal.elec-binder').waitFor({ timeout: 10000 });
+  if (!signedOut) await c.page.locator('ion-modal.elec-binder').waitFor({ timeout: 10000 });
 }
 
 const closeBinder = async (c: Cell) => {
   await c.page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
-  await c.page.locator('ion-modal.elec-binder').waitFor({ state: 'detached', timeout: 10000 });
+  await c.page.locator('ion-modal.elec-binder').waitFor({ state: 'hidden', timeout: 10000 });
 };
 
 const roomsShown = (c: Cell) => c.page.getByTestId('elec-wheel-room').getByRole('option').count();
@@ -96,7 +97,7 @@ const ROWS: Row[] = [
     run: async (c, outcome) => {
       await unbound(c);
       c.inject();
-      await openBinder(c);
+      await openBinder(c, outcome === 'signed out');
       if (outcome === 'signed out') return expectSignedOut(c);
       const binder = c.page.locator('ion-modal.elec-binder');
       if (outcome === 'error page') return expectErrorPage(c, binder, async () => expect.poll(() => roomsShown(c), { timeout: 15000 }).toBe(3));
@@ -112,7 +113,7 @@ const ROWS: Row[] = [
       run: async (c, outcome) => {
         await unbound(c);
         c.inject();
-        await openBinder(c);
+        await openBinder(c, outcome === 'signed out');
         if (outcome === 'signed out') return expectSignedOut(c);
         if (outcome === 'wheel text') {
           const failure = c.page.getByTestId('elec-wheel-failure');
