@@ -5,7 +5,8 @@ import { useMyRouter } from '../../../../../../config/navigation';
 import { AppModels } from '../../../../../../config/provider_manager';
 import { failureMessage } from '../../../../../../config/net/failure_message';
 import { AvatarModel } from '../../../../../../view_model/app/avatar_model';
-import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../../../provider/view_state_widget';
+import { ViewStateBusyWidget, ViewStateErrorWidget, ViewStateUnAuthWidget } from '../../../../../../provider/view_state_widget';
+import { useSessionEnded } from '../../../../../widget/signed_out_gate';
 import { ViewStateError, ViewStateErrorType } from '../../../../../../provider/view_state';
 import { showOkDialog } from '../../../../../widget/dialogs';
 import { IonActionSheet } from '../../../../../widget/lazy_ionic';
@@ -51,6 +52,8 @@ export function EditAvatarPage(props: { image: string }) {
   const [ready, setReady] = useState(false);
   const saving = useRef(false);
   const chosen = useRef<PickSource | null>(null);
+  // A refused token ends the session: the editor then says so, and "登陆" works.
+  const ended = useSessionEnded();
 
   useEffect(() => {
     let live = true;
@@ -92,7 +95,8 @@ export function EditAvatarPage(props: { image: string }) {
   };
 
   let body;
-  if (failed) body = <ViewStateErrorWidget error={new ViewStateError(ViewStateErrorType.defaultError, '图片载入失败', failed)} />;
+  if (ended) body = <ViewStateUnAuthWidget />;
+  else if (failed) body = <ViewStateErrorWidget error={new ViewStateError(ViewStateErrorType.defaultError, '图片载入失败', failed)} />;
   else if (!source) body = <ViewStateBusyWidget />;
   else body = <CropEditor key={source.url} ref={editor} src={source.url} onReady={() => setReady(true)} />;
 
