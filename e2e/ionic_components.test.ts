@@ -166,6 +166,8 @@ const SCREENS: Screen[] = [
     open: async (p) => {
       // The student is made a student without a room for this row, and bound again by the alert's bind.
       delete e.server.state.db.electricity_bindings['2021001001'];
+      await p.reload();
+      await visible(p, 'home-cards');
       await shellOpen(p, '/electricity', 'elec-not-bound');
       await p.getByTestId('elec-not-bound').getByRole('button', { name: '绑定' }).click();
       await p.getByTestId('elec-wheel-floor').getByRole('option', { name: '2层' }).click();
