@@ -102,8 +102,8 @@ async function openLibrary(page: Page) {
   await page.getByTestId('lib-lent-card').and(page.locator(':visible')).first().waitFor();
 }
 
-/** The history answer of a student without a room. */
-const NOT_BOUND: Fault = { path: '/maker/electricity/viewByStaffID/*', code: 404, msg: '未绑定宿舍' };
+/** The history answer of a student without a room, once (the home card's request; the page shares its model). */
+const NOT_BOUND: Fault = { path: '/maker/electricity/viewByStaffID/*', code: 404, msg: '未绑定宿舍', times: 1 };
 
 async function openNotBound(page: Page) {
   await page.getByTestId('home-cards').waitFor();
@@ -453,7 +453,7 @@ export const SCREENS: Screen[] = [
     name: 'unbind-result',
     signedIn: true,
     // Refused, so the student stays bound for the rows after.
-    fault: { method: 'POST', path: '/maker/electricity/unbind/*', code: 400, msg: '电控系统维护中，请稍后再试' },
+    fault: { method: 'POST', path: '/maker/electricity/unbind/*', code: 400, msg: '电控系统维护中，请稍后再试', times: 1 },
     open: async (page) => {
       await openPerson(page);
       await page.getByTestId('person-dormitory').click();
