@@ -127,7 +127,7 @@ function TaskDialog(props: { task: () => Promise<string>; buttonText: string; fa
       aria-label={text ?? '请稍候'}
       onDidDismiss={() => props.onClosed(text ?? props.fallback)}
     >
-      <div className="tolva-task-dialog-box" role="alertdialog" aria-busy={text === null} data-testid="task-dialog">
+      <div className="tolva-task-dialog-box" role="alertdialog" aria-label={text ?? '请稍候'} aria-busy={text === null} data-testid="task-dialog">
         {text === null ? (
           <div className="tolva-task-dialog-title" data-testid="task-dialog-busy">
             <IonSpinner name="circular" />

@@ -52,7 +52,22 @@ export function MyPicker(props: { count: number; label: (i: number) => string; s
   return (
     <div className="my-picker" style={{ height: kPickerItem * VISIBLE }}>
       <div className="my-picker-band" aria-hidden="true" />
-      <div ref={ref} className="my-picker-wheel" role="listbox" aria-label={props.name} data-testid={props.testId} onScroll={onScroll}>
+      <div
+        ref={ref}
+        className="my-picker-wheel"
+        role="listbox"
+        aria-label={props.name}
+        tabIndex={0}
+        data-testid={props.testId}
+        onScroll={onScroll}
+        onKeyDown={(ev) => {
+          // Keys move the wheel one row, as a finger would.
+          const step = ev.key === 'ArrowDown' ? 1 : ev.key === 'ArrowUp' ? -1 : 0;
+          if (step === 0 || count === 0) return;
+          ev.preventDefault();
+          pick(Math.max(0, Math.min(count - 1, props.selected + step)));
+        }}
+      >
         <div style={{ height: kPickerItem }} aria-hidden="true" />
         {count === 0 ? (
           <div className="my-picker-item" style={{ height: kPickerItem }} aria-hidden="true" />

@@ -106,16 +106,16 @@ export function EditAvatarPage(props: { image: string }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="关闭" data-testid="edit-avatar-close" onClick={() => router.pop()}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Image Editor</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="选择图片" data-testid="edit-avatar-pick" onClick={() => setAsking(true)}>
-              <IonIcon slot="icon-only" icon={imagesOutline} />
+              <IonIcon slot="icon-only" icon={imagesOutline} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="保存" data-testid="edit-avatar-save" disabled={!ready} onClick={() => void save()}>
-              <IonIcon slot="icon-only" icon={checkmark} />
+              <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
