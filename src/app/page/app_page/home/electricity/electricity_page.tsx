@@ -186,9 +186,13 @@ export function ElectricityPage() {
     );
   }
   return (
-    <CampusPage title="电费" testId="electricity-page" elevation={2}>
+    <CampusPage
+      title="电费"
+      testId="electricity-page"
+      elevation={2}
+      overlay={(ended) => <Binder open={binding && view === 'notBound' && !ended} onClose={() => setBinding(false)} />}
+    >
       {body}
-      <Binder open={binding && view === 'notBound'} onClose={() => setBinding(false)} />
     </CampusPage>
   );
 }
