@@ -67,6 +67,29 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'news article and its menu',
+    from: 'main',
+    open: async (p) => {
+      await p.getByTestId('tab-ic_news').click();
+      await p.getByTestId('news-tabs-type').getByRole('tab', { name: '图片新闻', exact: true }).click();
+      await p.locator('[data-scroll-key="Type0Subtype4"] [data-testid="news-item"]').first().click();
+      await visible(p, 'news-article');
+      await p.getByTestId('news-detail-menu').last().click();
+      await visible(p, 'news-share');
+    },
+  },
+  {
+    name: 'news picture viewer',
+    from: 'main',
+    open: async (p) => {
+      await p.getByTestId('tab-ic_news').click();
+      await p.getByTestId('news-tabs-type').getByRole('tab', { name: '图片新闻', exact: true }).click();
+      await p.locator('[data-scroll-key="Type0Subtype4"] [data-testid="news-item"]').first().click();
+      await p.getByTestId('news-article').last().locator('.news-article-img[data-state="ok"]').first().click({ timeout: 15000 });
+      await visible(p, 'news-viewer-counter');
+    },
+  },
+  {
     name: 'more tab',
     from: 'main',
     open: async (p) => {

@@ -130,6 +130,15 @@ async function openEditor(page: Page) {
   await page.locator('.cropper-crop-box').waitFor();
 }
 
+/** The picture article, the first row of "图片新闻", with its pictures drawn. */
+async function openNewsArticle(page: Page) {
+  await page.getByTestId('tab-ic_news').click();
+  await page.getByTestId('news-tabs-type').getByRole('tab', { name: '图片新闻', exact: true }).click();
+  await page.locator('[data-scroll-key="Type0Subtype4"] [data-testid="news-item"]').first().click();
+  await visible(page, 'news-article');
+  await page.getByTestId('news-article').last().locator('.news-article-img[data-state="ok"]').first().waitFor();
+}
+
 /** The selection dialogs, opened as a basket would open them. */
 async function openCourseSelectDialog(page: Page, xkkhs: string[]) {
   await page.evaluate(
@@ -174,6 +183,25 @@ export const SCREENS: Screen[] = [
     open: async (page) => {
       await page.getByTestId('tab-ic_news').click();
       await page.locator('[data-testid="tab-ic_news"][aria-selected="true"]').waitFor();
+    },
+  },
+  { name: 'news-article', signedIn: true, open: openNewsArticle },
+  {
+    name: 'news-article-menu',
+    signedIn: true,
+    open: async (page) => {
+      await openNewsArticle(page);
+      await page.getByTestId('news-detail-menu').last().click();
+      await visible(page, 'news-share');
+    },
+  },
+  {
+    name: 'news-viewer',
+    signedIn: true,
+    open: async (page) => {
+      await openNewsArticle(page);
+      await page.getByTestId('news-article').last().locator('.news-article-img[data-state="ok"]').first().click();
+      await visible(page, 'news-viewer-counter');
     },
   },
   {

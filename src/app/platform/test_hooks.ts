@@ -3,6 +3,7 @@ import { pushClient, LocalPushClient } from '../../config/push_client';
 import { hookState } from './hook_state';
 import { statusBarState } from './status_bar';
 import { HttpTiming } from '../../config/settings';
+import { WebStoragePermission } from './picture_store';
 
 /**
  * Loaded only when the browser-test harness asks for it: what browser tests use in place of the hardware
@@ -19,6 +20,8 @@ export function installTestHooks(): void {
     },
     /** Time-out rows of the failure tests would otherwise wait the full 10 s. */
     setHttpTimeout: (ms: number) => void (HttpTiming.timeoutMs = ms),
+    /** The storage permission a phone may refuse; the browser has none to ask for. */
+    setPicturePermission: (granted: boolean) => void (WebStoragePermission.granted = granted),
     /**
      * Opens the select (or drop) dialogs for demo sections by XKKH, as a basket would;
      * the course-selection pages have tests of their own.
