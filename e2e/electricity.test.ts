@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
-import { A, B, back, collectErrors, openHome, pullDown, pushNamed, shot, texts, toasts } from './campus_support';
+import { A, B, back, collectErrors, openHome, pullDown, pushNamed, shot, texts, toasts, touchDrag } from './campus_support';
 
 let e: E2E;
 beforeAll(async () => {
@@ -139,8 +139,9 @@ describe('dormitory electricity at 390×844', () => {
     await expect.poll(() => wheel(page, 'room')).toEqual(['101', '102', '103']);
     expect(await wheel(page, 'building')).toEqual(['东区1号楼', '东区2号楼', '西区研究生公寓', '南区单层公寓']);
     await darkAndLight(page, 'elec-binder');
-    // A building without floors: empty wheels, and "绑定" asks nothing.
-    await chooseOn(page, 'building', '西区研究生公寓');
+    // A finger moves the building wheel two rows, to a building without floors: empty wheels, and "绑定" asks nothing.
+    await touchDrag(page, page.getByTestId('elec-wheel-building'), -100, { y: 100, steps: 10 });
+    await expect.poll(() => page.getByTestId('elec-wheel-building').locator('[aria-selected="true"]').textContent()).toBe('西区研究生公寓');
     await expect.poll(() => wheel(page, 'floor')).toEqual([]);
     await page.getByTestId('elec-bind').click();
     await page.waitForTimeout(400);
