@@ -9,7 +9,7 @@ import { ViewStateBusyWidget, ViewStateErrorWidget, ViewStateUnAuthWidget } from
 import { useSessionEnded } from '../../../../../widget/signed_out_gate';
 import { ViewStateError, ViewStateErrorType } from '../../../../../../provider/view_state';
 import { showOkDialog } from '../../../../../widget/dialogs';
-import { IonActionSheet } from '../../../../../widget/lazy_ionic';
+import { IonActionSheet } from '../../../../../widget/lazy_ionic/ion_action_sheet';
 import { imagePicker, type PickSource } from '../../../../../platform/image_picker';
 import { log } from '../../../../../../util/log';
 import { CropEditor, type CropEditorHandle } from './crop_editor';
