@@ -6,6 +6,7 @@ import { IonRefresher as RefresherElement, defineCustomElement as defineRefreshe
 import { IonRefresherContent as RefresherContentElement, defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { IonAccordion as AccordionElement, defineCustomElement as defineAccordion } from '@ionic/core/components/ion-accordion.js';
 import { IonAccordionGroup as AccordionGroupElement, defineCustomElement as defineAccordionGroup } from '@ionic/core/components/ion-accordion-group.js';
+import { IonProgressBar as ProgressBarElement, defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 
 /**
  * Ionic components that only lazily loaded pages use, made the way @ionic/react
@@ -30,3 +31,4 @@ export const IonRefresher = make<typeof IonicReact.IonRefresher>(
 export const IonRefresherContent = make<typeof IonicReact.IonRefresherContent>('ion-refresher-content', RefresherContentElement, {}, defineRefresherContent);
 export const IonAccordion = make<typeof IonicReact.IonAccordion>('ion-accordion', AccordionElement, {}, defineAccordion);
 export const IonAccordionGroup = make<typeof IonicReact.IonAccordionGroup>('ion-accordion-group', AccordionGroupElement, { onIonChange: 'ionChange' }, defineAccordionGroup);
+export const IonProgressBar = make<typeof IonicReact.IonProgressBar>('ion-progress-bar', ProgressBarElement, {}, defineProgressBar);
