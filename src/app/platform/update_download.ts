@@ -47,7 +47,7 @@ export interface DownloadOptions {
   /** Bytes so far and the total, −1 when the server gave none. */
   onProgress(received: number, total: number): void;
   signal: AbortSignal;
-  /** The final address (after redirects) must pass too. */
+  /** Whether an address may be fetched; the final one (after redirects) must pass too. */
   allowed(url: string): boolean;
   fetchImpl?: typeof fetch;
   /** No byte for this long ends the download. */
@@ -80,6 +80,7 @@ export async function downloadPackage(url: string, opts: DownloadOptions): Promi
   const inner = new AbortController();
   const onAbort = () => inner.abort(kCancelReason);
   if (signal.aborted) throw new DownloadCancelled();
+  if (!opts.allowed(url)) throw new DownloadFailure('下载失败：' + kFailureMessages.refused, 'refused address');
   signal.addEventListener('abort', onAbort, { once: true });
   let idle: ReturnType<typeof setTimeout> | null = null;
   const arm = () => {

@@ -110,10 +110,7 @@ export function showDownloadDialog(url: string): void {
     const allowed = (u: string) => allowedPackageUrl(u, settings.makerBase) !== null;
     let close: () => void = () => undefined;
     const task = new DownloadTask(url, {
-      download: (u, o: Pick<DownloadOptions, 'onProgress' | 'signal'>) => {
-        if (!allowed(u)) return Promise.reject(new Error('refused address'));
-        return downloadPackage(u, { ...o, store: new FilesystemPackageStore(), allowed });
-      },
+      download: (u, o: Pick<DownloadOptions, 'onProgress' | 'signal'>) => downloadPackage(u, { ...o, store: new FilesystemPackageStore(), allowed }),
       onClose: () => close(),
     });
     mountOverlay((unmount) => (
