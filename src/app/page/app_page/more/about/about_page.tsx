@@ -118,12 +118,12 @@ function DeveloperRow(props: { item: DeveloperItem }) {
       </div>
       {github !== '' && (
         <IonButton fill="clear" className="about-link" data-testid="developer-github" aria-label={(d.name ?? '') + " 的代码主页"} onClick={() => open(github)}>
-          <IonIcon slot="icon-only" icon={logoGithub} />
+          <IonIcon slot="icon-only" icon={logoGithub} aria-hidden="true" />
         </IonButton>
       )}
       {blog !== '' && (
         <IonButton fill="clear" className="about-link" data-testid="developer-blog" aria-label={(d.name ?? '') + ' 的博客'} onClick={() => open(blog)}>
-          <IonIcon slot="icon-only" icon={globeOutline} />
+          <IonIcon slot="icon-only" icon={globeOutline} aria-hidden="true" />
         </IonButton>
       )}
     </div>
@@ -139,7 +139,7 @@ export function DevelopersPage() {
       <AppBar
         title="Contributors"
         action={
-          <IonButton className="about-join" data-testid="developers-join" onClick={() => void router.webview(settings.recruitUrl, { title: 'Join Us' })}>
+          <IonButton className="about-join tolva-tap48" data-testid="developers-join" onClick={() => void router.webview(settings.recruitUrl, { title: 'Join Us' })}>
             加入我们
           </IonButton>
         }
@@ -188,7 +188,7 @@ export function AboutPage() {
       <AppBar
         title="关于"
         action={
-          <IonButton className="about-maker" data-testid="about-maker" onClick={() => void router.webview(settings.makerHomeUrl, { title: '晴岚书社' })}>
+          <IonButton className="about-maker tolva-tap48" data-testid="about-maker" onClick={() => void router.webview(settings.makerHomeUrl, { title: '晴岚书社' })}>
             晴岚书社
           </IonButton>
         }

@@ -182,6 +182,7 @@ function DownloadDialog(props: { task: DownloadTask; bindClose(close: () => void
         <IonProgressBar
           className="tolva-download-bar"
           data-testid="download-bar"
+          aria-label="下载进度"
           data-progress={task.indeterminate ? 'indeterminate' : task.progress.toFixed(3)}
           type={task.indeterminate ? 'indeterminate' : 'determinate'}
           value={task.indeterminate ? undefined : task.progress}
