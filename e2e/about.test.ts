@@ -206,6 +206,8 @@ describe('in-app update', () => {
     const { page, context, errors } = await phone();
     await openAbout(page);
     await page.getByTestId('about-check').click();
+    await page.locator('ion-alert.tolva-update-dialog').waitFor();
+    await settled(page);
     await page.locator('ion-alert.tolva-update-dialog').getByRole('button', { name: '更新' }).click();
     const download = page.locator('ion-modal.tolva-download-dialog');
     await download.getByTestId('download-cancel').waitFor();
@@ -263,6 +265,7 @@ describe('in-app update', () => {
     const dialog = page.locator('ion-alert.tolva-update-dialog');
     await dialog.waitFor({ timeout: 15000 });
     expect(Date.now() - t0).toBeGreaterThan(3000);
+    await settled(page);
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.waitForTimeout(6000);

@@ -162,6 +162,9 @@ const SCREENS: Screen[] = [
       await openSetting(p);
       await p.getByTestId('setting-about').click();
       await p.getByTestId('about-check').click();
+      await p.locator('ion-alert.tolva-update-dialog').waitFor({ timeout: 15000 });
+      // Its buttons move while it grows in.
+      await p.waitForTimeout(600);
       await p.locator('ion-alert.tolva-update-dialog').getByRole('button', { name: '更新' }).click();
       await visible(p, 'download-bar');
     },

@@ -125,6 +125,7 @@ const NEWER_RELEASE: Fault = {
 async function openUpdateDialog(page: Page) {
   await page.getByTestId('home-cards').waitFor();
   await page.locator('ion-alert.tolva-update-dialog').waitFor({ timeout: 15000 });
+  await settled(page);
 }
 
 /** Every screen of the app as it is now: each row reaches it from the start. */

@@ -106,6 +106,9 @@ export async function downloadPackage(url: string, opts: DownloadOptions): Promi
     if (!res.ok) {
       throw new DownloadFailure('下载失败：' + (res.status >= 500 ? kFailureMessages.serverError : kFailureMessages.refused), 'HTTP ' + res.status);
     }
+    // A page or a JSON answer in place of the package (a sign-in portal, an error page) is not a package.
+    const type = (res.headers.get('content-type') ?? '').toLowerCase();
+    if (type.startsWith('text/') || type.includes('json')) throw new DownloadFailure('下载失败：' + kFailureMessages.unreadable, 'content type ' + type);
     if (!res.body) throw new DownloadFailure('下载失败：' + kFailureMessages.unreadable, 'no body');
     const total = totalOf(res);
     await store.begin();

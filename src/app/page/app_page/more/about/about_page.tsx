@@ -12,34 +12,66 @@ import { useListen, useModel } from '../../../../../provider/provider_widget';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
 import { Launcher } from '../../../../platform/launcher';
 import { log } from '../../../../../util/log';
+import { session } from '../../../../../config/session';
+import { failureText } from '../../../../../config/net/http_failure';
+import { FailureKind, failureKindOf, failureMessage } from '../../../../../config/net/failure_message';
 import { Update } from './update';
 import { kVersionText } from './release_check';
 import './about.css';
 
-/** One request per showing of a page, nothing stored: busy, then the answer or the failure. */
+/** The last list each page got in this session: shown at once when the page opens again, refreshed behind it. */
+interface Held<T> {
+  session: number;
+  data: T;
+}
+
+/**
+ * One request per showing of a page: busy (or the list this session got
+ * before), then the answer; a failure with a list on screen keeps it and is a
+ * toast, a refused token still means signed out.
+ */
 class FetchModel<T> extends ViewStateModel {
   static readonly modelName = 'AboutFetchModel';
   data: T | null = null;
 
-  constructor(private readonly loader: () => Promise<T>) {
+  constructor(
+    private readonly loader: () => Promise<T>,
+    private readonly held: { current: Held<T> | null },
+  ) {
     super({ viewState: ViewState.busy });
+    const h = held.current;
+    if (h && session.isCurrent(h.session)) {
+      this.data = h.data;
+      this.setIdle();
+    }
   }
 
   async load(): Promise<void> {
-    this.setBusy();
+    const stamp = session.id;
+    if (this.data === null) this.setBusy();
     try {
       const d = await this.loader();
       if (this.disposed || this.sessionEnded) return;
       this.data = d;
+      this.held.current = { session: stamp, data: d };
       this.setIdle();
     } catch (e) {
-      if (!this.disposed) this.setError(e, (e as Error)?.stack);
+      if (this.disposed) return;
+      if (this.data !== null && failureKindOf(e) !== FailureKind.unauthorized) {
+        log.debug('AboutFetchModel: ' + failureText(e));
+        this.showErrorMessage({ message: failureMessage(e) });
+      } else {
+        this.setError(e, (e as Error)?.stack);
+      }
     }
   }
 }
 
-function useFetch<T>(loader: () => Promise<T>): FetchModel<T> {
-  const model = useListen(useModel(() => new FetchModel(loader)));
+const heldReleases: { current: Held<ApkRelease[]> | null } = { current: null };
+const heldDevelopers: { current: Held<DeveloperItem[]> | null } = { current: null };
+
+function useFetch<T>(loader: () => Promise<T>, held: { current: Held<T> | null }): FetchModel<T> {
+  const model = useListen(useModel(() => new FetchModel(loader, held)));
   const started = useRef(false);
   useEffect(() => {
     // Once per showing, even under StrictMode's double effects.
@@ -48,7 +80,6 @@ function useFetch<T>(loader: () => Promise<T>): FetchModel<T> {
       void model.load();
     }
   }, [model]);
-  useEffect(() => () => model.dispose(), [model]);
   return model;
 }
 
@@ -75,7 +106,7 @@ function AppBar(props: { title: string; action?: ReactNode; flat?: boolean }) {
 
 /** The release history: version and notes of each release, in the server's order. */
 export function UpdatePage() {
-  const model = useFetch<ApkRelease[]>(() => ApiRepository.getReleases());
+  const model = useFetch<ApkRelease[]>(() => ApiRepository.getReleases(), heldReleases);
   return (
     <IonPage data-testid="update-page">
       <AppBar title="更新记录" flat />
@@ -133,7 +164,7 @@ function DeveloperRow(props: { item: DeveloperItem }) {
 /** The contributors with their links. */
 export function DevelopersPage() {
   const router = useMyRouter();
-  const model = useFetch<DeveloperItem[]>(() => ApiRepository.getDevelopers());
+  const model = useFetch<DeveloperItem[]>(() => ApiRepository.getDevelopers(), heldDevelopers);
   return (
     <IonPage data-testid="developers-page">
       <AppBar

@@ -122,6 +122,8 @@ describe('the download and its dialog', () => {
     ['cut off after promising the whole', () => pkg('?length=short&pace=0'), /^下载失败：网络连接失败/],
     ['an HTTP 500', () => srv.fault({ path: '/files/release/*', status: 500, body: '' }) ?? pkg('?pace=0'), /^下载失败：服务器开小差了/],
     ['a dropped connection', () => srv.fault({ path: '/files/release/*', drop: true }) ?? pkg('?pace=0'), /^下载失败：网络连接失败/],
+    ['a JSON answer in place of the package', () => srv.fault({ path: '/files/release/*', brokenJson: true }) ?? pkg('?pace=0'), /^下载失败：服务器返回的数据无法识别/],
+    ['a page in place of the package', () => srv.fault({ path: '/files/release/*', body: '<html>登录</html>', contentType: 'text/html' }) ?? pkg('?pace=0'), /^下载失败：服务器返回的数据无法识别/],
   ] as const)('%s: a failure, nothing kept, one close', async (_n, prepare, message) => {
     const r = await run(prepare());
     expect(r.outcome.kind).toBe('failed');

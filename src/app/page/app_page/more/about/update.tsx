@@ -160,6 +160,8 @@ function DownloadDialog(props: { task: DownloadTask; bindClose(close: () => void
   const task = useListen(props.task);
   const open = task.phase === 'running' || task.phase === 'done';
   const [closedFlag, setClosed] = useClosedFlag(props.bindClose);
+  // A download that ends before the dialog has finished coming up closes it once it is up.
+  const [presented, setPresented] = useState(false);
   useEffect(() => {
     const onBack = (ev: Event) => (ev as BackEvent).detail.register(DOWNLOAD_BACK_PRIORITY, () => void task.cancel());
     document.addEventListener('ionBackButton', onBack);
@@ -167,7 +169,8 @@ function DownloadDialog(props: { task: DownloadTask; bindClose(close: () => void
   }, [task]);
   return (
     <IonModal
-      isOpen={open && !closedFlag}
+      isOpen={!presented || (open && !closedFlag)}
+      onDidPresent={() => setPresented(true)}
       backdropDismiss={false}
       className="tolva-download-dialog"
       data-testid="download-dialog"
