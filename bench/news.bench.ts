@@ -3,114 +3,204 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import type { Browser, Page } from 'playwright-core';
 import { signIn, startE2E } from '../e2e/harness';
-import { minimalLoad, throttle } from './minimal_load';
-import { median } from './stats';
+import { startTestServer, type TestServer } from '../server/testing';
+import { throttle } from './minimal_load';
+import { median, printFigures, type Figure } from './stats';
 
-const RUNS = 5;
+/**
+ * The news tab: a category of 300 items (loaded by pull-ups) scrolled through
+ * from its top, and an article with 40 pictures opened and scrolled to its end;
+ * ms to the first content and frame gaps while scrolling, each round paired
+ * with the minimal Ionic page of the same round (its cold load, and its frame
+ * gap under the same scroll loop). Headless Chromium 390×844, CPU throttled 4×.
+ */
+
+const RUNS = Number(process.env.BENCH_ROUNDS ?? 5);
 const ITEMS = 300;
+const PICTURES = 40;
+const LIST_CATEGORY = '媒体澜湾';
+const ARTICLE_CATEGORY = '专题聚集';
 
-
-
-/** Frame gaps while the visible list scrolls to its end in steps, one step a frame. */
-const SCROLL_SCRIPT = `(async () => {
-  const content = document.querySelector('[data-testid="news-list"]');
-  const el = await content.getScrollElement();
+/**
+ * Frame gaps while the scroller of `selector` (an ion-content, or an element
+ * inside one) moves to its end, one step a frame; a plain script text, as the
+ * bench runner's transpiler would add helpers the page does not have.
+ */
+const scrollScript = (selector: string, step: number) => `(async () => {
+  const root = [...document.querySelectorAll(${JSON.stringify(selector)})].filter((el) => el.offsetParent !== null).pop();
+  const content = root && (root.tagName === 'ION-CONTENT' ? root : root.closest('ion-content'));
+  const el = content ? await content.getScrollElement() : document.scrollingElement;
   const gaps = [];
+  await new Promise((ok) => requestAnimationFrame(ok));
   let last = performance.now();
-  for (let i = 0; i < 240 && el.scrollTop + el.clientHeight < el.scrollHeight - 2; i++) {
-    el.scrollTop += 120;
+  for (let i = 0; i < 2000; i++) {
+    const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    if (end && i >= 60) break;
+    if (!end) el.scrollTop += ${step};
     await new Promise((ok) => requestAnimationFrame(ok));
     const now = performance.now();
     gaps.push(now - last);
     last = now;
   }
-  gaps.sort((a, b) => a - b);
-  return { median: gaps[Math.floor(gaps.length / 2)], p95: gaps[Math.floor(gaps.length * 0.95)], frames: gaps.length };
+  const s = [...gaps].sort((a, b) => a - b);
+  return { median: s[Math.floor(s.length / 2)], p95: s[Math.floor(s.length * 0.95)], frames: s.length };
 })()`;
 
-/**
- * News tab: a category of 300 items (loaded by pull-ups) scrolled through, and
- * an article with 40 pictures, beside the minimal Ionic page loaded cold in
- * the same run. Headless Chromium, 4× CPU throttling.
- */
+interface Frames {
+  median: number;
+  p95: number;
+  frames: number;
+}
+
+interface Round {
+  minimalReady: number;
+  minimalFrame: number;
+  listFirst: number;
+  list: Frames;
+  articleFirst: number;
+  article: Frames;
+  /** Pictures the article had loaded when its first one showed: lazy loading keeps this well under 40. */
+  picturesAtFirst: number;
+}
+
+function seed(db: { news: Record<string, Record<string, unknown>[]> }): void {
+  const type = (label: string) => ['综合新闻', '澜湾要闻', '媒体澜湾', '专题聚集'].indexOf(label);
+  db.news[String(type(LIST_CATEGORY))] = Array.from({ length: ITEMS }, (_, i) => ({
+    id: 5000 + i,
+    title: '性能测试 第' + (i + 1) + '条',
+    cover: i % 4 === 0 ? '{ORIGIN}/files/media/lake.png?i=' + i : '',
+    content: '<p>' + '澜湾新闻正文。'.repeat(12) + '</p>',
+    visited: i,
+    // Newest first, so rows keep their order across pages.
+    time: '2025-05-01 ' + String(23 - Math.floor(i / 60)).padStart(2, '0') + ':' + String(59 - (i % 60)).padStart(2, '0') + ':00',
+    isfile: false,
+    type: type(LIST_CATEGORY),
+    rawurl: '{ORIGIN}/pages/news/1001',
+  }));
+  const names = ['lake.png', 'sports.jpg', 'lecture.jpg', 'lantern.png'];
+  const pics = Array.from({ length: PICTURES }, (_, i) => '<p>第' + (i + 1) + '张</p><p><img src="{ORIGIN}/files/media/' + names[i % 4] + '?n=' + i + '"></p>').join('');
+  db.news[String(type(ARTICLE_CATEGORY))] = [
+    { id: 6000, title: '四十张图片', cover: '', content: pics, visited: 1, time: '2025-06-01 08:00:00', isfile: false, type: type(ARTICLE_CATEGORY), rawurl: '{ORIGIN}/pages/news/1001' },
+  ];
+}
+
+/** The minimal page loaded cold, then its frame gap under the same scroll loop. */
+async function minimalRound(browser: Browser, minimal: TestServer, round: number): Promise<{ ready: number; frame: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await throttle(page, 4);
+    const t0 = Date.now();
+    await page.goto(minimal.url + '/?run=' + round);
+    await page.getByTestId('minimal-ready').waitFor({ timeout: 60000 });
+    const ready = Date.now() - t0;
+    const f = (await page.evaluate(scrollScript('[data-testid="minimal-ready"]', 120))) as Frames;
+    return { ready, frame: f.median };
+  } finally {
+    await context.close();
+  }
+}
+
+async function appRound(page: Page, base: string): Promise<Omit<Round, 'minimalReady' | 'minimalFrame'>> {
+  await page.goto(base + '/app');
+  await page.getByTestId('home-page').waitFor({ timeout: 60000 });
+  await page.getByTestId('tab-ic_news').click();
+  await page.getByTestId('news-page').waitFor({ timeout: 60000 });
+  await page.getByTestId('news-item').first().waitFor({ timeout: 60000 });
+
+  const t0 = Date.now();
+  await page.getByTestId('news-tabs-type').getByRole('tab', { name: LIST_CATEGORY, exact: true }).click();
+  await page.locator('[data-scroll-key="Type0Subtype2"] [data-testid="news-item"]').first().waitFor({ timeout: 60000 });
+  const listFirst = Date.now() - t0;
+  // Pull-ups until all 300 are held, then the measured scroll from the top.
+  for (let k = 0; k < 60; k++) {
+    const held = Number(await page.getByTestId('news-list-body').getAttribute('data-count'));
+    if (held >= ITEMS) break;
+    await page.getByTestId('news-list').evaluate(async (el) => {
+      const s = await (el as HTMLIonContentElement).getScrollElement();
+      s.scrollTop = s.scrollHeight;
+    });
+    await page.waitForTimeout(250);
+  }
+  const held = Number(await page.getByTestId('news-list-body').getAttribute('data-count'));
+  if (held < ITEMS) throw new Error('only ' + held + ' of ' + ITEMS + ' rows loaded');
+  await page.getByTestId('news-list').evaluate(async (el) => void ((await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 0));
+  await page.waitForTimeout(500);
+  const list = (await page.evaluate(scrollScript('[data-testid="news-list"]', 160))) as Frames;
+
+  await page.getByTestId('news-tabs-type').getByRole('tab', { name: ARTICLE_CATEGORY, exact: true }).click();
+  const row = page.locator('[data-scroll-key="Type0Subtype3"] [data-testid="news-item"]').first();
+  await row.waitFor({ timeout: 60000 });
+  const t1 = Date.now();
+  await row.click();
+  const article = page.getByTestId('news-article').last();
+  await article.locator('.net-image[data-state="ok"]').first().waitFor({ timeout: 60000 });
+  const articleFirst = Date.now() - t1;
+  const picturesAtFirst = await article.locator('.net-image[data-state="ok"]').count();
+  await page.waitForTimeout(800); // the page's slide-in
+  const scrolled = (await page.evaluate(scrollScript('[data-testid="news-article"]', 120))) as Frames;
+  return { listFirst, list, articleFirst, article: scrolled, picturesAtFirst };
+}
+
 export default async function run(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'tolva-bench-news-'));
+  const appDist = join(out, 'app');
   const minimalDist = join(out, 'minimal');
-  await build({ logLevel: 'silent', configFile: false, root: join(process.cwd(), 'bench', 'minimal'), base: './', plugins: [react()], build: { outDir: minimalDist, emptyOutDir: true } });
-  const e = await startE2E();
+  const quiet = { logLevel: 'silent' as const };
+  const saved = process.env.TOLVA_DIST;
+  const rounds: Round[] = [];
   try {
-    const db = e.server.state.db.news as { news: Record<string, Record<string, unknown>[]> };
-    db.news['2'] = Array.from({ length: ITEMS }, (_, i) => ({
-      id: 5000 + i,
-      title: '性能测试 第' + (i + 1) + '条',
-      cover: i % 4 === 0 ? '{ORIGIN}/files/media/lake.png?i=' + i : '',
-      content: '<p>' + '澜湾新闻正文。'.repeat(12) + '</p>',
-      visited: i,
-      time: '2025-05-' + String(1 + (i % 28)).padStart(2, '0') + ' 08:00:00',
-      isfile: false,
-      type: 2,
-      rawurl: '{ORIGIN}/pages/news/1001',
-    }));
-    const pics = Array.from({ length: 40 }, (_, i) => '<p><img src="{ORIGIN}/files/media/' + ['lake.png', 'sports.jpg', 'lecture.jpg', 'lantern.png'][i % 4] + '?n=' + i + '"></p>').join('');
-    db.news['3'] = [{ id: 6000, title: '四十张图片', cover: '', content: pics, visited: 1, time: '2025-06-01 08:00:00', isfile: false, type: 3, rawurl: '{ORIGIN}/pages/news/1001' }];
-
-    const { page, context } = await e.newPage();
-    await signIn(page, e.server.url);
-    await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-    await throttle(page, 4);
-
-    const firstRows: number[] = [];
-    const scroll: { median: number; p95: number; frames: number }[] = [];
-    const article: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await page.goto(e.server.url + '/app');
+    await build({ ...quiet, configFile: join(process.cwd(), 'vite.config.ts'), build: { outDir: appDist, emptyOutDir: true } });
+    await build({ ...quiet, configFile: false, root: join(process.cwd(), 'bench', 'minimal'), base: './', plugins: [react()], build: { outDir: minimalDist, emptyOutDir: true } });
+    process.env.TOLVA_DIST = appDist;
+    const e = await startE2E();
+    const minimal = await startTestServer({ staticDir: minimalDist });
+    try {
+      seed(e.server.state.db.news as { news: Record<string, Record<string, unknown>[]> });
+      const { page, context } = await e.newPage();
+      await signIn(page, e.server.url);
       await page.getByTestId('home-page').waitFor({ timeout: 30000 });
-      await page.getByTestId('tab-ic_news').click();
-      await page.getByTestId('news-page').waitFor({ timeout: 30000 });
-      const t0 = Date.now();
-      await page.getByTestId('news-tabs-type').getByRole('tab', { name: '媒体澜湾', exact: true }).click();
-      await page.getByTestId('news-item').first().waitFor({ timeout: 30000 });
-      firstRows.push(Date.now() - t0);
-      // Pull-ups until all 300 are held, then the measured scroll from the top.
-      for (let k = 0; k < 40; k++) {
-        const held = Number(await page.getByTestId('news-list-body').getAttribute('data-count'));
-        if (held >= ITEMS) break;
-        await page.getByTestId('news-list').evaluate(async (el) => {
-          const s = await (el as HTMLIonContentElement).getScrollElement();
-          s.scrollTop = s.scrollHeight;
-        });
-        await page.waitForTimeout(300);
+      await throttle(page, 4);
+      // One warm-up of each, not counted.
+      await appRound(page, e.server.url);
+      await minimalRound(e.browser, minimal, -1);
+      for (let i = 0; i < RUNS; i++) {
+        // The order swaps every round; each ratio pairs figures of one round.
+        if (i % 2 === 0) {
+          const app = await appRound(page, e.server.url);
+          const m = await minimalRound(e.browser, minimal, i);
+          rounds.push({ ...app, minimalReady: m.ready, minimalFrame: m.frame });
+        } else {
+          const m = await minimalRound(e.browser, minimal, i);
+          rounds.push({ ...(await appRound(page, e.server.url)), minimalReady: m.ready, minimalFrame: m.frame });
+        }
       }
-      await page.getByTestId('news-list').evaluate(async (el) => ((await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 0));
-      await page.waitForTimeout(300);
-      scroll.push((await page.evaluate(SCROLL_SCRIPT)) as { median: number; p95: number; frames: number });
-
-      await page.getByTestId('news-tabs-type').getByRole('tab', { name: '专题聚集', exact: true }).click();
-      await page.getByTestId('news-item').first().waitFor({ timeout: 30000 });
-      const t1 = Date.now();
-      await page.getByTestId('news-item').first().click();
-      await page.getByTestId('news-article').last().locator('img').first().waitFor({ timeout: 30000 });
-      article.push(Date.now() - t1);
+      await context.close();
+    } finally {
+      await minimal.close();
+      await e.close();
     }
-    await context.close();
-
-    const row = (name: string, xs: number[]) => console.log(name.padEnd(52) + median(xs).toFixed(1).padStart(9) + ' ms   (' + xs.map((x) => x.toFixed(0)).join(', ') + ')');
-    console.log('headless Chromium 390×844, CPU throttled 4×; median of ' + RUNS);
-    row('news: category tap → first row', firstRows);
-    row('news: ' + ITEMS + ' rows scrolled, median frame gap', scroll.map((s) => s.median));
-    row('news: ' + ITEMS + ' rows scrolled, 95th-percentile frame gap', scroll.map((s) => s.p95));
-    row('article with 40 pictures: tap → first picture', article);
   } finally {
-    await e.close();
-  }
-  try {
-    const saved = process.env.TOLVA_DIST;
-    const minimal = await minimalLoad(minimalDist, RUNS);
     if (saved === undefined) delete process.env.TOLVA_DIST;
     else process.env.TOLVA_DIST = saved;
-    console.log('minimal Ionic React page, cold load'.padEnd(52) + minimal.toFixed(1).padStart(9) + ' ms');
-  } finally {
     rmSync(out, { recursive: true, force: true });
   }
+
+  const ready = { name: 'minimal ready', values: rounds.map((r) => r.minimalReady) };
+  const frame = { name: 'minimal frame', values: rounds.map((r) => r.minimalFrame) };
+  const figures: Figure[] = [
+    { name: 'minimal Ionic page, cold load', unit: 'ms', values: ready.values },
+    { name: 'minimal Ionic page, frame gap (median)', unit: 'ms', values: frame.values },
+    { name: 'category tap → first row', unit: 'ms', values: rounds.map((r) => r.listFirst), ratioTo: ready },
+    { name: ITEMS + ' rows scrolled: frame gap (median)', unit: 'ms', values: rounds.map((r) => r.list.median), ratioTo: frame },
+    { name: ITEMS + ' rows scrolled: frame gap (95th pct)', unit: 'ms', values: rounds.map((r) => r.list.p95), ratioTo: frame },
+    { name: 'article, ' + PICTURES + ' pictures: tap → first picture', unit: 'ms', values: rounds.map((r) => r.articleFirst), ratioTo: ready },
+    { name: 'article scrolled: frame gap (median)', unit: 'ms', values: rounds.map((r) => r.article.median), ratioTo: frame },
+    { name: 'article scrolled: frame gap (95th pct)', unit: 'ms', values: rounds.map((r) => r.article.p95), ratioTo: frame },
+  ];
+  printFigures('headless Chromium 390×844, CPU throttled 4×; ' + RUNS + ' rounds, app and minimal page alternating', figures);
+  console.log('pictures loaded when the article\'s first showed (of ' + PICTURES + '): median ' + median(rounds.map((r) => r.picturesAtFirst)));
+  console.log('frames per scroll (median): list ' + median(rounds.map((r) => r.list.frames)) + ', article ' + median(rounds.map((r) => r.article.frames)));
 }

@@ -32,7 +32,7 @@ export function printFigures(title: string, figures: readonly Figure[]): void {
       fmt(median(v), f.unit).padStart(8) +
       fmt(Math.max(...v), f.unit).padStart(8) +
       ' ' +
-      f.unit.padEnd(2);
+      f.unit.padEnd(3);
     if (f.ratioTo) {
       const r = v.map((x, i) => x / f.ratioTo!.values[i]);
       const m = median(r);

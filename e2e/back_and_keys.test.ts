@@ -85,6 +85,20 @@ const OVERLAYS: { name: string; page: string; open: (page: Page) => Promise<void
     overlay: 'ion-popover.schedule-week-popover',
     modal: false,
   },
+  {
+    name: 'the news article menu',
+    page: 'news-detail-page',
+    open: async (page) => {
+      await page.getByTestId('tab-ic_news').click();
+      await page.getByTestId('news-tabs-type').getByRole('tab', { name: '图片新闻', exact: true }).click();
+      await page.locator('[data-scroll-key="Type0Subtype4"] [data-testid="news-item"]').first().click();
+      await shown(page, 'news-article').waitFor();
+      await settled(page);
+      await page.getByTestId('news-detail-menu').last().click();
+    },
+    overlay: 'ion-popover.news-menu',
+    modal: false,
+  },
 ];
 
 describe.concurrent('back closes the top overlay first', () => {
@@ -235,8 +249,14 @@ describe('sign-in keyboard', () => {
     expect(sent()).toBe(before);
     await user.fill('2021001001');
     await pass.fill('tolva-demo');
+    // Unticking "同意" and Enter in one task, before React draws again: Enter reads the box as it is now.
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('[data-testid="login-agree"]')!.click();
+      document.querySelector('[data-testid="login-pass"] input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+    await page.waitForTimeout(300);
+    expect(sent()).toBe(before);
     // Without consent the button is off, and so is Enter.
-    await page.getByTestId('login-agree').click();
     await pass.focus();
     await page.keyboard.press('Enter');
     await page.waitForTimeout(300);

@@ -62,6 +62,29 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'news article and its menu',
+    from: 'main',
+    open: async (p) => {
+      await p.getByTestId('tab-ic_news').click();
+      await p.getByTestId('news-tabs-type').getByRole('tab', { name: '图片新闻', exact: true }).click();
+      await p.locator('[data-scroll-key="Type0Subtype4"] [data-testid="news-item"]').first().click();
+      await visible(p, 'news-article');
+      await p.getByTestId('news-detail-menu').last().click();
+      await visible(p, 'news-share');
+    },
+  },
+  {
+    name: 'news picture viewer',
+    from: 'main',
+    open: async (p) => {
+      await p.getByTestId('tab-ic_news').click();
+      await p.getByTestId('news-tabs-type').getByRole('tab', { name: '图片新闻', exact: true }).click();
+      await p.locator('[data-scroll-key="Type0Subtype4"] [data-testid="news-item"]').first().click();
+      await p.getByTestId('news-article').last().locator('.news-article-img[data-state="ok"]').first().click({ timeout: 15000 });
+      await visible(p, 'news-viewer-counter');
+    },
+  },
+  {
     name: 'more tab',
     from: 'main',
     open: async (p) => {
@@ -170,11 +193,51 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'discover tiles',
+    from: 'main',
+    open: async (p) => {
+      await p.getByTestId('tab-ic_more').click();
+      await visible(p, 'more-tile-发现');
+      await p.getByTestId('more-tile-发现').click();
+      await visible(p, 'discover-tile');
+    },
+  },
+  {
+    name: 'common links',
+    from: 'main',
+    open: async (p) => {
+      await shell(p, 'pushNamed', '/discover');
+      await p.locator('[data-testid="discover-tile"][data-title="常用链接"]').click({ timeout: 15000 });
+      await visible(p, 'discover-link');
+    },
+  },
+  {
+    name: 'discover web view',
+    from: 'main',
+    open: async (p) => {
+      await shell(p, 'pushNamed', '/discover');
+      await p.locator('[data-testid="discover-tile"][data-title="校历"]').click({ timeout: 15000 });
+      await visible(p, 'webview-frame');
+    },
+  },
+  {
     name: 'page not found',
     from: 'main',
     open: async (p) => {
       await shell(p, 'pushNamed', '/noSuchPage');
       await visible(p, 'notfound-page');
+    },
+  },
+  {
+    name: 'course selection busy dialog',
+    from: 'main',
+    open: async (p) => {
+      await p.evaluate(() =>
+        (window as unknown as { __shell: { courseSelect(x: string[]): Promise<void> } }).__shell.courseSelect(['(2026-2027-2)-CS2002-01']),
+      );
+      await p.locator('[data-testid="cs-confirm"] .cs-dialog-confirm').click({ timeout: 15000 });
+      // The spinner of the busy view, or the result once the answer is in.
+      await p.locator('[data-testid="cs-progress"] .cs-dialog-title').waitFor({ timeout: 15000 });
     },
   },
   {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startE2E, type E2E } from './harness';
-import { useServer, shot, LIST, openNews, titles, held, listKey, queries, toasts, cdpTouch, line, pullDown, tap, scrollListToEnd, selectType, openArticle } from './news_steps';
+import { useServer, shot, LIST, openNews, titles, held, listKey, queries, toasts, cdpTouch, line, pullDown, tap, scrollListToEnd, selectType, openArticle, pinch, viewerScale, doubleTap } from './news_steps';
 
 let e: E2E;
 beforeAll(async () => {
@@ -70,8 +70,49 @@ describe('news tab', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await selectType(page, '综合新闻');
     await expect.poll(() => held(page)).toBe(10);
+    // The browser's own sideways-swipe history gesture may have shown the exit toast; let it go first.
+    await expect.poll(() => page.locator('ion-toast.tolva-native-toast').count(), { timeout: 8000 }).toBe(0);
     await page.waitForTimeout(500);
     await shot(page, 'news-tab-dark');
+    await context.close();
+  });
+
+  it('the header hides as the list scrolls down and floats back on any scroll up; the category tabs stay', async () => {
+    const { page, context } = await e.newPage();
+    await openNews(page);
+    await expect.poll(() => held(page)).toBe(10);
+    await scrollListToEnd(page);
+    await expect.poll(() => held(page)).toBe(20);
+    const scrollTo = (y: number) =>
+      page.getByTestId('news-list').evaluate(async (el, to) => {
+        (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = to;
+      }, y);
+    const top = async () => (await page.getByTestId('news-list').boundingBox())!.y;
+    /** How much of the header shows, and where the category tabs are, from the list's top. */
+    const layout = async () => {
+      const t = await top();
+      const h = (await page.getByTestId('news-header').boundingBox())!;
+      const bar = (await page.getByTestId('news-type-bar').boundingBox())!;
+      return { header: Math.round(Math.max(0, h.y + h.height - t)), bar: Math.round(bar.y - t) };
+    };
+    await scrollTo(0);
+    await expect.poll(layout).toEqual({ header: 230, bar: 230 });
+    await scrollTo(1500);
+    await expect.poll(layout).toEqual({ header: 0, bar: 0 });
+    // A short scroll back up, far from the top, brings it back by as much.
+    await scrollTo(1380);
+    await expect.poll(layout).toEqual({ header: 120, bar: 120 });
+    await scrollTo(1000);
+    await expect.poll(layout).toEqual({ header: 230, bar: 230 });
+    // The banner holds its place while the source tabs slide up over it.
+    const banner = () => page.locator('.news-header-banner').boundingBox().then(async (b) => Math.round(b!.y - (await top())));
+    await scrollTo(1100);
+    await expect.poll(layout).toEqual({ header: 130, bar: 130 });
+    expect(await banner()).toBe(0);
+    await page.waitForTimeout(300);
+    await shot(page, 'news-tab-floating');
+    await scrollTo(1400);
+    await expect.poll(layout).toEqual({ header: 0, bar: 0 });
     await context.close();
   });
 
@@ -94,6 +135,16 @@ describe('news tab', () => {
     await pullDown(page);
     await expect.poll(() => queries(LIST).at(-1)).toBe('0:0:31');
     await expect.poll(() => page.getByTestId('news-footer').getAttribute('data-state')).toBe('idle');
+
+    // An empty category is no dead end: it can be pulled down too.
+    await page.getByTestId('news-tabs-source').getByRole('tab', { name: '教务处' }).click();
+    await selectType(page, '综合管理');
+    const emptyAsked = () => queries('/maker/zixun/jwc').filter((q) => q.startsWith('9:'));
+    await expect.poll(emptyAsked).toEqual(['9:0:0']);
+    await page.waitForTimeout(300);
+    expect(await held(page)).toBe(0);
+    await pullDown(page);
+    await expect.poll(emptyAsked).toEqual(['9:0:0', '9:0:0']);
     await context.close();
   });
 });
@@ -124,6 +175,34 @@ describe('banner', () => {
   });
 });
 
+describe('banner position and an empty banner', () => {
+  it('a header built again (another category) shows the banner where it was', async () => {
+    const { page, context } = await e.newPage();
+    await openNews(page);
+    await expect.poll(() => page.getByTestId('news-banner').getAttribute('data-state')).toBe('idle');
+    const realIndex = () =>
+      page.locator('.news-banner .swiper').last().evaluate((el) => (el as HTMLElement & { swiper: { realIndex: number } }).swiper.realIndex);
+    await page.locator('.news-banner .swiper').last().evaluate((el) => (el as HTMLElement & { swiper: { slideToLoop(i: number, ms: number): void } }).swiper.slideToLoop(2, 0));
+    await expect.poll(realIndex).toBe(2);
+    await selectType(page, '澜湾要闻');
+    await expect.poll(() => listKey(page)).toBe('Type0Subtype1');
+    await expect.poll(() => page.getByTestId('news-banner').getAttribute('data-state')).toBe('idle');
+    // Autoplay may have moved it on since; it never starts over from the first.
+    expect([2, 3]).toContain(await realIndex());
+    await context.close();
+  });
+
+  it('no banner items: a carousel with no pages, and the lists as always', async () => {
+    (e.server.state.db.news as { banner: unknown[] }).banner = [];
+    const { page, context } = await e.newPage();
+    await openNews(page);
+    await expect.poll(() => page.getByTestId('news-banner').getAttribute('data-state')).toBe('idle');
+    expect(await page.getByTestId('news-banner-item').count()).toBe(0);
+    await expect.poll(() => held(page)).toBe(10);
+    await context.close();
+  });
+});
+
 describe('article page and viewer', () => {
   it('draws pictures, a gif and a video; links go through the launcher; share; the viewer swipes, zooms and closes', async () => {
     const { page, context } = await e.newPage();
@@ -134,6 +213,8 @@ describe('article page and viewer', () => {
     await expect.poll(() => article.innerText()).toContain('正文\u00a0第一段 © 中文');
     expect(await article.getByTestId('news-video').count()).toBe(1);
     expect(await article.locator('video').getAttribute('src')).toMatch(/campus_clip\.mp4$/);
+    // It starts by itself once ready (muted where the browser demands it), and does not loop.
+    await expect.poll(() => article.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0 && !v.loop), { timeout: 15000 }).toBe(true);
     // The relative picture resolves against the article's address.
     expect(await article.locator('img').nth(4).getAttribute('src')).toBe(e.server.url + '/files/media/sports.jpg');
     await page.waitForTimeout(600);
@@ -184,6 +265,20 @@ describe('article page and viewer', () => {
     await page.waitForTimeout(60);
     await tap(page, 195, 420);
     await expect.poll(scale).toBeCloseTo(1, 1);
+    // A page's zoom is not kept: zoomed, left and come back to, it shows at 1 again.
+    await page.waitForTimeout(400);
+    await tap(page, 195, 420);
+    await page.waitForTimeout(60);
+    await tap(page, 195, 420);
+    await expect.poll(scale).toBeCloseTo(2, 1);
+    const pager = page.locator('.news-viewer .swiper').last();
+    const slideTo = (i: number) => pager.evaluate((el, to) => (el as HTMLElement & { swiper: { slideTo(i: number): void } }).swiper.slideTo(to), i);
+    await slideTo(1);
+    await expect.poll(() => counter.textContent()).toBe('2/3');
+    await page.waitForTimeout(500);
+    await slideTo(2);
+    await expect.poll(() => counter.textContent()).toBe('3/3');
+    await expect.poll(scale).toBeCloseTo(1, 1);
     // Share hands the checked picture on as a file under its own name.
     await page.getByTestId('news-viewer-share').click();
     await expect.poll(() =>
@@ -198,6 +293,39 @@ describe('article page and viewer', () => {
     await page.waitForTimeout(400);
     await tap(page, 195, 420);
     await page.getByTestId('news-viewer').waitFor({ state: 'detached', timeout: 5000 });
+    await context.close();
+  });
+
+  it('the viewer zooms between 0.7 and 3: a pinch past them meets its bound (0.5 or 3.5) and springs back', async () => {
+    const { page, context } = await e.newPage();
+    await openNews(page);
+    await expect.poll(() => page.getByTestId('news-banner').getAttribute('data-state')).toBe('idle');
+    await page.locator('.news-banner .swiper-slide').filter({ hasText: '运动场上的青春' }).first().locator('.news-banner-picture').dispatchEvent('click');
+    await expect.poll(() => page.getByTestId('news-viewer-counter').last().textContent()).toBe('1/1');
+    await page.locator('.news-viewer .swiper-slide-active img').last().evaluate((img) => (img as HTMLImageElement).decode());
+    await page.waitForTimeout(400);
+    // (fingers from, to, drawn while held, resting after release)
+    const rows: [number, number, number, number][] = [
+      [100, 600, 3.5, 3],
+      [300, 30, 0.5, 0.7],
+      [100, 250, 2.5, 2.5],
+    ];
+    for (const [from, to, held, rest] of rows) {
+      expect(await pinch(page, from, to)).toBe(held);
+      await expect.poll(() => viewerScale(page)).toBe(rest);
+      // A pinch is no tap: the viewer stays.
+      await page.waitForTimeout(400);
+      expect(await page.getByTestId('news-viewer').count()).toBe(1);
+      // Any scale but 1: a double tap goes back to 1.
+      await doubleTap(page);
+      await expect.poll(() => viewerScale(page)).toBe(1);
+      await page.waitForTimeout(400);
+    }
+    await doubleTap(page);
+    await expect.poll(() => viewerScale(page)).toBe(2);
+    await page.waitForTimeout(400);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await shot(page, 'news-viewer-dark');
     await context.close();
   });
 

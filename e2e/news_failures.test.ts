@@ -23,6 +23,7 @@ const FAULTS: Record<string, Omit<Fault, 'path'>> = {
   // Chromium asks again by itself when a connection drops; the test clears the fault before its retry.
   'dropped connection': { drop: true, times: 10 },
   'slow answer': { delayMs: 1500 },
+  '401': { status: 401, body: '{"code":401,"msg":"未授权的访问"}', contentType: 'application/json' },
   // Longer than the client waits.
   'time-out': { delayMs: 11000 },
 };
@@ -35,19 +36,29 @@ const MATRIX: [Where, string, keyof typeof FAULTS, Expect][] = [
   ['first load', LIST, 'dropped connection', 'error page'],
   ['first load', LIST, 'slow answer', 'shown'],
   ['first load', LIST, 'time-out', 'error page'],
+  ['first load', LIST, '401', 'error page'],
   ['load more', LIST, '500', 'toast'],
   ['load more', LIST, 'dropped connection', 'toast'],
   ['load more', LIST, 'broken JSON', 'toast'],
+  ['load more', LIST, 'time-out', 'toast'],
+  ['load more', LIST, '401', 'toast'],
+  ['load more', LIST, 'slow answer', 'shown'],
   ['pull-down', LIST, '500', 'toast'],
   ['pull-down', LIST, 'dropped connection', 'toast'],
+  ['pull-down', LIST, 'broken JSON', 'toast'],
+  ['pull-down', LIST, 'time-out', 'toast'],
+  ['pull-down', LIST, '401', 'toast'],
   ['banner', '/maker/zixun/banner', '500', 'banner retry'],
   ['banner', '/maker/zixun/banner', 'broken JSON', 'banner retry'],
   ['banner', '/maker/zixun/banner', 'dropped connection', 'banner retry'],
+  ['banner', '/maker/zixun/banner', 'time-out', 'banner retry'],
+  ['banner', '/maker/zixun/banner', '401', 'banner retry'],
+  ['banner', '/maker/zixun/banner', 'slow answer', 'shown'],
 ];
 
 /** A toast in Chinese (the technical text stays in the log); looked for at once, before it times out. */
 async function seesToast(page: Page) {
-  await expect.poll(() => toasts(page).then((t) => t.length), { timeout: 10000 }).toBeGreaterThan(0);
+  await expect.poll(() => toasts(page).then((t) => t.length), { timeout: 20000 }).toBeGreaterThan(0);
   for (const t of await toasts(page)) expect(t).toMatch(/^[^A-Za-z]*[\u4e00-\u9fff][^A-Za-z]*$/);
 }
 
@@ -57,12 +68,16 @@ describe('news failure matrix', () => {
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
     const once = { path, times: 1, ...FAULTS[fault] };
-    if (fault === 'slow answer' && where !== 'first load') throw new Error('slow answers are tested on the first load');
     if (where === 'first load' || where === 'banner') e.server.fault(once);
     await openNews(page);
-    if (where === 'banner') {
+    if (where === 'banner' && expected === 'shown') {
       const banner = page.getByTestId('news-banner');
-      await expect.poll(() => banner.getAttribute('data-state')).toBe('error');
+      await expect.poll(() => banner.getAttribute('data-state')).toBe('busy');
+      await expect.poll(() => banner.getAttribute('data-state'), { timeout: 10000 }).toBe('idle');
+      await expect.poll(() => page.getByTestId('news-banner-item').count()).toBeGreaterThan(0);
+    } else if (where === 'banner') {
+      const banner = page.getByTestId('news-banner');
+      await expect.poll(() => banner.getAttribute('data-state'), { timeout: 20000 }).toBe('error');
       e.server.state.faults = [];
       await banner.getByRole('button', { name: 'Retry' }).click();
       await expect.poll(() => banner.getAttribute('data-state')).toBe('idle');
@@ -81,9 +96,16 @@ describe('news failure matrix', () => {
       await expect.poll(() => held(page)).toBe(10);
       e.server.fault(once);
       await page.waitForTimeout(500);
-      if (where === 'load more') {
+      if (where === 'load more' && expected === 'shown') {
         await scrollListToEnd(page);
-        await expect.poll(() => page.getByTestId('news-footer').getAttribute('data-state'), { timeout: 15000 }).toBe('failed');
+        await expect.poll(() => page.getByTestId('news-footer').getAttribute('data-state')).toBe('loading');
+        await expect.poll(() => held(page), { timeout: 10000 }).toBe(20);
+        expect(await toasts(page)).toEqual([]);
+      } else if (where === 'load more') {
+        await scrollListToEnd(page);
+        await expect.poll(() => page.getByTestId('news-footer').getAttribute('data-state'), { timeout: 20000 }).toBe('failed');
+        // The footer names the failure in Chinese and offers the retry.
+        expect(await page.getByTestId('news-footer').innerText()).toMatch(/^[^A-Za-z]*[\u4e00-\u9fff][^A-Za-z]*，点击重试$/);
         expect(await page.getByTestId('news-item').count()).toBeGreaterThan(0);
         await seesToast(page);
         e.server.state.faults = [];

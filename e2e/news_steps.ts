@@ -69,9 +69,9 @@ export async function selectType(page: Page, label: string) {
   await page.getByTestId('news-tabs-type').getByRole('tab', { name: label, exact: true }).click();
 }
 
-export async function openArticle(page: Page, title: string) {
-  await selectType(page, '图片新闻');
-  await expect.poll(() => held(page)).toBe(10);
+export async function openArticle(page: Page, title: string, category = '图片新闻', count = 10) {
+  await selectType(page, category);
+  await expect.poll(() => held(page)).toBe(count);
   const row = page.getByTestId('news-item').filter({ hasText: title }).first();
   // Rows are virtualised and move as pictures load: scroll down until the row can be tapped, back up if the end came first.
   let dir = 1;
@@ -93,4 +93,33 @@ export async function openArticle(page: Page, title: string) {
     if (atEnd) dir = -dir;
   }
   await page.getByTestId('news-detail-page').last().waitFor();
+}
+
+/** The shown picture's drawn scale in the viewer. */
+export const viewerScale = (page: Page) =>
+  page.locator('.news-viewer .swiper-slide-active img').last().evaluate((el) => Math.round(new DOMMatrix(getComputedStyle(el).transform).a * 100) / 100);
+
+/** Two fingers from `from` px apart to `to` px apart across the middle; the scale drawn just before they lift. */
+export async function pinch(page: Page, from: number, to: number, steps = 12): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (d: number) => [
+    { x: 195 - d / 2, y: 420, id: 0 },
+    { x: 195 + d / 2, y: 420, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / steps) });
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(50);
+  const held = await viewerScale(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  return held;
+}
+
+export async function doubleTap(page: Page) {
+  await tap(page, 195, 420);
+  await page.waitForTimeout(60);
+  await tap(page, 195, 420);
 }

@@ -128,6 +128,24 @@ async function openUpdateDialog(page: Page) {
   await settled(page);
 }
 
+/** The picture article, the first row of "图片新闻", with its pictures drawn. */
+async function openNewsArticle(page: Page) {
+  await page.getByTestId('tab-ic_news').click();
+  await page.getByTestId('news-tabs-type').getByRole('tab', { name: '图片新闻', exact: true }).click();
+  await page.locator('[data-scroll-key="Type0Subtype4"] [data-testid="news-item"]').first().click();
+  await visible(page, 'news-article');
+  await page.getByTestId('news-article').last().locator('.news-article-img[data-state="ok"]').first().waitFor();
+}
+
+/** The selection dialogs, opened as a basket would open them. */
+async function openCourseSelectDialog(page: Page, xkkhs: string[]) {
+  await page.evaluate(
+    (x) => (window as unknown as { __shell: { courseSelect(x: string[]): Promise<void> } }).__shell.courseSelect(x),
+    xkkhs.map((k) => '(2026-2027-2)-' + k),
+  );
+  await page.getByTestId('cs-confirm').locator('.cs-dialog-box').waitFor();
+}
+
 /** Every screen of the app as it is now: each row reaches it from the start. */
 export const SCREENS: Screen[] = [
   { name: 'login', signedIn: false, open: async () => undefined },
@@ -163,6 +181,25 @@ export const SCREENS: Screen[] = [
     open: async (page) => {
       await page.getByTestId('tab-ic_news').click();
       await page.locator('[data-testid="tab-ic_news"][aria-selected="true"]').waitFor();
+    },
+  },
+  { name: 'news-article', signedIn: true, open: openNewsArticle },
+  {
+    name: 'news-article-menu',
+    signedIn: true,
+    open: async (page) => {
+      await openNewsArticle(page);
+      await page.getByTestId('news-detail-menu').last().click();
+      await visible(page, 'news-share');
+    },
+  },
+  {
+    name: 'news-viewer',
+    signedIn: true,
+    open: async (page) => {
+      await openNewsArticle(page);
+      await page.getByTestId('news-article').last().locator('.news-article-img[data-state="ok"]').first().click();
+      await visible(page, 'news-viewer-counter');
     },
   },
   {
@@ -343,6 +380,36 @@ export const SCREENS: Screen[] = [
       await page.getByTestId('lib-copy').first().waitFor();
     },
   },
+  {
+    name: 'discover',
+    signedIn: true,
+    open: async (page) => {
+      await page.getByTestId('tab-ic_more').click();
+      await visible(page, 'more-tile-发现');
+      await page.getByTestId('more-tile-发现').click();
+      await visible(page, 'discover-page');
+      await page.getByTestId('discover-tile').first().waitFor();
+    },
+  },
+  {
+    name: 'discover-links',
+    signedIn: true,
+    open: async (page) => {
+      await pushNamed(page, '/discover');
+      await page.locator('[data-testid="discover-tile"][data-title="常用链接"]').click();
+      await visible(page, 'discover-links-page');
+      await page.getByTestId('discover-link').first().waitFor();
+    },
+  },
+  {
+    name: 'discover-webview',
+    signedIn: true,
+    open: async (page) => {
+      await pushNamed(page, '/discover');
+      await page.locator('[data-testid="discover-tile"][data-title="校历"]').click();
+      await visible(page, 'webview-frame');
+    },
+  },
   ...(
     [
       ['score-page', '/examscore', 'score-item'],
@@ -355,6 +422,12 @@ export const SCREENS: Screen[] = [
     signedIn: true,
     open: async (page) => {
       await page.getByTestId('home-cards').waitFor();
+      if (name === 'class-room-page') {
+        // Rooms in use follow the clock: at night there are none to measure.
+        await page.clock.install({ time: new Date(2026, 11, 21, 12, 30) });
+        await page.reload();
+        await page.getByTestId('home-cards').waitFor();
+      }
       await pushNamed(page, route);
       await visible(page, name);
       await page.getByTestId(name).getByTestId(row).first().waitFor();
@@ -402,6 +475,23 @@ export const SCREENS: Screen[] = [
     signedIn: true,
     fault: { path: '/maker/v2/openapi/public/timeline/*', status: 401, body: '{"message":"Unauthorized"}', times: 1 },
     open: async (page) => void (await page.getByText('未登录').first().waitFor()),
+  },
+  {
+    name: 'course-select-confirm',
+    signedIn: true,
+    open: async (page) => {
+      await openCourseSelectDialog(page, ['CS2002-01', 'GE1001-01']);
+    },
+  },
+  {
+    name: 'course-select-result',
+    signedIn: true,
+    open: async (page) => {
+      await openCourseSelectDialog(page, ['CS2002-01', 'GE1001-01']);
+      await page.getByTestId('cs-confirm').locator('.cs-dialog-confirm').click();
+      // Phones of this table sign on side by side as one student and revoke each other's service token: the batch may end in "错误".
+      await page.getByTestId('cs-progress').locator('.cs-dialog-close').waitFor();
+    },
   },
   {
     name: 'notfound',

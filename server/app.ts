@@ -47,7 +47,8 @@ const REFUSALS: Record<number, string> = {
   415: '不支持的请求格式',
 };
 
-type RouteModule = { default?: (r: Router) => void };
+/** A route module; `control` adds its own switches under /__control/ (tests only). */
+type RouteModule = { default?: (r: Router) => void; control?: (r: Router) => void };
 
 /** One module per backend area under routes/, each registering its own routes. */
 async function loadRoutes(): Promise<RouteModule[]> {
@@ -60,7 +61,8 @@ function isLoopback(addr: string | undefined): boolean {
   return !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'));
 }
 
-function controlRoutes(r: Router, state: State): void {
+function controlRoutes(r: Router, state: State, modules: RouteModule[]): void {
+  for (const m of modules) m.control?.(r);
   r.post('/__control/reset', () => {
     state.reset();
     return json({ ok: true });
@@ -195,7 +197,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         if (!isLoopback(req.socket.remoteAddress)) return reply.code(404).type(TEXT).send('Not found');
       });
       c.addHook('onRequest', refuseUnaccepted);
-      controlRoutes(new Router(c, state), state);
+      controlRoutes(new Router(c, state), state, modules);
     });
   }
   // Switched off, from elsewhere, or an unknown control path: as if there were none.

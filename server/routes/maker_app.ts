@@ -63,13 +63,24 @@ export default function register(r: Router): void {
 
   r.get('/maker/base/developers', (ctx) => envelope(withAbsolute(ctx, db(ctx).maker_developers ?? [], ['portrait', 'blog'])));
   r.get('/maker/public/app/permissions', (ctx) => envelope(db(ctx).maker_permissions ?? []));
-  r.get('/maker/base/app/discover', (ctx) => envelope(withAbsolute(ctx, db(ctx).maker_discover ?? [], ['params'])));
+  r.get('/maker/base/app/discover', (ctx) => envelope(withAbsolute(ctx, forStudent<unknown[]>(ctx, db(ctx).maker_discover) ?? [], ['params'])));
   r.get('/maker/base/app/link/:type', (ctx) => {
-    const links = (db(ctx).maker_links ?? {}) as Record<string, unknown[]>;
+    const links = forStudent<Record<string, unknown[]>>(ctx, db(ctx).maker_links) ?? {};
     const list = Object.hasOwn(links, ctx.params.type) ? links[ctx.params.type] : [];
     return envelope(withAbsolute(ctx, list, ['url']));
   });
   r.get('/maker/v2/weather/weather', (ctx) => envelope(db(ctx).maker_weather ?? null));
+}
+
+/**
+ * Discover tiles and links are read before sign-in too; a signed-in student may
+ * have a list of their own (the second demo student has none), everyone else the default.
+ */
+function forStudent<T>(ctx: Ctx, seed: { default?: T; byStudent?: Record<string, T> } | undefined): T | undefined {
+  if (!seed) return undefined;
+  const s = ctx.state.session(ctx.header('token'));
+  const own = s && seed.byStudent && Object.hasOwn(seed.byStudent, s.staffId) ? seed.byStudent[s.staffId] : undefined;
+  return own ?? seed.default;
 }
 
 export function pictureType(b: Buffer): 'image/png' | 'image/jpeg' | null {

@@ -310,3 +310,41 @@ describe('answers that let every branch of the screens be reached', () => {
     }
   });
 });
+
+describe('discover tiles and common links', () => {
+  const titles = (r: { json: { data?: unknown } | null }) => (r.json?.data as { title?: string; name?: string }[]).map((x) => x.title ?? x.name);
+  it.each([
+    ['/maker/base/app/discover', 14, '校历'],
+    ['/maker/base/app/link/common', 5, '教务系统'],
+  ])('%s: the first student and a caller without a token get the full list, the second student none', async (path, count, first) => {
+    for (const token of [srv.token(A), null, 'not-a-token']) {
+      const r = await call('GET', path, { token });
+      expect(titles(r)).toHaveLength(count);
+      expect(titles(r)[0]).toBe(first);
+    }
+    expect((await call('GET', path, { token: srv.token(B) })).json).toEqual({ code: 200, msg: 'success', data: [] });
+  });
+
+  it('a link type the seed does not have is an empty list, also for a name of the object prototype', async () => {
+    for (const type of ['campus', '__proto__', 'constructor']) {
+      expect((await call('GET', '/maker/base/app/link/' + type, { token: srv.token(A) })).json?.data).toEqual([]);
+    }
+  });
+
+  it('the stand-in pages the tiles and links open are served without scripts', async () => {
+    for (const p of ['/pages/discover/calendar', '/pages/discover/jwxt']) {
+      const res = await fetch(srv.url + p);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+      expect(await res.text()).not.toContain('<script');
+    }
+  });
+
+  it('the probe page runs only its own inline script', async () => {
+    const res = await fetch(srv.url + '/pages/discover/probe');
+    expect(res.headers.get('content-security-policy')).toBe("default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'");
+    const html = await res.text();
+    expect(html).toContain('id="probe-result"');
+    expect(html).not.toMatch(/<script[^>]*src=/);
+  });
+});

@@ -37,4 +37,31 @@ export default function register(r: Router): void {
     // "/pages/maker" and "/pages/maker/" are the same page.
     r.get('/pages/' + name + '/', reply);
   }
+
+  // An outside page whose script tries to reach the app that frames it; it writes what it could do.
+  const probe = template
+    .replaceAll('{{title}}', '安全检查')
+    .replaceAll('{{subtitle}}', '外部页面能否接触应用')
+    .replace('{{body}}', '<p id="probe-result">检查中…</p>\n<script>' + PROBE_SCRIPT + '</script>');
+  r.get('/pages/discover/probe', () => ({
+    status: 200,
+    body: probe,
+    contentType: 'text/html; charset=utf-8',
+    headers: { 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'", 'cache-control': 'no-cache' },
+  }));
 }
+
+/** Each attempt is reported as done or blocked; a sandboxed frame must block them all. */
+const PROBE_SCRIPT = `
+(function () {
+  var out = [];
+  function attempt(name, f) {
+    try { f(); out.push(name + ':done'); } catch (e) { out.push(name + ':blocked'); }
+  }
+  attempt('flag', function () { parent.__tolvaHostile = 'probe'; if (parent.__tolvaHostile !== 'probe') throw new Error('x'); });
+  attempt('read', function () { return parent.document.title.length; });
+  attempt('storage', function () { return window.localStorage.length; });
+  attempt('cookie', function () { return document.cookie.length; });
+  document.getElementById('probe-result').textContent = out.join(' ');
+})();
+`;

@@ -200,9 +200,11 @@ describe('sign-in, configuration and app services', () => {
       path: '/maker/base/app/discover',
       check: (r) => {
         const list = toJsonValue(r) as { action: string; params: string[] }[];
-        expect(list.map((t) => [t.action, t.params.length])).toEqual([['webview', 2], ['webview', 1], ['page', 1], ['launch', 1], ['share', 1], ['webview', 0]]);
-        expect(list[0].params[0]).toBe(srv.url + '/pages/maker/');
+        expect(list.slice(0, 7).map((t) => [t.action, t.params.length])).toEqual([['webview', 2], ['webview', 1], ['page', 1], ['launch', 1], ['page', 1], ['unknown', 1], ['webview', 0]]);
+        expect(list[0].params[0]).toBe(srv.url + '/pages/discover/calendar');
         expect(list[2].params).toEqual(['/discoverLink']);
+        // The hostile tiles arrive as written: the app refuses them, not the server.
+        expect(list.slice(7, 13).map((t) => t.params[0].split(':')[0])).toEqual(['javascript', 'data', 'javascript', 'file', 'intent', 'javascript']);
       },
     },
     {
@@ -210,7 +212,7 @@ describe('sign-in, configuration and app services', () => {
       call: () => ApiRepository.getDiscoverLinks(),
       method: 'GET',
       path: '/maker/base/app/link/common',
-      check: (r) => expect((toJsonValue(r) as { external: boolean }[]).map((l) => l.external)).toEqual([false, false, true]),
+      check: (r) => expect((toJsonValue(r) as { external: boolean }[]).map((l) => l.external)).toEqual([false, false, true, false, true]),
     },
     { op: 'getDiscoverLinks of another type', call: () => ApiRepository.getDiscoverLinks('campus'), method: 'GET', path: '/maker/base/app/link/campus', result: [] },
     {

@@ -290,7 +290,7 @@ describe('operations against the demo service', () => {
 });
 
 describe('failures', () => {
-  it('status 401 for an unknown token: HttpCourseUnAuth, classified unauthorised, token gone but the old header still sent', async () => {
+  it('status 401 for an unknown token: HttpCourseUnAuth, classified unauthorised, token and its header gone', async () => {
     const service = await CourseSelectRepository.auth();
     db().tokens = {};
     const e = await failOf(CourseSelectRepository.getProCourses());
@@ -301,7 +301,8 @@ describe('failures', () => {
     expect(CourseSelectRepository.http.interceptor.token).toBeNull();
     expect(CourseSelectRepository.isAuthed()).toBe(false);
     await failOf(CourseSelectRepository.getInfo());
-    expect(srv.requests(SEL + '/xklc')[0].headers.token).toBe(fingerprint(service));
+    expect(srv.requests(SEL + '/xklc')[0].headers.token).toBeUndefined();
+    expect(service).not.toBe('');
   });
 
   it('a late 401 for an older token leaves a newer sign-on in place', async () => {
@@ -529,9 +530,32 @@ describe('the 7-day list cache', () => {
     srv.fault({ path: SEL + '/xxkList', body, times: 1 });
     expect((await failOf(CourseSelectRepository.getPublicCourse())).payload).toBeInstanceOf(type);
     await CourseSelectRepository.auth();
-    expect(await CourseSelectRepository.getPublicCourse()).toHaveLength(5);
+    expect(await CourseSelectRepository.getPublicCourse()).toHaveLength(425);
     await CourseSelectRepository.getPublicCourse();
     expect(hits('/xxkList')).toBe(2);
+  });
+
+  it('an empty list (a round not open yet) is not cached: the next visit asks again and keeps the real list', async () => {
+    await CourseSelectRepository.auth();
+    srv.fault({ path: SEL + '/zykList', body: '{"status":{"code":200,"msg":"success"},"data":[]}', times: 1 });
+    expect(await CourseSelectRepository.getProCourses()).toEqual([]);
+    expect(await CourseSelectRepository.getProCourses()).toHaveLength(6);
+    expect(await CourseSelectRepository.getProCourses()).toHaveLength(6);
+    expect(hits('/zykList')).toBe(2);
+  });
+
+  it('a 401 on a list drops the list cached before: after a new sign-on the service is asked', async () => {
+    await CourseSelectRepository.auth();
+    await CourseSelectRepository.getProCourses();
+    db().tokens = {};
+    const e = await failOf(CourseSelectRepository.getProCourses({ refresh: true }));
+    expect(e.payload).toBeInstanceOf(HttpCourseUnAuth);
+    await CourseSelectRepository.auth();
+    expect(await CourseSelectRepository.getProCourses()).toHaveLength(6);
+    expect(hits('/zykList')).toBe(3);
+    // The new answer is cached again.
+    await CourseSelectRepository.getProCourses();
+    expect(hits('/zykList')).toBe(3);
   });
 
   it('an HTTP error or a dropped connection is not cached and leaves no request waiting', async () => {
@@ -588,7 +612,7 @@ describe('the 7-day list cache', () => {
     await stores[0].flush();
     newClient();
     await CourseSelectRepository.auth();
-    expect(await CourseSelectRepository.getPublicCourse()).toHaveLength(5);
+    expect(await CourseSelectRepository.getPublicCourse()).toHaveLength(425);
     expect(hits('/xxkList')).toBe(1);
   });
 

@@ -5,6 +5,7 @@ import { asList, asObject, f, JsonTypeError } from '../models/json';
 import { CourseSelectItem } from '../models/course_select_item';
 import { CourseSelectInfo } from '../models/course_select_info';
 import { DateTime } from '../models/date_time';
+import { HttpCourseUnAuth, HttpFailure } from '../config/net/http_failure';
 
 /** Result code of a select or drop answer that carries no result. */
 export const COURSE_SELECT_NO_RESULT = -1;
@@ -24,6 +25,10 @@ export function parseIsoDateTime(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
   const d = DateTime.tryParse(text);
   return d === null ? null : new Date(d.getTime());
+}
+
+function isUnAuth(e: unknown): boolean {
+  return e instanceof HttpCourseUnAuth || (e instanceof HttpFailure && e.payload instanceof HttpCourseUnAuth);
 }
 
 /** The course-selection service's operations; one client for the process. */
@@ -91,7 +96,14 @@ export class CourseSelectRepository {
     const extra = (
       staffId ? { id: name + staffId, cache: { enabled: true, override: opts.refresh === true } } : { cache: false }
     ) as unknown as Partial<AxiosRequestConfig>;
-    const data = await CourseSelectRepository.http.get(path, { extra });
+    let data: unknown;
+    try {
+      data = await CourseSelectRepository.http.get(path, { extra });
+    } catch (e) {
+      // A refused token: the list kept from it must not come back for the next token.
+      if (staffId && isUnAuth(e)) await CourseSelectRepository.http.dropCached(name + staffId).catch(() => undefined);
+      throw e;
+    }
     return CourseSelectItem.listFromJson(data);
   }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { isGifUrl, newsExcerpt, parseArticle, pictureFileName, resolveArticleUrl, viewerImagesFor, type ArticleNode } from './news_html';
+import { isBlockedMixedContent, isGifUrl, newsExcerpt, parseArticle, pictureFileName, resolveArticleUrl, viewerImagesFor, type ArticleNode } from './news_html';
 
 const BASE = 'https://news.example.edu/pages/news/7';
 const flat = (nodes: ArticleNode[]): ArticleNode[] => nodes.flatMap((n) => [n, ...('children' in n ? flat(n.children) : [])]);
@@ -75,18 +75,22 @@ describe('picture file names', () => {
   const rows: [string, string | null, string][] = [
     ['https://a.test/img/a.jpg', 'image/jpeg', 'a.jpg'],
     ['https://a.test/img/a.jpg?x=1#y', 'image/jpeg', 'a.jpg'],
-    ['https://a.test/img/%E6%A0%A1%E5%9B%AD.png', 'image/png', '__.png'],
+    ['https://a.test/img/%E6%A0%A1%E5%9B%AD.png', 'image/png', '__-'],
+    ['https://a.test/img/%E5%9B%BE%E7%89%87', 'image/jpeg', 'img-'],
+    ['https://a.test/img/a%20b.JPG', 'image/jpeg', 'a_b-'],
+    ['https://a.test/img/photo.svg?x', 'image/svg+xml', 'photo.svg'],
     ['https://a.test/img/photo', 'image/png', 'photo.png'],
     ['https://a.test/img/..', 'image/png', 'img-'],
     ['https://a.test/img/.', 'image/gif', 'img-'],
     ['https://a.test/', 'image/webp', 'img-'],
-    ['https://a.test/a%2F..%2F..%2Fetc%2Fpasswd', 'image/jpeg', 'a_.._.._etc_passwd.jpg'],
+    ['https://a.test/a%2F..%2F..%2Fetc%2Fpasswd', 'image/jpeg', 'a_.._.._etc_passwd-'],
+    ['https://a.test/x/..%2F..%2F', 'image/png', 'img-'],
     ['https://a.test/' + 'x'.repeat(300) + '.jpg', 'image/jpeg', 'x'],
   ];
   it.each(rows)('%s', (url, type, expected) => {
     const name = pictureFileName(url, type);
     expect(name.startsWith(expected) || name === expected).toBe(true);
-    expect(name).toMatch(/^[A-Za-z0-9_-][A-Za-z0-9._-]*\.(jpg|png|gif|webp)$/);
+    expect(name).toMatch(/^[A-Za-z0-9_-][A-Za-z0-9._-]*\.(jpe?g|JPE?G|png|gif|webp|svg)$/);
     expect(name.length).toBeLessThanOrEqual(100);
     expect(name).not.toContain('/');
     // The same address always gives the same file.
@@ -94,5 +98,19 @@ describe('picture file names', () => {
   });
   it('different addresses with no usable name do not share a file', () => {
     expect(pictureFileName('https://a.test/x/..', 'image/png')).not.toBe(pictureFileName('https://b.test/x/..', 'image/png'));
+    expect(pictureFileName('https://a.test/%E6%A0%A1.png', 'image/png')).not.toBe(pictureFileName('https://a.test/%E5%9B%AD.png', 'image/png'));
+  });
+});
+
+describe('plain-http pictures in an app served over https', () => {
+  const rows: [string, string, boolean][] = [
+    ['http://news.example.edu/a.jpg', 'https:', true],
+    [' HTTP://news.example.edu/a.jpg', 'https:', true],
+    ['https://news.example.edu/a.jpg', 'https:', false],
+    ['http://news.example.edu/a.jpg', 'http:', false],
+    ['/files/a.jpg', 'https:', false],
+  ];
+  it.each(rows)('%s on %s: blocked %s', (url, protocol, blocked) => {
+    expect(isBlockedMixedContent(url, protocol)).toBe(blocked);
   });
 });

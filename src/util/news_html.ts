@@ -76,6 +76,15 @@ export function isGifUrl(url: string): boolean {
   }
 }
 
+/**
+ * Whether the page would refuse to load this address as mixed content (a plain
+ * http picture in an app served over https): such a picture shows its
+ * placeholder rather than being fetched, as mixed content is never enabled.
+ */
+export function isBlockedMixedContent(url: string, pageProtocol: string = typeof location === 'undefined' ? 'https:' : location.protocol): boolean {
+  return pageProtocol === 'https:' && /^http:/i.test(url.trim());
+}
+
 /** An address resolved against the article's own; null when it is unusable or not web/mail/phone. */
 export function resolveArticleUrl(raw: string | null | undefined, base: string | null | undefined): string | null {
   if (!raw) return null;
@@ -196,13 +205,15 @@ export function pictureFileName(url: string, contentType?: string | null): strin
   } catch {
     segment = '';
   }
+  // Names that lost characters (a Chinese name, say) would meet each other: they carry the address's hash.
+  const mapped = /[^A-Za-z0-9._-]/.test(segment);
   let name = segment.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
   if (name === '' || /^[_.]*$/.test(name)) return 'img-' + hashOf(url) + '.' + ext;
   if (!KNOWN_EXT.test(name)) name = name + '.' + ext;
-  if (name.length > MAX_FILE_NAME) {
+  if (mapped || name.length > MAX_FILE_NAME) {
     const dot = name.lastIndexOf('.');
     const tail = name.slice(dot);
-    name = name.slice(0, MAX_FILE_NAME - tail.length - 9) + '-' + hashOf(url) + tail;
+    name = name.slice(0, Math.min(dot, MAX_FILE_NAME - tail.length - 9)) + '-' + hashOf(url) + tail;
   }
   return name;
 }

@@ -32,9 +32,14 @@ beforeEach(() => {
 
 const asked = () => srv.requests('/maker/zixun/news').map((r) => r.query.page + ':' + r.query.limit);
 const settle = () => new Promise((r) => setTimeout(r, 10));
-type Step = 'init' | 'more' | 'refresh' | 'fail more' | 'fail refresh';
+type Step = 'init' | 'more' | 'refresh' | 'fail more' | 'fail refresh' | 'four new items';
 
 async function run(m: NewsModel, step: Step) {
+  if (step === 'four new items') {
+    const rows = (srv.state.db.news as { news: Record<string, Record<string, unknown>[]> }).news['0'];
+    for (let i = 0; i < 4; i++) rows.push({ id: 9900 + i, title: '新消息 ' + i, content: '<p>新</p>', time: '2099-01-0' + (i + 1) + ' 08:00:00', isfile: false, type: 0 });
+    return;
+  }
   if (step.startsWith('fail')) srv.fault({ path: '/maker/zixun/news', code: 500, msg: '服务繁忙', times: 1 });
   if (step === 'init') await m.initDate();
   else if (step.endsWith('more')) await m.loadMore();
@@ -63,7 +68,8 @@ describe('NewsModel paging against the demo service (综合新闻: 31 items)', (
     ['first load asks page 0 with 0 held and gets the first page', ['init'], { held: 10, asked: ['0:0'], footer: 'idle', state: 'idle', toasts: 0 }],
     ['pull-ups to the end, then no more', ['init', 'more', 'more', 'more', 'more'], { held: 31, asked: ['0:0', '2:10', '3:10', '4:10', '5:10'], footer: 'noMore', state: 'idle', toasts: 0 }],
     ['a failed page is asked for again', ['init', 'fail more', 'more'], { held: 20, asked: ['0:0', '2:10', '2:10'], footer: 'idle', state: 'idle', toasts: 1 }],
-    ['a pull-down reloads what is held and clears the end mark', ['init', 'more', 'more', 'more', 'more', 'refresh', 'more'], { held: 31, asked: ['0:0', '2:10', '3:10', '4:10', '5:10', '0:31', '5:10'], footer: 'noMore', state: 'idle', toasts: 0 }],
+    ['a pull-down reloads what is held and clears the end mark', ['init', 'more', 'more', 'more', 'more', 'refresh', 'more'], { held: 31, asked: ['0:0', '2:10', '3:10', '4:10', '5:10', '0:31', '4:10'], footer: 'idle', state: 'idle', toasts: 0 }],
+    ['after new items came, a pull-down and a pull-up reach them all, none twice', ['init', 'more', 'more', 'more', 'four new items', 'refresh', 'more'], { held: 35, asked: ['0:0', '2:10', '3:10', '4:10', '0:31', '4:10'], footer: 'idle', state: 'idle', toasts: 0 }],
     ['a failed pull-down keeps the items and toasts', ['init', 'more', 'fail refresh'], { held: 20, asked: ['0:0', '2:10', '0:20'], footer: 'idle', state: 'error', toasts: 1 }],
   ];
   it.each(rows)('%s', async (_, steps, want) => {

@@ -1,28 +1,15 @@
 import { AppModels } from '../config/provider_manager';
 import { RefreshController } from '../provider/refresh_controller';
-import { ViewStateErrorType } from '../provider/view_state';
 import { ViewStateModel } from '../provider/view_state_model';
 import { NewsRepository } from '../service/news_repository';
 import type { NewsItem } from '../models/news_item';
+import { failureMessage } from '../config/net/failure_message';
 
 /** Page size of a pull-up. */
 export const NEWS_PAGE_SIZE = 10;
 
 /** Load-more footer: what the last pull-up did. */
 export type LoadMoreState = 'idle' | 'loading' | 'failed' | 'noMore';
-
-const CJK = /[\u3400-\u9fff]/;
-
-/**
- * What the student reads for a failure: the server's own reason when it gave
- * one in Chinese, else a plain Chinese text by kind (the technical text goes to the log only).
- */
-export function failureMessage(model: ViewStateModel): string {
-  const err = model.viewStateError;
-  if (!err) return '加载失败';
-  if (err.errorType === ViewStateErrorType.networkTimeoutError) return '网络连接异常,请检查网络或稍后重试';
-  return CJK.test(err.message) ? err.message : '加载失败';
-}
 
 /**
  * One paged list of one source and category. The page counter moves only
@@ -38,6 +25,8 @@ export class NewsModel extends ViewStateModel {
   private _footer: LoadMoreState = 'idle';
   private _started = false;
   private _loading: Promise<void> | null = null;
+  /** What the student reads for the last failed pull-up; null when the last one did not fail. */
+  loadMoreFailure: string | null = null;
 
   constructor(
     readonly source: number,
@@ -77,12 +66,13 @@ export class NewsModel extends ViewStateModel {
       if (opts.init) this.items = [];
       const held = this.items.length > 0;
       this.setError(e, (e as Error)?.stack);
-      if (held) this.showErrorMessage({ message: failureMessage(this) });
+      if (held) this.showErrorMessage({ message: failureMessage(e) });
       return;
     }
     if (this.disposed) return;
     this.items = answer;
-    this._page = Math.max(1, Math.ceil(answer.length / NEWS_PAGE_SIZE));
+    // The next pull-up asks for the page after the last whole one held; what it repeats is dropped.
+    this._page = Math.max(1, Math.floor(answer.length / NEWS_PAGE_SIZE));
     this._footer = 'idle';
     this.refreshController.resetNoData();
     this.setIdle();
@@ -98,6 +88,7 @@ export class NewsModel extends ViewStateModel {
   private async _loadMore(): Promise<void> {
     const page = this._page + 1;
     this._footer = 'loading';
+    this.loadMoreFailure = null;
     this.notifyListeners();
     let answer: NewsItem[];
     try {
@@ -105,14 +96,16 @@ export class NewsModel extends ViewStateModel {
     } catch (e) {
       if (this.disposed) return;
       this._footer = 'failed';
+      this.loadMoreFailure = failureMessage(e);
       this.refreshController.loadFailed();
       this.setError(e, (e as Error)?.stack);
-      this.showErrorMessage({ message: failureMessage(this) });
+      this.showErrorMessage({ message: this.loadMoreFailure });
       return;
     }
     if (this.disposed) return;
     this._page = page;
-    this.items = [...this.items, ...answer];
+    const held = new Set(this.items.map((x) => x.id).filter((id) => id !== null && id !== undefined));
+    this.items = [...this.items, ...answer.filter((x) => x.id === null || x.id === undefined || !held.has(x.id))];
     if (answer.length === 0) {
       this._footer = 'noMore';
       this.refreshController.loadNoData();

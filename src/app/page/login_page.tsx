@@ -47,13 +47,19 @@ export function LoginPage() {
     return { fields, validate: () => [...fields].map((v) => v()).every(Boolean), submit: () => undefined };
   });
   const [agreeAuth, setAgreeAuth] = useState(true);
+  // Enter may come before React re-renders after a tap on "同意": the press reads the box's latest state.
+  const agreeNow = useRef(true);
+  const onAgree = (v: boolean) => {
+    agreeNow.current = v;
+    setAgreeAuth(v);
+  };
   return (
     <IonPage data-testid="login-page">
       <IonContent>
         <div className="login-body">
           <LoginHeaderBanner />
-          <LoginForm formKey={formKey} userController={userController} passController={passController} agreeAuth={agreeAuth} onAgree={setAgreeAuth} />
-          <LoginFromButton formKey={formKey} userController={userController} passController={passController} agreeAuth={agreeAuth} />
+          <LoginForm formKey={formKey} userController={userController} passController={passController} agreeAuth={agreeAuth} onAgree={onAgree} />
+          <LoginFromButton formKey={formKey} userController={userController} passController={passController} agreeAuth={agreeAuth} agreeNow={agreeNow} />
           <div className="login-spacer" />
           <LarkbayStudioLogo />
         </div>
@@ -225,11 +231,11 @@ function LoginTextFieldClearIcon(props: { controller: TextController; testId: st
   );
 }
 
-function LoginFromButton(props: { formKey: FormKey; userController: TextController; passController: TextController; agreeAuth: boolean }) {
+function LoginFromButton(props: { formKey: FormKey; userController: TextController; passController: TextController; agreeAuth: boolean; agreeNow: RefObject<boolean> }) {
   const model = useAppModel(UserModel);
   const router = useMyRouter();
   const doLogin = async () => {
-    if (!props.agreeAuth) return;
+    if (!props.agreeNow.current) return;
     const m = AppModels.get(UserModel);
     // Read the model itself: a second press before React re-renders must not sign in twice.
     if (m.isBusy) return;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
-import { fetchPicture } from './picture_store';
+import { fetchPicture, pictureFailureText, PERMISSION_DENIED } from './picture_store';
 import { log } from '../../util/log';
 
 let srv: TestServer;
@@ -31,15 +31,25 @@ describe('a picture to save or share, fetched from the demo server', () => {
   });
 
   // {SRV} is the demo server's address, known only once it runs.
-  const refused: [string, string, RegExp][] = [
-    ['not a picture', '{SRV}/files/media/exam_notice.pdf', /not a picture/],
-    ['missing', '{SRV}/files/media/missing.jpg', /HTTP 404/],
-    ['an article page', '{SRV}/pages/news/1001', /not a picture/],
-    ['not a web address', 'file:///etc/passwd', /not a web address/],
-    ['javascript', 'javascript:alert(1)', /not a web address/],
+  // (case, address, the log's text, what the student reads)
+  const refused: [string, string, RegExp, string][] = [
+    ['not a picture', '{SRV}/files/media/exam_notice.pdf', /not a picture/, '这不是图片，无法保存'],
+    ['missing', '{SRV}/files/media/missing.jpg', /HTTP 404/, '图片下载失败，请稍后重试'],
+    ['an article page', '{SRV}/pages/news/1001', /not a picture/, '这不是图片，无法保存'],
+    ['not a web address', 'file:///etc/passwd', /not a web address/, '图片地址无效'],
+    ['javascript', 'javascript:alert(1)', /not a web address/, '图片地址无效'],
+    ['a closed port', 'http://127.0.0.1:9/a.png', /fetch failed/, '网络连接失败，请检查网络设置'],
   ];
-  it.each(refused)('%s is refused', async (_, url, why) => {
-    await expect(fetchPicture(url.replace('{SRV}', srv.url))).rejects.toThrow(why);
+  it.each(refused)('%s is refused', async (_, url, why, text) => {
+    const failure = await fetchPicture(url.replace('{SRV}', srv.url)).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toMatch(why);
+    expect(pictureFailureText(failure)).toBe(text);
+  });
+
+  it('a refused permission keeps its words; anything else reads as a plain failure', () => {
+    expect(pictureFailureText(new Error(PERMISSION_DENIED))).toBe('permission denied');
+    expect(pictureFailureText(new Error('disk full'))).toBe('保存失败');
   });
 
   it('sends no cookies or app headers, and refuses an answer over the size cap', async () => {

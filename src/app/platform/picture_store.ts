@@ -1,24 +1,62 @@
 import { Capacitor } from '@capacitor/core';
 import { pictureFileName } from '../../util/news_html';
 import { log } from '../../util/log';
+import { FailureKind, kFailureMessages } from '../../config/net/failure_message';
 
 /** Pictures larger than this are neither saved nor shared. */
 export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 export const ALBUM = 'Tolva';
 export const PERMISSION_DENIED = 'permission denied';
 
+export type PictureFailureKind = 'notWeb' | 'network' | 'status' | 'notPicture' | 'tooLarge';
+
+/** Why a picture could not be fetched; the message is the technical text for the log. */
+export class PictureFailure extends Error {
+  constructor(
+    readonly kind: PictureFailureKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const kPictureTexts: Record<PictureFailureKind, string> = {
+  notWeb: '图片地址无效',
+  network: kFailureMessages[FailureKind.noConnection],
+  status: '图片下载失败，请稍后重试',
+  notPicture: '这不是图片，无法保存',
+  tooLarge: '图片太大，无法保存',
+};
+
+/** What the student reads when saving fails: a refusal keeps its own words, everything else is Chinese. */
+export function pictureFailureText(e: unknown): string {
+  if (e instanceof PictureFailure) return kPictureTexts[e.kind];
+  if (e instanceof Error && e.message === PERMISSION_DENIED) return PERMISSION_DENIED;
+  return '保存失败';
+}
+
 /** A picture fetched without the app's headers or token: only an image answer, up to the size cap. */
 export async function fetchPicture(url: string, fetcher: typeof fetch = fetch): Promise<{ blob: Blob; name: string; type: string }> {
-  if (!/^https?:/i.test(url)) throw new Error('not a web address');
-  const res = await fetcher(url, { credentials: 'omit', referrerPolicy: 'no-referrer' });
+  if (!/^https?:/i.test(url)) throw new PictureFailure('notWeb', 'not a web address');
+  let res: Response;
+  try {
+    res = await fetcher(url, { credentials: 'omit', referrerPolicy: 'no-referrer' });
+  } catch (e) {
+    throw new PictureFailure('network', 'fetch failed: ' + (e instanceof Error ? e.message : String(e)));
+  }
   const type = (res.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
   const length = Number(res.headers.get('content-length') ?? '0');
   log.debug('picture: ' + res.status + ' ' + type + ' ' + (length || '?') + ' bytes');
-  if (!res.ok) throw new Error('HTTP ' + res.status);
-  if (!type.startsWith('image/')) throw new Error('not a picture: ' + type);
-  if (length > MAX_PICTURE_BYTES) throw new Error('picture too large');
-  const blob = await res.blob();
-  if (blob.size > MAX_PICTURE_BYTES) throw new Error('picture too large');
+  if (!res.ok) throw new PictureFailure('status', 'HTTP ' + res.status);
+  if (!type.startsWith('image/')) throw new PictureFailure('notPicture', 'not a picture: ' + type);
+  if (length > MAX_PICTURE_BYTES) throw new PictureFailure('tooLarge', 'picture too large');
+  let blob: Blob;
+  try {
+    blob = await res.blob();
+  } catch (e) {
+    throw new PictureFailure('network', 'body failed: ' + (e instanceof Error ? e.message : String(e)));
+  }
+  if (blob.size > MAX_PICTURE_BYTES) throw new PictureFailure('tooLarge', 'picture too large');
   return { blob, name: pictureFileName(url, type), type };
 }
 
@@ -29,9 +67,13 @@ export interface PictureStore {
   share(url: string): Promise<void>;
 }
 
+/** The browser has no storage permission to ask for: granted, unless a browser test refuses it. */
+export const WebStoragePermission = { granted: true };
+
 /** Browser: a download of the checked picture; sharing through the Web Share API where it takes files. */
 export class WebPictureStore implements PictureStore {
   async save(url: string): Promise<void> {
+    if (!WebStoragePermission.granted) throw new Error(PERMISSION_DENIED);
     const p = await fetchPicture(url);
     const href = URL.createObjectURL(p.blob);
     try {
@@ -56,26 +98,42 @@ export class WebPictureStore implements PictureStore {
   }
 }
 
-function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const r = new FileReader();
-    r.onload = () => resolve(String(r.result).replace(/^data:[^,]*,/, ''));
-    r.onerror = () => reject(r.error ?? new Error('read failed'));
-    r.readAsDataURL(blob);
-  });
+async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  // In slices: one call with every byte would overflow the argument limit.
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/** The device plugins the native store uses; tests hand in their own. */
+export interface NativePlugins {
+  Media: Pick<typeof import('@capacitor-community/media').Media, 'getAlbums' | 'createAlbum' | 'savePhoto'>;
+  Filesystem: Pick<typeof import('@capacitor/filesystem').Filesystem, 'requestPermissions' | 'writeFile' | 'deleteFile'>;
+  Share: Pick<typeof import('@capacitor/share').Share, 'share'>;
+  cache: import('@capacitor/filesystem').Directory;
+}
+
+async function loadPlugins(): Promise<NativePlugins> {
+  const [{ Media }, { Filesystem, Directory }, { Share }] = await Promise.all([import('@capacitor-community/media'), import('@capacitor/filesystem'), import('@capacitor/share')]);
+  return { Media, Filesystem, Share, cache: Directory.Cache };
 }
 
 /** Device: the media store's "Pictures/Tolva" album for saving; a cache file, removed afterwards, for sharing. */
 export class NativePictureStore implements PictureStore {
+  constructor(
+    private readonly plugins: () => Promise<NativePlugins> = loadPlugins,
+    private readonly fetcher: typeof fetch = (...a) => fetch(...a),
+  ) {}
+
   async save(url: string): Promise<void> {
-    const { Media } = await import('@capacitor-community/media');
-    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    const { Media, Filesystem, cache } = await this.plugins();
     // Android 9 and older ask for storage; later versions grant the app's own album at once.
     const perm = await Filesystem.requestPermissions().catch(() => ({ publicStorage: 'denied' as const }));
     if (perm.publicStorage !== 'granted') throw new Error(PERMISSION_DENIED);
-    const p = await fetchPicture(url);
+    const p = await fetchPicture(url, this.fetcher);
     const tmp = 'save-' + p.name;
-    const written = await Filesystem.writeFile({ path: tmp, directory: Directory.Cache, data: await blobToBase64(p.blob) });
+    const written = await Filesystem.writeFile({ path: tmp, directory: cache, data: await blobToBase64(p.blob) });
     try {
       let albums = (await Media.getAlbums()).albums.filter((a) => a.name === ALBUM);
       if (albums.length === 0) {
@@ -90,20 +148,19 @@ export class NativePictureStore implements PictureStore {
       const text = e instanceof Error ? e.message : String(e);
       throw new Error(/permission|denied/i.test(text) ? PERMISSION_DENIED : text);
     } finally {
-      await Filesystem.deleteFile({ path: tmp, directory: Directory.Cache }).catch(() => undefined);
+      await Filesystem.deleteFile({ path: tmp, directory: cache }).catch(() => undefined);
     }
   }
 
   async share(url: string): Promise<void> {
-    const p = await fetchPicture(url);
-    const { Filesystem, Directory } = await import('@capacitor/filesystem');
-    const { Share } = await import('@capacitor/share');
-    const written = await Filesystem.writeFile({ path: p.name, directory: Directory.Cache, data: await blobToBase64(p.blob) });
+    const p = await fetchPicture(url, this.fetcher);
+    const { Filesystem, Share, cache } = await this.plugins();
+    const written = await Filesystem.writeFile({ path: p.name, directory: cache, data: await blobToBase64(p.blob) });
     log.debug('share picture: ' + p.name);
     try {
       await Share.share({ files: [written.uri], dialogTitle: '资讯分享' });
     } finally {
-      await Filesystem.deleteFile({ path: p.name, directory: Directory.Cache }).catch(() => undefined);
+      await Filesystem.deleteFile({ path: p.name, directory: cache }).catch(() => undefined);
     }
   }
 }

@@ -4,6 +4,7 @@ import { hookState } from './hook_state';
 import { statusBarState } from './status_bar';
 import { HttpTiming } from '../../config/settings';
 import { Installer, StoragePermission, WebInstaller } from './package_installer';
+import { WebStoragePermission } from './picture_store';
 
 /**
  * Loaded only when the browser-test harness asks for it: what browser tests use in place of the hardware
@@ -20,6 +21,36 @@ export function installTestHooks(): void {
     },
     /** Time-out rows of the failure tests would otherwise wait the full 10 s. */
     setHttpTimeout: (ms: number) => void (HttpTiming.timeoutMs = ms),
+    /** The storage permission a phone may refuse; the browser has none to ask for. */
+    setPicturePermission: (granted: boolean) => void (WebStoragePermission.granted = granted),
+    /**
+     * Opens the select (or drop) dialogs for demo sections by XKKH, as a basket would;
+     * the course-selection pages have tests of their own.
+     */
+    courseSelect: async (xkkhs: string[], drop = false) => {
+      const [{ CourseSelectRepository: R }, { courseSelectUtil }] = await Promise.all([
+        import('../../service/course_select_repository'),
+        import('../widget/course_select/course_select_dialogs'),
+      ]);
+      const load = async () => {
+        if (!R.isAuthed()) await R.auth();
+        return drop ? [await R.getSelected()] : Promise.all([R.getProCourses(), R.getPublicCourse(), R.getPECourses()]);
+      };
+      let lists;
+      // Browser tests run phones side by side as one student: a newer sign-on revokes this one ("last device wins").
+      for (let tries = 3; ; tries--) {
+        try {
+          lists = await load();
+          break;
+        } catch (e) {
+          if (tries <= 1 || R.isAuthed()) throw new Error('courseSelect: ' + String(e));
+        }
+      }
+      const all = lists.flat();
+      const courses = xkkhs.flatMap((x) => all.filter((c) => c.XKKH === x).slice(0, 1));
+      const util = courseSelectUtil(courses);
+      void (drop ? util.performDelete() : util.performSelect());
+    },
     get exited() {
       return appExit.exited;
     },

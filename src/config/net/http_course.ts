@@ -59,6 +59,8 @@ export class CourseApiInterceptor implements Interceptor {
   token: string | null = null;
   /** Its expiry, as a local time. */
   expiry: Date | null = null;
+  /** Called when a refusal drops the held token, so the client stops sending it. */
+  onTokenDropped: () => void = () => undefined;
 
   /** Signed on: a token whose expiry has not passed. */
   isAuthed(now: number = Date.now()): boolean {
@@ -93,7 +95,10 @@ export class CourseApiInterceptor implements Interceptor {
       // A late refusal of an older token must not drop a newer sign-on; a refused sign-on
       // (which carried the sign-in token) drops the held one.
       const sent = headerValue(response.config, 'token');
-      if (sent === undefined || sent === this.token || isSignOn(response.config)) this.token = null;
+      if (sent === undefined || sent === this.token || isSignOn(response.config)) {
+        this.token = null;
+        this.onTokenDropped();
+      }
       throw new HttpCourseUnAuth('token失效', 401);
     }
     throw new HttpCourseError(status.msg ?? '', status.code);
@@ -123,8 +128,10 @@ export function courseCacheStage(storage: AxiosStorage): NativeStage {
         cachePredicate: {
           statusCheck: (s) => s === 200,
           responseMatch: (r: CacheAxiosResponse) => {
-            const d = r.data as { status?: { code?: unknown } } | null;
-            return isJsonObject(d) && isJsonObject(d.status) && d.status.code === 200;
+            const d = r.data as { status?: { code?: unknown }; data?: unknown } | null;
+            // An empty list is what a round not yet open answers: it must not hide the round's list for a week.
+            if (!isJsonObject(d) || !isJsonObject(d.status) || d.status.code !== 200) return false;
+            return !Array.isArray(d.data) || d.data.length > 0;
           },
         },
       });
@@ -190,6 +197,7 @@ export class HttpCourse extends BaseHttp {
     if (Capacitor.getPlatform() === 'android') this.deviceReady = this.readDevice();
     this.add(courseCacheStage(this.storage));
     this.add(this.interceptor);
+    this.interceptor.onTokenDropped = () => this.setHeader('token', null);
   }
 
   private async readDevice(): Promise<void> {
@@ -213,6 +221,11 @@ export class HttpCourse extends BaseHttp {
 
   updateExpireTime(time: Date | null): void {
     this.interceptor.expiry = time;
+  }
+
+  /** Forgets one cached list. */
+  async dropCached(id: string): Promise<void> {
+    await this.storage.remove(id);
   }
 
   /** Forgets every cached list (sign-out). */

@@ -81,16 +81,19 @@ export function NewsPage() {
     el.addEventListener('pointerdown', keep);
     return () => el.removeEventListener('pointerdown', keep);
   }, []);
+  // The banner and source tabs float over the list; the category tabs stay under them.
   const header = (
-    <div className="news-header" data-testid="news-header">
-      <div className="news-header-banner">
-        <NewsBanner position={bannerPosition} />
-      </div>
-      <div className="news-header-bars">
+    <>
+      <div className="news-header" data-testid="news-header">
+        <div className="news-header-banner">
+          <NewsBanner position={bannerPosition} />
+        </div>
         <TabBar kind="source" labels={NEWS_SOURCES.map((x) => x.title)} selected={source} onSelect={selectSource} />
+      </div>
+      <div className="news-header-bars" data-testid="news-type-bar">
         <TabBar kind="type" labels={NEWS_SOURCES[source].types} selected={type} onSelect={(t) => selectType(source, t)} />
       </div>
-    </div>
+    </>
   );
 
   return (

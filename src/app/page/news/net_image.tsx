@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { AssetWrap } from '../../../config/asset_wrap';
 import { log } from '../../../util/log';
+import { isBlockedMixedContent } from '../../../util/news_html';
 import './news.css';
 
 /**
@@ -15,9 +16,13 @@ export function NetImage(props: {
   onFail: 'notfound' | 'empty';
   onTap?: () => void;
 }) {
-  const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
+  const [state, setState] = useState<'loading' | 'ok' | 'failed'>(() => {
+    if (!isBlockedMixedContent(props.src)) return 'loading';
+    log.debug('image loadError: ' + props.src + ' : plain http in an https app');
+    return 'failed';
+  });
   return (
-    <div className={'net-image ' + (props.className ?? '')} data-state={state} data-testid="net-image" onClick={props.onTap}>
+    <div className={'net-image ' + (props.className ?? '')} data-state={state} data-testid="net-image" data-src={props.src} onClick={props.onTap}>
       {state === 'loading' && <div className="net-image-loading" style={{ maskImage: `url(${AssetWrap.view('reda.svg')})`, WebkitMaskImage: `url(${AssetWrap.view('reda.svg')})` }} />}
       {state === 'failed' && props.onFail === 'notfound' && <img className="net-image-notfound" src={AssetWrap.view('notfound.svg')} alt="" />}
       {state !== 'failed' && (

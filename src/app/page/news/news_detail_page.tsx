@@ -1,5 +1,5 @@
 import { createElement, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonPopover, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonPopover, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { ellipsisVertical, globeOutline, shareSocialOutline } from 'ionicons/icons';
 import { Capacitor } from '@capacitor/core';
 import type { NewsItem } from '../../../models/news_item';
@@ -123,7 +123,7 @@ function render(nodes: ArticleNode[], gallery: readonly string[], router: MyRout
 export function NewsItemDetailPage(props: { item: NewsItem }) {
   const item = props.item;
   const router = useMyRouter();
-  const [menuOpen, setMenuOpen] = useState(false);
+  const [menu, setMenu] = useState<Event | null>(null);
   const article = useMemo(() => parseArticle(item.content, item.rawurl), [item]);
   const body = useMemo(() => render(article.nodes, article.gallery, router), [article, router]);
   const canOpen = !!item.rawurl && isWebUrl(item.rawurl);
@@ -136,26 +136,44 @@ export function NewsItemDetailPage(props: { item: NewsItem }) {
           </IonButtons>
           <IonTitle className="news-detail-title">{item.title ?? ''}</IonTitle>
           <IonButtons slot="end">
-            <IonButton id="news-detail-menu" data-testid="news-detail-menu" aria-label="更多" onClick={() => setMenuOpen(true)}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            <IonButton data-testid="news-detail-menu" aria-label="更多" onClick={(e) => setMenu(e.nativeEvent)}>
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonPopover isOpen={menuOpen} onDidDismiss={() => setMenuOpen(false)} trigger="news-detail-menu" dismissOnSelect>
-          <IonList lines="none">
-            <IonItem button detail={false} data-testid="news-share" onClick={() => void shareText(articleShareText(item))}>
-              <IonIcon slot="start" icon={shareSocialOutline} />
-              <IonLabel>分享</IonLabel>
-            </IonItem>
+        <IonPopover role="dialog" aria-label="更多" isOpen={menu !== null} event={menu ?? undefined} onDidDismiss={() => setMenu(null)} className="news-menu">
+          <div className="news-menu-list">
+            <button
+              type="button"
+              className="news-menu-item ion-activatable"
+              data-testid="news-share"
+              onClick={() => {
+                setMenu(null);
+                void shareText(articleShareText(item));
+              }}
+            >
+              <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+              <span>分享</span>
+              <IonRippleEffect />
+            </button>
             {canOpen && (
-              <IonItem button detail={false} data-testid="news-open-browser" onClick={() => void openLink(item.rawurl!)}>
-                <IonIcon slot="start" icon={globeOutline} />
-                <IonLabel>浏览器打开</IonLabel>
-              </IonItem>
+              <button
+                type="button"
+                className="news-menu-item ion-activatable"
+                data-testid="news-open-browser"
+                onClick={() => {
+                  setMenu(null);
+                  void openLink(item.rawurl!);
+                }}
+              >
+                <IonIcon icon={globeOutline} aria-hidden="true" />
+                <span>浏览器打开</span>
+                <IonRippleEffect />
+              </button>
             )}
-          </IonList>
+          </div>
         </IonPopover>
         <div className="news-article" data-testid="news-article">
           {body}

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { ProviderWidget, useModel } from '../../../../provider/provider_widget';
@@ -13,6 +13,7 @@ import { Launcher } from '../../../platform/launcher';
 import { useMyRouter } from '../../../../config/navigation';
 import { NetImage } from '../../news/net_image';
 import { log } from '../../../../util/log';
+import { FloatingHeader } from './floating_header';
 
 /** Opens a file item's address outside the app; anything but a web address is refused and logged. */
 export async function openNewsFile(url: string | null | undefined): Promise<void> {
@@ -88,7 +89,7 @@ function Footer(props: { model: NewsModel }) {
       {state === 'loading' && <IonSpinner name="circular" />}
       {state === 'failed' && (
         <button type="button" className="news-footer-retry" onClick={() => void m.loadMore()}>
-          加载失败，点击重试
+          {(m.loadMoreFailure ?? '加载失败') + '，点击重试'}
         </button>
       )}
       {state === 'noMore' && <span>没有更多了</span>}
@@ -107,6 +108,25 @@ function ListBody(props: { model: NewsModel; header: ReactNode; scrollKey: strin
       live = false;
     };
   }, [content]);
+
+  // The header follows this list's scrolling; written straight to the style, so a scroll never re-renders.
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = frame.current;
+    if (!scroller || !el) return;
+    const floating = new FloatingHeader();
+    let shown = -1;
+    const onScroll = () => {
+      const c = Math.round(floating.onScroll(scroller.scrollTop));
+      if (c === shown) return;
+      shown = c;
+      el.style.setProperty('--news-collapse', c + 'px');
+      el.dataset.collapse = String(c);
+    };
+    onScroll();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller]);
 
   let body: ReactNode;
   if (m.isBusy) body = <ArticleSkeletonList />;
@@ -128,10 +148,12 @@ function ListBody(props: { model: NewsModel; header: ReactNode; scrollKey: strin
     );
   return (
     <IonContent ref={(el) => setContent(el as unknown as HTMLIonContentElement | null)} className="news-list" data-scroll-key={props.scrollKey} data-testid="news-list" scrollEvents={false}>
-      <SmartRefresher controller={m.refreshController} onRefresh={() => m.refresh()} enablePullDown={!m.isBusy && m.items.length > 0} />
-      {props.header}
-      <div className="news-list-body" data-testid="news-list-body" data-count={m.items.length}>
-        {body}
+      <SmartRefresher controller={m.refreshController} onRefresh={() => m.refresh()} enablePullDown={!m.isBusy && !(m.items.length === 0 && m.isError)} />
+      <div ref={frame} className="news-list-frame" data-testid="news-list-frame" data-collapse="0">
+        {props.header}
+        <div className="news-list-body" data-testid="news-list-body" data-count={m.items.length}>
+          {body}
+        </div>
       </div>
     </IonContent>
   );

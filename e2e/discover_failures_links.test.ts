@@ -1,0 +1,3 @@
+import { runMatrix } from './discover_failure_rows';
+
+runMatrix(['links']);
