@@ -86,6 +86,28 @@ function storedPackage(page: Page): Promise<string | null> {
   );
 }
 
+/** The script files the page has fetched so far. */
+const scripts = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByType('resource').filter((r) => r.name.endsWith('.js')).map((r) => r.name.split('/').pop()!));
+const updateCode = (files: string[]) => files.filter((f) => /^(update|about_page)-/.test(f));
+
+describe('the update code loads late', () => {
+  it('not on the sign-in page nor when the main page opens; the check fetches it, the about page its own', async () => {
+    const { page, context } = await e.newPage();
+    await page.goto(e.server.url + '/login');
+    await page.getByTestId('login-submit').waitFor();
+    expect(updateCode(await scripts(page))).toEqual([]);
+    await signIn(page, e.server.url);
+    await page.getByTestId('home-cards').waitFor();
+    expect(updateCode(await scripts(page))).toEqual([]);
+    // The main page's check, 5 s after it opened, brings the updater only.
+    await expect.poll(async () => updateCode(await scripts(page)).map((f) => f.split('-')[0]), { timeout: 12000 }).toEqual(['update']);
+    await openAbout(page);
+    expect(updateCode(await scripts(page)).map((f) => f.split('-')[0]).sort()).toEqual(['about_page', 'update']);
+    await context.close();
+  });
+});
+
 describe('about page', () => {
   it.each([
     ['first student', ['2021001001', 'tolva-demo'] as [string, string], false],
@@ -224,6 +246,35 @@ describe('in-app update', () => {
     await context.close();
   });
 
+  it('the back key closes the offer first, then cancels a running download, and leaves the page below as it was', async () => {
+    latest('newer');
+    e.server.state.db.maker_download = { contentLength: true, paceMs: 1500 };
+    const { page, context, errors } = await phone();
+    await openAbout(page);
+    const back = () => page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
+    const offer = page.locator('ion-alert.tolva-update-dialog');
+    await page.getByTestId('about-check').click();
+    await offer.waitFor();
+    await settled(page);
+    await back();
+    await offer.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('about-page').isVisible()).toBe(true);
+
+    await page.getByTestId('about-check').click();
+    await offer.waitFor();
+    await settled(page);
+    await offer.getByRole('button', { name: '更新' }).click();
+    await page.getByTestId('download-cancel').waitFor();
+    await settled(page);
+    await back();
+    await page.locator('ion-modal.tolva-download-dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => toasts(page)).toContain('in-app: 你取消了下载');
+    expect(await page.getByTestId('about-page').isVisible()).toBe(true);
+    expect(await installs(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ['a release without "build"', 'noBuild', '版本信息不完整，无法检查更新'],
     ['a newer release without "url"', 'noUrl', '新版本缺少下载地址，无法更新'],
@@ -260,11 +311,16 @@ describe('in-app update', () => {
     await quiet.context.close();
 
     latest('newer');
+    // The notes come from the server: shown as text, never run as markup.
+    const notes = '<img src=x onerror="window.__ran=1">修复若干问题';
+    e.server.state.db.maker_release_latest.cases.newer.desc = notes;
     const { page, context, errors } = await phone();
     const t0 = Date.now();
     const dialog = page.locator('ion-alert.tolva-update-dialog');
     await dialog.waitFor({ timeout: 15000 });
     expect(Date.now() - t0).toBeGreaterThan(3000);
+    expect(await dialog.locator('.alert-message').innerText()).toBe(notes);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     await settled(page);
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
