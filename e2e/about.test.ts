@@ -57,6 +57,14 @@ async function phone(opts: { dark?: boolean; student?: [string, string] } = {}):
   return { page, context, errors };
 }
 
+/**
+ * Until the main page's own check (5 s after it opened) has asked, with nothing
+ * newer then; a test's release case set after this cannot reach that check.
+ */
+async function afterMainPageCheck(): Promise<void> {
+  await expect.poll(() => e.server.requests('/maker/base/release/latest').length, { timeout: 15000 }).toBeGreaterThanOrEqual(1);
+}
+
 /** From the main page through the More tab and the settings page, as a student goes. */
 async function openAbout(page: Page): Promise<void> {
   await page.getByTestId('tab-ic_more').click();
@@ -167,10 +175,11 @@ describe('in-app update', () => {
     ['with a Content-Length', true, false],
     ['without a Content-Length, dark', false, true],
   ])('%s: the dialog, the download with its bar, one close, and the stand-in hand-over', async (_n, withLength, dark) => {
-    latest('newer');
-    e.server.state.db.maker_download = { contentLength: withLength, paceMs: 400 };
     const { page, context, errors } = await phone({ dark });
     await openAbout(page);
+    await afterMainPageCheck();
+    latest('newer');
+    e.server.state.db.maker_download = { contentLength: withLength, paceMs: 400 };
     await page.getByTestId('about-check').click();
     const dialog = page.locator('ion-alert.tolva-update-dialog');
     await dialog.waitFor();
@@ -223,10 +232,11 @@ describe('in-app update', () => {
   });
 
   it('"取消" during the download: the toast says so, nothing is installed or kept', async () => {
-    latest('newer');
-    e.server.state.db.maker_download = { contentLength: true, paceMs: 1500 };
     const { page, context, errors } = await phone();
     await openAbout(page);
+    await afterMainPageCheck();
+    latest('newer');
+    e.server.state.db.maker_download = { contentLength: true, paceMs: 1500 };
     await page.getByTestId('about-check').click();
     await page.locator('ion-alert.tolva-update-dialog').waitFor();
     await settled(page);
@@ -247,10 +257,11 @@ describe('in-app update', () => {
   });
 
   it('the back key closes the offer first, then cancels a running download, and leaves the page below as it was', async () => {
-    latest('newer');
-    e.server.state.db.maker_download = { contentLength: true, paceMs: 1500 };
     const { page, context, errors } = await phone();
     await openAbout(page);
+    await afterMainPageCheck();
+    latest('newer');
+    e.server.state.db.maker_download = { contentLength: true, paceMs: 1500 };
     const back = () => page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
     const offer = page.locator('ion-alert.tolva-update-dialog');
     await page.getByTestId('about-check').click();
@@ -291,9 +302,10 @@ describe('in-app update', () => {
   });
 
   it('a refused storage permission is a toast, and no release is asked for', async () => {
-    latest('newer');
     const { page, context } = await phone();
     await openAbout(page);
+    await afterMainPageCheck();
+    latest('newer');
     await page.evaluate(() => (window as unknown as { __shell: { setStoragePermission(g: boolean): void } }).__shell.setStoragePermission(false));
     const before = e.server.requests('/maker/base/release/latest').length;
     await page.getByTestId('about-check').click();

@@ -175,7 +175,9 @@ const SCREENS: Screen[] = [
     name: 'update dialog and download dialog',
     from: 'main',
     open: async (p) => {
-      // The latest release newer than this build, its package slow: the download dialog stays up.
+      // After the main page's own check (5 s after it opened), the latest release newer than this build,
+      // its package slow: the download dialog stays up.
+      await p.waitForRequest('**/maker/base/release/latest', { timeout: 15000 }).catch(() => undefined);
       await p.route('**/maker/base/release/latest', (route) =>
         route.fulfill({
           contentType: 'application/json',
