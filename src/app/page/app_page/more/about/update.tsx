@@ -6,7 +6,7 @@ import { ApiRepository } from '../../../../../service/api_repository';
 import { settings } from '../../../../../config/settings';
 import { session } from '../../../../../config/session';
 import { failureText } from '../../../../../config/net/http_failure';
-import { failureMessage } from '../../../../../config/net/failure_message';
+import { FailureKind, failureKindOf, failureMessage } from '../../../../../config/net/failure_message';
 import { useListen } from '../../../../../provider/provider_widget';
 import { log } from '../../../../../util/log';
 import { showInAppToast, showToast } from '../../../../../util/toast';
@@ -73,7 +73,8 @@ export const Update = {
       }
     } catch (e) {
       log.debug('checkUpdate: ' + failureText(e));
-      showInAppToast(failureMessage(e));
+      // A request the sign-out cut off says nothing; the refused token itself is still told.
+      if (session.isCurrent(stamp) || failureKindOf(e) === FailureKind.unauthorized) showInAppToast(failureMessage(e));
     }
   },
 };
