@@ -7,7 +7,7 @@
  *   'signedOut' the signed-out page;
  *   'content'   the slow answer ends in the content (or, for a check, its own answer).
  * Every row also checks: no uncaught page error and no technical or empty text
- * in what the student reads.
+ * in what the student reads. about_failures_*.test.ts run it in two halves, side by side.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -16,13 +16,6 @@ import type { Fault } from '../server/state';
 import { settled } from './screens';
 
 let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
-});
-afterAll(async () => {
-  await e?.close();
-});
-beforeEach(() => e.server.reset());
 
 type FaultName = 'timeout' | 'http500' | 'brokenJson' | 'http401' | 'dropped' | 'slow';
 const kShortTimeoutMs = 1200;
@@ -57,7 +50,7 @@ const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toa
 const installs = (page: Page) => page.evaluate(() => (window as unknown as { __shell: { installs: unknown[] } }).__shell.installs.length);
 
 type Expected = 'error' | 'toast' | 'signedOut' | 'content';
-type ScreenName = 'history' | 'developers' | 'aboutCheck' | 'mainCheck' | 'download';
+export type ScreenName = 'history' | 'developers' | 'aboutCheck' | 'mainCheck' | 'download';
 
 interface Screen {
   path: string;
@@ -183,64 +176,75 @@ async function checkTexts(page: Page, root: Locator): Promise<void> {
   }
 }
 
-const CELLS = MATRIX.flatMap((row) =>
-  (Object.keys(FAULTS) as FaultName[]).map((f) => [row.screen + (row.held ? ' (held) ' : ' (first load) ') + f + ' → ' + row.expected[f], row, f] as const),
-);
-
-describe('about and update failure matrix', () => {
-  it.each(CELLS)('%s', async (_n, row, faultName) => {
-    const { page, context } = await e.newPage();
-    page.setDefaultTimeout(15000);
-    const errors: string[] = [];
-    page.on('pageerror', (x) => errors.push(x.message));
-    await context.addInitScript(RECORDER);
-    // Only the time-out rows shorten the clients' 10 s; a slow answer stays within it.
-    if (faultName === 'timeout') {
-      await context.addInitScript((t) => ((window as unknown as { __tolvaHttpTiming: unknown }).__tolvaHttpTiming = t), { timeoutMs: kShortTimeoutMs, retryDelayMs: 100 });
-    }
-    const screen = SCREENS[row.screen];
-    const expected = row.expected[faultName];
-    await signIn(page, e.server.url);
-    await page.getByTestId('home-cards').waitFor();
-    await screen.run(page, row.held, () => e.server.fault({ method: 'GET', path: screen.path, ...FAULTS[faultName] }));
-    const root = screen.root(page);
-
-    if (expected === 'content') {
-      await screen.content(page);
-      expect(await root.getByTestId('view-state-error').count()).toBe(0);
-    } else if (expected === 'toast') {
-      const kind = TEXT[faultName as Exclude<FaultName, 'slow'>];
-      const text = row.screen === 'download' ? (faultName === 'http401' ? /^下载失败：请求失败$/ : new RegExp('^下载失败：' + kind.source)) : kind;
-      await expect.poll(() => toasts(page), { timeout: 20000 }).toEqual(expect.arrayContaining([expect.stringMatching(text)]));
-      expect(await root.isVisible()).toBe(true);
-      expect(await root.getByTestId('view-state-error').count()).toBe(0);
-      if (row.screen === 'history' || row.screen === 'developers') await screen.content(page);
-      if (row.screen === 'download') {
-        await page.locator('ion-modal.tolva-download-dialog').waitFor({ state: 'detached' });
-        expect(await installs(page)).toBe(0);
-        // Once the fault is gone the update can be asked for again, and it comes.
-        e.server.state.faults = [];
-        // The failure's toast sits over the button until it goes.
-        await page.locator('ion-toast').first().waitFor({ state: 'detached', timeout: 10000 });
-        await page.getByTestId('about-check').click();
-        await pressUpdate(page);
-        await screen.content(page);
-      }
-    } else if (expected === 'signedOut') {
-      // The page that says so stands in for the screen (or, on the main page, for the whole tab area).
-      await page.locator('[data-testid="view-state-unauth"]:visible').first().waitFor({ timeout: 20000 });
-      if (row.screen === 'mainCheck') await expect.poll(() => toasts(page), { timeout: 10000 }).toEqual(expect.arrayContaining([expect.stringMatching(TEXT.http401)]));
-    } else {
-      const err = root.getByTestId('view-state-error');
-      await err.waitFor({ timeout: 20000 });
-      expect(await err.locator('.vs-message').innerText()).toMatch(TEXT[faultName as Exclude<FaultName, 'slow'>]);
-      await checkTexts(page, root);
-      e.server.state.faults = [];
-      await err.getByRole('button', { name: '重试' }).click();
-      await screen.content(page);
-    }
-    await checkTexts(page, root);
-    expect(errors).toEqual([]);
-    await context.close();
+/** The rows of the given screens, each on its own phone against this file's demo backend. */
+export function runMatrix(screens: ScreenName[]): void {
+  beforeAll(async () => {
+    e = await startE2E();
   });
-});
+  afterAll(async () => {
+    await e?.close();
+  });
+  beforeEach(() => e.server.reset());
+  const cells = MATRIX.filter((r) => screens.includes(r.screen)).flatMap((row) =>
+    (Object.keys(FAULTS) as FaultName[]).map((f) => [row.screen + (row.held ? ' (held) ' : ' (first load) ') + f + ' → ' + row.expected[f], row, f] as const),
+  );
+  describe('about and update failure matrix', () => {
+    it.each(cells)('%s', (_n, row, faultName) => runCell(row, faultName));
+  });
+}
+
+async function runCell(row: Row, faultName: FaultName): Promise<void> {
+  const { page, context } = await e.newPage();
+  page.setDefaultTimeout(15000);
+  const errors: string[] = [];
+  page.on('pageerror', (x) => errors.push(x.message));
+  await context.addInitScript(RECORDER);
+  // Only the time-out rows shorten the clients' 10 s; a slow answer stays within it.
+  if (faultName === 'timeout') {
+    await context.addInitScript((t) => ((window as unknown as { __tolvaHttpTiming: unknown }).__tolvaHttpTiming = t), { timeoutMs: kShortTimeoutMs, retryDelayMs: 100 });
+  }
+  const screen = SCREENS[row.screen];
+  const expected = row.expected[faultName];
+  await signIn(page, e.server.url);
+  await page.getByTestId('home-cards').waitFor();
+  await screen.run(page, row.held, () => e.server.fault({ method: 'GET', path: screen.path, ...FAULTS[faultName] }));
+  const root = screen.root(page);
+
+  if (expected === 'content') {
+    await screen.content(page);
+    expect(await root.getByTestId('view-state-error').count()).toBe(0);
+  } else if (expected === 'toast') {
+    const kind = TEXT[faultName as Exclude<FaultName, 'slow'>];
+    const text = row.screen === 'download' ? (faultName === 'http401' ? /^下载失败：请求失败$/ : new RegExp('^下载失败：' + kind.source)) : kind;
+    await expect.poll(() => toasts(page), { timeout: 20000 }).toEqual(expect.arrayContaining([expect.stringMatching(text)]));
+    expect(await root.isVisible()).toBe(true);
+    expect(await root.getByTestId('view-state-error').count()).toBe(0);
+    if (row.screen === 'history' || row.screen === 'developers') await screen.content(page);
+    if (row.screen === 'download') {
+      await page.locator('ion-modal.tolva-download-dialog').waitFor({ state: 'detached' });
+      expect(await installs(page)).toBe(0);
+      // Once the fault is gone the update can be asked for again, and it comes.
+      e.server.state.faults = [];
+      // The failure's toast sits over the button until it goes.
+      await page.locator('ion-toast').first().waitFor({ state: 'detached', timeout: 10000 });
+      await page.getByTestId('about-check').click();
+      await pressUpdate(page);
+      await screen.content(page);
+    }
+  } else if (expected === 'signedOut') {
+    // The page that says so stands in for the screen (or, on the main page, for the whole tab area).
+    await page.locator('[data-testid="view-state-unauth"]:visible').first().waitFor({ timeout: 20000 });
+    if (row.screen === 'mainCheck') await expect.poll(() => toasts(page), { timeout: 10000 }).toEqual(expect.arrayContaining([expect.stringMatching(TEXT.http401)]));
+  } else {
+    const err = root.getByTestId('view-state-error');
+    await err.waitFor({ timeout: 20000 });
+    expect(await err.locator('.vs-message').innerText()).toMatch(TEXT[faultName as Exclude<FaultName, 'slow'>]);
+    await checkTexts(page, root);
+    e.server.state.faults = [];
+    await err.getByRole('button', { name: '重试' }).click();
+    await screen.content(page);
+  }
+  await checkTexts(page, root);
+  expect(errors).toEqual([]);
+  await context.close();
+}
