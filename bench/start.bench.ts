@@ -1,5 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
@@ -8,6 +6,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startE2E, type E2E } from '../e2e/harness';
 import { startTestServer, type TestServer } from '../server/testing';
 import { printFigures, type Figure } from './stats';
+import { buildApp } from './app_build';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -129,46 +128,43 @@ async function referenceRound(e: E2E, minimal: TestServer, bare: TestServer): Pr
  * other, the order swapping every round, and every ratio pairs figures of one round.
  */
 export default async function run(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'tolva-bench-'));
-  const quiet = { logLevel: 'silent' as const };
-  const appDist = join(out, 'app');
-  await build({ ...quiet, configFile: join(process.cwd(), 'vite.config.ts'), build: { outDir: appDist, emptyOutDir: true } });
-  const reference = (name: string) =>
-    build({
-      ...quiet,
-      configFile: false,
-      root: join(process.cwd(), 'bench', name),
-      base: './',
-      plugins: [react()],
-      build: { outDir: join(out, name), emptyOutDir: true },
-    });
-  await reference('minimal');
-  await reference('bare');
-
-  process.env.TOLVA_DIST = appDist;
-  const e = await startE2E();
-  const minimal = await startTestServer({ staticDir: join(out, 'minimal') });
-  const bare = await startTestServer({ staticDir: join(out, 'bare') });
+  const built = await buildApp();
   const rounds: Round[] = [];
-  try {
-    // One warm-up of each, not counted: the first Chromium page pays for its own start.
-    await appRound(e);
-    await referenceRound(e, minimal, bare);
-    for (let i = 0; i < ROUNDS; i++) {
-      if (i % 2 === 0) {
-        const app = await appRound(e);
-        rounds.push({ ...app, ...(await referenceRound(e, minimal, bare)) });
-      } else {
-        const ref = await referenceRound(e, minimal, bare);
-        rounds.push({ ...(await appRound(e)), ...ref });
+  await built.serving(async () => {
+    const quiet = { logLevel: 'silent' as const };
+    const reference = (name: string) =>
+      build({
+        ...quiet,
+        configFile: false,
+        root: join(process.cwd(), 'bench', name),
+        base: './',
+        plugins: [react()],
+        build: { outDir: join(built.out, name), emptyOutDir: true },
+      });
+    await reference('minimal');
+    await reference('bare');
+    const e = await startE2E();
+    const minimal = await startTestServer({ staticDir: join(built.out, 'minimal') });
+    const bare = await startTestServer({ staticDir: join(built.out, 'bare') });
+    try {
+      // One warm-up of each, not counted: the first Chromium page pays for its own start.
+      await appRound(e);
+      await referenceRound(e, minimal, bare);
+      for (let i = 0; i < ROUNDS; i++) {
+        if (i % 2 === 0) {
+          const app = await appRound(e);
+          rounds.push({ ...app, ...(await referenceRound(e, minimal, bare)) });
+        } else {
+          const ref = await referenceRound(e, minimal, bare);
+          rounds.push({ ...(await appRound(e)), ...ref });
+        }
       }
+    } finally {
+      await bare.close();
+      await minimal.close();
+      await e.close();
     }
-  } finally {
-    await bare.close();
-    await minimal.close();
-    await e.close();
-    rmSync(out, { recursive: true, force: true });
-  }
+  });
 
   const col = (k: keyof Round) => rounds.map((r) => r[k]);
   const less = (a: keyof Round, b: keyof Round) => rounds.map((r) => r[a] - r[b]);

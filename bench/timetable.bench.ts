@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { signIn, startE2E } from '../e2e/harness';
 import { printFigures, type Figure } from './stats';
+import { buildApp } from './app_build';
 
 const STAFF = '2021001001';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -49,8 +50,14 @@ async function swipe(cdp: CDPSession, fromX: number, toX: number, y: number): Pr
  * The timetable page with the seed's courses times four, at 4× CPU slowdown:
  * opening it, a week swipe (and the page at rest after it), and the dropdown's
  * jump to a far week; each with the longest task, which is what the student feels.
+ * The app is built afresh for the run, as for the start bench.
  */
 export default async function run(): Promise<void> {
+  const built = await buildApp();
+  await built.serving(() => measure());
+}
+
+async function measure(): Promise<void> {
   const e = await startE2E();
   const figures = { open: [] as number[], openTask: [] as number[], swipe: [] as number[], swipeTask: [] as number[], restTask: [] as number[], jump: [] as number[], jumpTask: [] as number[] };
   let courses = 0;

@@ -71,6 +71,18 @@ describe('start-up', () => {
     }
   });
 
+  it('the sign-in form registers none of the Ionic components only later pages use', async () => {
+    const { page, context } = await e.newPage({ testHooks: false });
+    await page.goto(e.server.url + '/');
+    await page.getByTestId('login-submit').waitFor({ timeout: 15000 });
+    const tags = ['ion-select', 'ion-input', 'ion-fab-button', 'ion-item-sliding', 'ion-reorder-group', 'ion-accordion', 'ion-toggle', 'ion-refresher'];
+    const defined = await page.evaluate((t) => t.filter((x) => customElements.get(x) !== undefined), tags);
+    expect(defined).toEqual([]);
+    // The form's own parts are there.
+    expect(await page.evaluate(() => ['ion-app', 'ion-content', 'ion-checkbox'].every((x) => customElements.get(x) !== undefined))).toBe(true);
+    await context.close();
+  });
+
   it('a stored sign-in starts the main page\'s requests during the start page\'s wait, each once', async () => {
     const { page, context } = await e.newPage();
     await signIn(page, e.server.url);
@@ -92,6 +104,26 @@ describe('start-up', () => {
     expect(count(since, (p) => p.startsWith(OPEN + 'public/timeline/'))).toBe(0);
     expect(count(since, (p) => p.startsWith(OPEN + 'teaching/schedule/'))).toBe(0);
     expect((await scripts(page)).some((s) => s.startsWith('home_page'))).toBe(true);
+    await context.close();
+  });
+
+  it('a stored sign-in draws the home tab with the main page, no busy frame between, and builds no other tab', async () => {
+    const { page, context } = await e.newPage();
+    await signIn(page, e.server.url);
+    await page.getByTestId('home-cards').waitFor({ timeout: 15000 });
+    await page.waitForTimeout(500);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __homeBusy?: boolean };
+      new MutationObserver(() => {
+        // The tab's own busy page (its code or the calendar record awaited), not a card's.
+        if (document.querySelector('[data-tab="1"] > [data-testid="view-state-busy"], [data-tab="1"] .home-gate > [data-testid="view-state-busy"]')) w.__homeBusy = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.getByTestId('home-cards').waitFor({ timeout: 15000 });
+    expect(await page.evaluate(() => (window as unknown as { __homeBusy?: boolean }).__homeBusy ?? false)).toBe(false);
+    // The news tab is built once it comes into view, not while the main page is made.
+    expect(await page.locator('[data-tab="0"] > *').count()).toBe(0);
     await context.close();
   });
 

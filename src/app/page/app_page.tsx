@@ -21,13 +21,21 @@ interface Tab {
 
 /** A tab page in its own chunk, loaded when first needed. */
 function lazyTab(load: () => Promise<{ default: ComponentType }>): Tab {
-  let pending: Promise<{ default: ComponentType }> | null = null;
+  type Module = { default: ComponentType };
+  let pending: Promise<Module> | null = null;
+  let loaded: Module | null = null;
   const get = () =>
-    (pending ??= load().catch((e: unknown) => {
-      pending = null;
-      throw e;
-    }));
-  return { Page: lazy(get), preload: () => void get().catch(() => undefined) };
+    (pending ??= load().then(
+      (m) => (loaded = m),
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    ));
+  // Code fetched ahead is handed over at once: a promise, even a settled one, answers a frame
+  // later, so the tab would draw its busy page first and React holds back the reveal after it.
+  const now = (m: Module) => ({ then: (done: (m: Module) => void) => done(m) }) as unknown as Promise<Module>;
+  return { Page: lazy(() => (loaded ? now(loaded) : get())), preload: () => void get().catch(() => undefined) };
 }
 
 const HomeWidgetPage = lazyTab(() => import('./app_page/home_page').then((m) => ({ default: m.HomePage })));

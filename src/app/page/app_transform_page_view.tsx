@@ -85,7 +85,8 @@ export function AppTransformPageView(props: AppTransformPageViewProps) {
         const p = (slide as HTMLElement & { progress?: number }).progress ?? 0;
         if (Math.abs(p) < 1) next.add(i);
       });
-      next.add(s.activeIndex);
+      // While the view is being made its index still reads 0: the shown tab is the controller's.
+      next.add(s.initialized ? s.activeIndex : controller.index);
       setVisible((old) => (same(old, next) ? old : next));
       setBuilt((old) => {
         if ([...next].every((i) => old.has(i))) return old;

@@ -1,5 +1,6 @@
 import { IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
-import { IonAccordion, IonAccordionGroup } from '../widget/lazy_ionic';
+import { IonAccordion } from '../widget/lazy_ionic/ion_accordion';
+import { IonAccordionGroup } from '../widget/lazy_ionic/ion_accordion_group';
 import { checkmark, gridOutline } from 'ionicons/icons';
 import { useAppModel } from '../../config/provider_manager';
 import { PageSwiperModel } from '../../view_model/page_swiper_model';

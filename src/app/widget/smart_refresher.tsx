@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from './lazy_ionic';
+import { IonRefresher } from './lazy_ionic/ion_refresher';
+import { IonRefresherContent } from './lazy_ionic/ion_refresher_content';
 import { refresherDefaults } from './refresher_defaults';
 import { arrowDown } from 'ionicons/icons';
 import './smart_refresher.css';

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { IonAccordion, IonAccordionGroup, IonItem } from '@ionic/react';
+import { IonItem } from '@ionic/react';
+import { IonAccordion } from '../../../widget/lazy_ionic/ion_accordion';
+import { IonAccordionGroup } from '../../../widget/lazy_ionic/ion_accordion_group';
 import { BaseCardWidget } from '../../../widget/base_card_widget';
 import { CardHeaderWidget } from '../../../widget/card_widget';
 import { RouteName, useMyRouter } from '../../../../config/navigation';

@@ -7,17 +7,17 @@ import {
   IonHeader,
   IonIcon,
   IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
   IonLabel,
   IonList,
   IonPage,
-  IonReorder,
-  IonReorderGroup,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonItemOption } from '../../../widget/lazy_ionic/ion_item_option';
+import { IonItemOptions } from '../../../widget/lazy_ionic/ion_item_options';
+import { IonItemSliding } from '../../../widget/lazy_ionic/ion_item_sliding';
+import { IonReorder } from '../../../widget/lazy_ionic/ion_reorder';
+import { IonReorderGroup } from '../../../widget/lazy_ionic/ion_reorder_group';
 import type { ReorderEndCustomEvent } from '@ionic/react';
 import { addCircleOutline, menu, trash } from 'ionicons/icons';
 import { useAppModel } from '../../../../config/provider_manager';

@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
-import { IonAccordion, IonAccordionGroup, IonItem, IonLabel, IonNote } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
+import { IonAccordion } from '../../../../widget/lazy_ionic/ion_accordion';
+import { IonAccordionGroup } from '../../../../widget/lazy_ionic/ion_accordion_group';
+import { IonNote } from '../../../../widget/lazy_ionic/ion_note';
 import { BaseCardWidget } from '../../../../widget/base_card_widget';
 import { CardHeaderWidget } from '../../../../widget/card_widget';
 import { ProviderWidget } from '../../../../../provider/provider_widget';

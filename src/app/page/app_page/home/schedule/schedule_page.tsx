@@ -31,7 +31,7 @@ import { ScheduleTimeHelper } from '../../../../../view_model/schedule_time_help
 import { ThemeModel } from '../../../../../view_model/theme_model';
 import type { ScheduleItem } from '../../../../../models/schedule_item';
 import { SmartRefresher } from '../../../../widget/smart_refresher';
-import { IonToggle } from '../../../../widget/lazy_ionic';
+import { IonToggle } from '../../../../widget/lazy_ionic/ion_toggle';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { MyTimeFormat } from '../../../../../util/utils';
 import { _ScheduleConfig, clampWeek, coursePlacement, getItemColor } from './schedule_config';

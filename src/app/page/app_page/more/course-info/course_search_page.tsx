@@ -1,5 +1,8 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonRippleEffect, IonSelect, IonSelectOption, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect, IonToolbar } from '@ionic/react';
+import { IonInput } from '../../../../widget/lazy_ionic/ion_input';
+import { IonSelect } from '../../../../widget/lazy_ionic/ion_select';
+import { IonSelectOption } from '../../../../widget/lazy_ionic/ion_select_option';
 import { arrowBack, close, closeOutline, search } from 'ionicons/icons';
 import { AppModels } from '../../../../../config/provider_manager';
 import { useMyRouter, type MyRouter } from '../../../../../config/navigation';

@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInput, IonPage, IonRippleEffect, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect, IonToolbar } from '@ionic/react';
+import { IonFab } from '../../../../widget/lazy_ionic/ion_fab';
+import { IonFabButton } from '../../../../widget/lazy_ionic/ion_fab_button';
+import { IonInput } from '../../../../widget/lazy_ionic/ion_input';
 import { arrowBack, arrowUp, close, refresh, search, trashOutline } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { useMyRouter } from '../../../../../config/navigation';

@@ -4,7 +4,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonItem,
@@ -13,7 +12,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { IonAccordionGroup } from '../../../../widget/lazy_ionic';
+import { IonAccordionGroup } from '../../../../widget/lazy_ionic/ion_accordion_group';
+import { IonFooter } from '../../../../widget/lazy_ionic/ion_footer';
 import { businessOutline, cardOutline, helpCircleOutline, personOutline } from 'ionicons/icons';
 import { RouteName, useMyRouter } from '../../../../../config/navigation';
 import { settings } from '../../../../../config/settings';

@@ -1,5 +1,5 @@
 import { IonIcon, IonItem, IonLabel, IonRadio, IonRadioGroup } from '@ionic/react';
-import { IonAccordion } from '../../../../widget/lazy_ionic';
+import { IonAccordion } from '../../../../widget/lazy_ionic/ion_accordion';
 import { colorPaletteOutline } from 'ionicons/icons';
 import { useAppModel } from '../../../../../config/provider_manager';
 import { ThemeMode, ThemeModel } from '../../../../../view_model/theme_model';
