@@ -201,6 +201,44 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'about page, release history and contributors',
+    from: 'main',
+    open: async (p) => {
+      await openSetting(p);
+      await p.getByTestId('setting-about').click();
+      await visible(p, 'about-version');
+      await p.getByTestId('about-history').click();
+      await visible(p, 'update-row');
+      await p.getByTestId('update-page').locator('ion-back-button').click();
+      await visible(p, 'about-developers');
+      await p.getByTestId('about-developers').click();
+      await visible(p, 'developer-row');
+    },
+  },
+  {
+    name: 'update dialog and download dialog',
+    from: 'main',
+    open: async (p) => {
+      // After the main page's own check (5 s after it opened), the latest release newer than this build,
+      // its package slow: the download dialog stays up.
+      await p.waitForRequest('**/maker/base/release/latest', { timeout: 15000 }).catch(() => undefined);
+      await p.route('**/maker/base/release/latest', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 200, msg: 'ok', data: { build: 25, desc: '新版本', url: '/files/release/tolva-v5.3.0-b25.apk?pace=4000', version: 'v5.3.0' } }),
+        }),
+      );
+      await openSetting(p);
+      await p.getByTestId('setting-about').click();
+      await p.getByTestId('about-check').click();
+      await p.locator('ion-alert.tolva-update-dialog').waitFor({ timeout: 15000 });
+      // Its buttons move while it grows in.
+      await p.waitForTimeout(600);
+      await p.locator('ion-alert.tolva-update-dialog').getByRole('button', { name: '更新' }).click();
+      await visible(p, 'download-bar');
+    },
+  },
+  {
     name: 'discover tiles',
     from: 'main',
     open: async (p) => {

@@ -130,6 +130,32 @@ async function openEditor(page: Page) {
   await page.locator('.cropper-crop-box').waitFor();
 }
 
+async function openAbout(page: Page) {
+  await page.getByTestId('tab-ic_more').click();
+  await page.getByTestId('more-setting').click();
+  await visible(page, 'setting-page');
+  await page.getByTestId('setting-about').click();
+  await visible(page, 'about-version');
+}
+
+/**
+ * The latest release newer than this build, for the main page's one check 5 s
+ * after it opens (times: 1, so no other screen meets it); its package comes
+ * slowly, so the download dialog stays up while it is measured.
+ */
+const NEWER_RELEASE: Fault = {
+  method: 'GET',
+  path: '/maker/base/release/latest',
+  body: JSON.stringify({ code: 200, msg: 'ok', data: { build: 25, desc: '新增图书馆收藏同步；修复课表周次显示错误', url: '/files/release/tolva-v5.3.0-b25.apk?pace=4000', version: 'v5.3.0' } }),
+  times: 1,
+};
+
+async function openUpdateDialog(page: Page) {
+  await page.getByTestId('home-cards').waitFor();
+  await page.locator('ion-alert.tolva-update-dialog').waitFor({ timeout: 15000 });
+  await settled(page);
+}
+
 /** The picture article, the first row of "图片新闻", with its pictures drawn. */
 async function openNewsArticle(page: Page) {
   await page.getByTestId('tab-ic_news').click();
@@ -435,6 +461,36 @@ export const SCREENS: Screen[] = [
       await page.getByTestId(name).getByTestId(row).first().waitFor();
     },
   })),
+  { name: 'about', signedIn: true, open: openAbout },
+  {
+    name: 'about-history',
+    signedIn: true,
+    open: async (page) => {
+      await openAbout(page);
+      await page.getByTestId('about-history').click();
+      await page.getByTestId('update-row').first().waitFor();
+    },
+  },
+  {
+    name: 'about-developers',
+    signedIn: true,
+    open: async (page) => {
+      await openAbout(page);
+      await page.getByTestId('about-developers').click();
+      await page.getByTestId('developer-row').first().waitFor();
+    },
+  },
+  { name: 'update-dialog', signedIn: true, fault: NEWER_RELEASE, open: openUpdateDialog },
+  {
+    name: 'download-dialog',
+    signedIn: true,
+    fault: NEWER_RELEASE,
+    open: async (page) => {
+      await openUpdateDialog(page);
+      await page.locator('ion-alert.tolva-update-dialog').getByRole('button', { name: '更新' }).click();
+      await page.getByTestId('download-cancel').waitFor();
+    },
+  },
   {
     name: 'electricity-page',
     signedIn: true,

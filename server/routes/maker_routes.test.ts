@@ -187,20 +187,46 @@ describe('avatar upload', () => {
 });
 
 describe('static downloads', () => {
-  it('the update package has a Content-Length', async () => {
-    const res = await fetch(srv.url + '/files/release/tolva-v5.3.0-b25.apk');
-    expect(res.headers.get('content-length')).toBe(String(APK.length));
-    expect(APK.length).toBeGreaterThan(2048);
-    expect(Buffer.from(await res.arrayBuffer()).equals(APK)).toBe(true);
-    const head = await fetch(srv.url + '/files/release/tolva-v5.3.0-b25.apk', { method: 'HEAD' });
-    expect([head.status, head.headers.get('content-length')]).toEqual([200, String(APK.length)]);
+  const PKG = '/files/release/tolva-v5.3.0-b25.apk';
+  /** Status, Content-Length and what arrived; a connection cut off shows as a failed read. */
+  async function download(query: string): Promise<{ status: number; length: string | null; bytes: Buffer | 'cut off'; ms: number }> {
+    const t0 = Date.now();
+    const res = await fetch(srv.url + PKG + query);
+    let bytes: Buffer | 'cut off';
+    try {
+      bytes = Buffer.from(await res.arrayBuffer());
+    } catch {
+      bytes = 'cut off';
+    }
+    return { status: res.status, length: res.headers.get('content-length'), bytes, ms: Date.now() - t0 };
+  }
+
+  it.each([
+    ['the seed: whole, with a Content-Length, paced', '', String(APK.length), 'whole'],
+    ['at once', '?pace=0', String(APK.length), 'whole'],
+    ['without a total size', '?length=none&pace=0', null, 'whole'],
+    ['cut off after promising the whole', '?length=short&pace=0', String(APK.length), 'cut off'],
+  ] as const)('the update package %s', async (_n, query, length, body) => {
+    const r = await download(query);
+    expect([r.status, r.length]).toEqual([200, length]);
+    if (body === 'whole') expect(r.bytes !== 'cut off' && r.bytes.equals(APK)).toBe(true);
+    else expect(r.bytes).toBe('cut off');
   });
 
-  it('can be served without a total size for the "no total" case', async () => {
-    srv.state.db.maker_download = { contentLength: false };
-    const res = await fetch(srv.url + '/files/release/tolva-v5.3.0-b25.apk');
-    expect(res.headers.get('content-length')).toBeNull();
-    expect(Buffer.from(await res.arrayBuffer()).equals(APK)).toBe(true);
+  it('is paced in eight parts by the data set, or by the address', async () => {
+    srv.state.db.maker_download = { contentLength: true, paceMs: 60 };
+    expect((await download('')).ms).toBeGreaterThanOrEqual(7 * 60);
+    expect((await download('?pace=0')).ms).toBeLessThan(7 * 60);
+    const head = await fetch(srv.url + PKG, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length')]).toEqual([200, String(APK.length)]);
+    expect(APK.length).toBeGreaterThan(2048);
+  });
+
+  it('the data set can drop the total size for every download', async () => {
+    srv.state.db.maker_download = { contentLength: false, paceMs: 0 };
+    const r = await download('');
+    expect(r.length).toBeNull();
+    expect(r.bytes !== 'cut off' && r.bytes.equals(APK)).toBe(true);
   });
 
   it.each([
@@ -222,10 +248,30 @@ describe('static downloads', () => {
 });
 
 describe('answers that let every branch of the screens be reached', () => {
-  it('latest release follows the data set: 25 in the seed, 24 when the list says so', async () => {
-    expect(((await call('GET', '/maker/base/release/latest')).json!.data as { build: number }).build).toBe(25);
-    srv.state.db.maker_releases = srv.state.db.maker_releases.filter((r: { build: number }) => r.build <= 24);
-    expect(((await call('GET', '/maker/base/release/latest')).json!.data as { build: number }).build).toBe(24);
+  const latest = async () => (await call('GET', '/maker/base/release/latest')).json!;
+  const history = async () => ((await call('GET', '/maker/base/release')).json!.data as { version: string }[]).map((r) => r.version);
+
+  it.each([
+    ['current (the seed)', 'current', { build: 24, version: 'v5.2.0' }, ['v5.2.0', 'v5.1.2', 'v5.0.0']],
+    ['newer, which heads the history', 'newer', { build: 25, version: 'v5.3.0' }, ['v5.3.0', 'v5.2.0', 'v5.1.2', 'v5.0.0']],
+    ['older', 'older', { build: 23 }, ['v5.2.0', 'v5.1.2', 'v5.0.0']],
+    ['without "build"', 'noBuild', { version: 'v5.3.1' }, ['v5.2.0', 'v5.1.2', 'v5.0.0']],
+    ['without "url"', 'noUrl', { build: 26, version: 'v5.4.0' }, ['v5.2.0', 'v5.1.2', 'v5.0.0']],
+  ])('latest release, case %s', async (_n, choice, fields, versions) => {
+    srv.state.db.maker_release_latest.choice = choice;
+    const data = (await latest()).data as Record<string, unknown>;
+    expect(data).toMatchObject(fields);
+    if (choice === 'noBuild') expect('build' in data).toBe(false);
+    if (choice === 'noUrl') expect('url' in data).toBe(false);
+    else expect(data.url).toBe(srv.url + '/files/release/tolva-v5.3.0-b25.apk');
+    expect(await history()).toEqual(versions);
+  });
+
+  it('without a chosen case the newest of the history is the latest, and none at all is a 404 envelope', async () => {
+    srv.state.db.maker_release_latest = {};
+    expect(((await latest()).data as { build: number }).build).toBe(24);
+    srv.state.db.maker_releases = [];
+    expect(await latest()).toMatchObject({ code: 404, data: null });
   });
 
   it('a renewal moves the due date and counts up to the limit', async () => {

@@ -90,7 +90,7 @@ function buildRoutes(): Map<string, PageBuilder | null> {
     [RouteName.library, lazyPage(() => import('../app/page/app_page/more/school_library/library_page').then((m) => m.LibraryPage))],
     [RouteName.libraryHot, lazyPage(() => import('../app/page/app_page/more/school_library/lib_rank_page').then((m) => m.LibRankPage))],
     [RouteName.courseInfo, lazyPage(() => import('../app/page/app_page/more/course-info/course_info_page').then((m) => m.CourseInfoPage))],
-    [RouteName.about, null],
+    [RouteName.about, lazyPage(() => import('../app/page/app_page/more/about/about_page').then((m) => m.AboutPage))],
     [RouteName.examScore, lazyPage(() => import('../app/page/app_page/home/exam/exam_score_page').then((m) => m.ExamScorePage))],
     [RouteName.courseSelect, null],
     [RouteName.cardManager, lazyPage(() => import('../app/page/app_page/more/card_manager_page').then((m) => m.CardManagerPage))],
