@@ -62,10 +62,10 @@ describe('home tab', () => {
     await expect.poll(() => weather.locator('.home-weather-degrees').textContent()).toBe('26');
     expect(await weather.textContent()).toContain('晴');
     expect(await weather.locator('img').getAttribute('src')).toBe('assets/weather/100.svg');
-    // The student's cards in their order; those not in the app yet (electricity) take no space.
+    // The student's cards in their order.
     await expect
       .poll(() => page.getByTestId('home-cards').evaluate((el) => [...el.children].map((c) => (c as HTMLElement).dataset.testid)))
-      .toEqual(['schedule-card', 'card-阳光长跑', 'card-一卡通', 'score-card', 'busy-class-room-card', 'home-lib-card', 'exam-card']);
+      .toEqual(['schedule-card', 'card-阳光长跑', 'card-一卡通', 'score-card', 'busy-class-room-card', 'card-电费', 'home-lib-card', 'exam-card']);
     await page.getByTestId('home-content').evaluate(async (el) => (el as HTMLIonContentElement).scrollToPoint(0, 0, 0));
     await shot(page, 'home-tab');
 

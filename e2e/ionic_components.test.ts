@@ -59,6 +59,11 @@ async function openCourseSelectPage(page: Page, label: string, testId: string): 
   await page.getByTestId(testId).getByTestId('cs-course-card').first().waitFor({ timeout: 15000 });
 }
 
+async function shellOpen(page: Page, route: string, testId: string): Promise<void> {
+  await shell(page, 'pushNamed', route);
+  await visible(page, testId);
+}
+
 const SCREENS: Screen[] = [
   { name: 'start page', from: 'signedOut', open: (p) => visible(p, 'splash-page') },
   { name: 'sign-in page', from: 'signedOut', open: (p) => visible(p, 'login-page') },
@@ -230,6 +235,83 @@ const SCREENS: Screen[] = [
       // The selected list is never cached: it goes to the service, which refuses the token.
       await p.getByTestId('cs-open-selected').click();
       await visible(p, 'cs-unauth');
+    },
+  },
+  { name: 'electricity page', from: 'main', open: (p) => shellOpen(p, '/electricity', 'elec-row') },
+  { name: 'personal page', from: 'main', open: (p) => shellOpen(p, '/setting/person', 'person-dormitory') },
+  {
+    name: 'unbind question',
+    from: 'main',
+    open: async (p) => {
+      await shellOpen(p, '/setting/person', 'person-dormitory');
+      await p.getByTestId('person-dormitory').click();
+      await p.locator('ion-alert').first().waitFor({ state: 'visible', timeout: 15000 });
+    },
+  },
+  {
+    name: 'avatar editor and its source sheet',
+    from: 'main',
+    open: async (p) => {
+      await shellOpen(p, '/setting/person', 'person-avatar');
+      await p.getByTestId('person-avatar').click();
+      await visible(p, 'edit-avatar-page');
+      await p.getByTestId('edit-avatar-pick').click();
+      await p.locator('ion-action-sheet').getByText('选择源').waitFor({ timeout: 15000 });
+    },
+  },
+  {
+    name: 'electricity binder, its question and the alert that waits',
+    from: 'main',
+    open: async (p) => {
+      // The student is made a student without a room for this row, and bound again by the alert's bind.
+      delete e.server.state.db.electricity_bindings['2021001001'];
+      await p.reload();
+      await visible(p, 'home-cards');
+      await shellOpen(p, '/electricity', 'elec-not-bound');
+      await p.getByTestId('elec-not-bound').getByRole('button', { name: '绑定' }).click();
+      await p.getByTestId('elec-wheel-floor').getByRole('option', { name: '2层' }).click();
+      await p.getByTestId('elec-wheel-room').getByRole('option', { name: '203' }).click();
+      await p.getByTestId('elec-bind').click();
+      await p.locator('ion-alert').getByRole('button', { name: '确认' }).click();
+      await visible(p, 'task-dialog-text');
+    },
+  },
+  {
+    name: 'about page, release history and contributors',
+    from: 'main',
+    open: async (p) => {
+      await openSetting(p);
+      await p.getByTestId('setting-about').click();
+      await visible(p, 'about-version');
+      await p.getByTestId('about-history').click();
+      await visible(p, 'update-row');
+      await p.getByTestId('update-page').locator('ion-back-button').click();
+      await visible(p, 'about-developers');
+      await p.getByTestId('about-developers').click();
+      await visible(p, 'developer-row');
+    },
+  },
+  {
+    name: 'update dialog and download dialog',
+    from: 'main',
+    open: async (p) => {
+      // After the main page's own check (5 s after it opened), the latest release newer than this build,
+      // its package slow: the download dialog stays up.
+      await p.waitForRequest('**/maker/base/release/latest', { timeout: 15000 }).catch(() => undefined);
+      await p.route('**/maker/base/release/latest', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 200, msg: 'ok', data: { build: 25, desc: '新版本', url: '/files/release/tolva-v5.3.0-b25.apk?pace=4000', version: 'v5.3.0' } }),
+        }),
+      );
+      await openSetting(p);
+      await p.getByTestId('setting-about').click();
+      await p.getByTestId('about-check').click();
+      await p.locator('ion-alert.tolva-update-dialog').waitFor({ timeout: 15000 });
+      // Its buttons move while it grows in.
+      await p.waitForTimeout(600);
+      await p.locator('ion-alert.tolva-update-dialog').getByRole('button', { name: '更新' }).click();
+      await visible(p, 'download-bar');
     },
   },
   {

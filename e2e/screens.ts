@@ -136,6 +136,60 @@ async function openCourseSelectSearch(page: Page) {
   await visible(page, 'cs-search-page');
 }
 
+/** The history answer of a student without a room, once (the home card's request; the page shares its model). */
+const NOT_BOUND: Fault = { path: '/maker/electricity/viewByStaffID/*', code: 404, msg: '未绑定宿舍', times: 1 };
+
+async function openNotBound(page: Page) {
+  await page.getByTestId('home-cards').waitFor();
+  await pushNamed(page, '/electricity');
+  await visible(page, 'elec-not-bound');
+}
+
+async function openBinder(page: Page) {
+  await openNotBound(page);
+  await page.getByTestId('elec-not-bound').getByRole('button', { name: '绑定' }).click();
+  await page.getByTestId('elec-wheel-room').getByRole('option').first().waitFor();
+}
+
+async function openPerson(page: Page) {
+  await page.getByTestId('home-cards').waitFor();
+  await pushNamed(page, '/setting/person');
+  await visible(page, 'person-dormitory');
+}
+
+async function openEditor(page: Page) {
+  await openPerson(page);
+  await page.getByTestId('person-avatar').click();
+  await visible(page, 'edit-avatar-page');
+  await page.locator('.cropper-crop-box').waitFor();
+}
+
+async function openAbout(page: Page) {
+  await page.getByTestId('tab-ic_more').click();
+  await page.getByTestId('more-setting').click();
+  await visible(page, 'setting-page');
+  await page.getByTestId('setting-about').click();
+  await visible(page, 'about-version');
+}
+
+/**
+ * The latest release newer than this build, for the main page's one check 5 s
+ * after it opens (times: 1, so no other screen meets it); its package comes
+ * slowly, so the download dialog stays up while it is measured.
+ */
+const NEWER_RELEASE: Fault = {
+  method: 'GET',
+  path: '/maker/base/release/latest',
+  body: JSON.stringify({ code: 200, msg: 'ok', data: { build: 25, desc: '新增图书馆收藏同步；修复课表周次显示错误', url: '/files/release/tolva-v5.3.0-b25.apk?pace=4000', version: 'v5.3.0' } }),
+  times: 1,
+};
+
+async function openUpdateDialog(page: Page) {
+  await page.getByTestId('home-cards').waitFor();
+  await page.locator('ion-alert.tolva-update-dialog').waitFor({ timeout: 15000 });
+  await settled(page);
+}
+
 /** The picture article, the first row of "图片新闻", with its pictures drawn. */
 async function openNewsArticle(page: Page) {
   await page.getByTestId('tab-ic_news').click();
@@ -441,6 +495,100 @@ export const SCREENS: Screen[] = [
       await page.getByTestId(name).getByTestId(row).first().waitFor();
     },
   })),
+  { name: 'about', signedIn: true, open: openAbout },
+  {
+    name: 'about-history',
+    signedIn: true,
+    open: async (page) => {
+      await openAbout(page);
+      await page.getByTestId('about-history').click();
+      await page.getByTestId('update-row').first().waitFor();
+    },
+  },
+  {
+    name: 'about-developers',
+    signedIn: true,
+    open: async (page) => {
+      await openAbout(page);
+      await page.getByTestId('about-developers').click();
+      await page.getByTestId('developer-row').first().waitFor();
+    },
+  },
+  { name: 'update-dialog', signedIn: true, fault: NEWER_RELEASE, open: openUpdateDialog },
+  {
+    name: 'download-dialog',
+    signedIn: true,
+    fault: NEWER_RELEASE,
+    open: async (page) => {
+      await openUpdateDialog(page);
+      await page.locator('ion-alert.tolva-update-dialog').getByRole('button', { name: '更新' }).click();
+      await page.getByTestId('download-cancel').waitFor();
+    },
+  },
+  {
+    name: 'electricity-page',
+    signedIn: true,
+    open: async (page) => {
+      await page.getByTestId('home-cards').waitFor();
+      await pushNamed(page, '/electricity');
+      await visible(page, 'electricity-page');
+      await page.getByTestId('elec-row').first().waitFor();
+    },
+  },
+  {
+    name: 'electricity-not-bound',
+    signedIn: true,
+    fault: NOT_BOUND,
+    open: openNotBound,
+  },
+  {
+    name: 'electricity-binder',
+    signedIn: true,
+    fault: NOT_BOUND,
+    open: openBinder,
+  },
+  {
+    name: 'electricity-bind-question',
+    signedIn: true,
+    fault: NOT_BOUND,
+    open: async (page) => {
+      await openBinder(page);
+      await page.getByTestId('elec-bind').click();
+      await page.locator('ion-alert.tolva-dialog').waitFor();
+    },
+  },
+  { name: 'person-page', signedIn: true, open: openPerson },
+  {
+    name: 'unbind-question',
+    signedIn: true,
+    open: async (page) => {
+      await openPerson(page);
+      await page.getByTestId('person-dormitory').click();
+      await page.locator('ion-alert.tolva-dialog').waitFor();
+    },
+  },
+  {
+    name: 'unbind-result',
+    signedIn: true,
+    // Refused, so the student stays bound for the rows after.
+    fault: { method: 'POST', path: '/maker/electricity/unbind/*', code: 400, msg: '电控系统维护中，请稍后再试', times: 1 },
+    open: async (page) => {
+      await openPerson(page);
+      await page.getByTestId('person-dormitory').click();
+      await page.locator('ion-alert.tolva-dialog').getByRole('button', { name: '确认' }).click();
+      await page.getByTestId('task-dialog-text').waitFor();
+    },
+  },
+  { name: 'avatar-editor', signedIn: true, open: openEditor },
+  {
+    name: 'avatar-sources',
+    signedIn: true,
+    open: async (page) => {
+      await openEditor(page);
+      await page.getByTestId('edit-avatar-pick').click();
+      await page.locator('ion-action-sheet').getByText('选择源').waitFor();
+    },
+  },
   {
     name: 'course-select-notice',
     signedIn: true,

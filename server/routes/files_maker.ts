@@ -20,6 +20,8 @@ const TYPES: Record<string, string> = {
 interface Upload {
   type: string;
   bytes: Buffer;
+  /** The client's file name, kept for tests to read; never part of a path. */
+  sentAs: string | null;
 }
 
 // Uploaded avatars live with the current data set, so a reset drops them too.
@@ -69,17 +71,41 @@ export default function register(r: Router): void {
     return u ? picture(u.type, u.bytes, 31536000) : notFound();
   });
 
+  /**
+   * The update package, in the shapes a download can take: with or without a
+   * Content-Length ("length=none" or the data set's switch), paced in eight
+   * parts ("pace" ms apart, the data set's pace by default) so progress can be
+   * watched, or cut off halfway after promising the whole ("length=short").
+   */
   const serveRelease = (ctx: Ctx): Reply => {
     const file = release.get(ctx.params.name);
     if (!file) return notFound();
     const body = readFileSync(file);
-    const withLength = (ctx.state.db.maker_download as { contentLength?: boolean } | undefined)?.contentLength !== false;
-    if (withLength) {
-      return { status: 200, body, contentType: TYPES['.apk'], headers: { 'cache-control': 'no-store' } };
+    const conf = (ctx.state.db.maker_download ?? {}) as { contentLength?: boolean; paceMs?: number };
+    const lengthMode = ctx.query.get('length') ?? (conf.contentLength === false ? 'none' : 'full');
+    const paceParam = Number(ctx.query.get('pace') ?? conf.paceMs ?? 0);
+    const pace = Number.isFinite(paceParam) ? Math.min(Math.max(paceParam, 0), 5000) : 0;
+    const headers: Record<string, string> = { 'cache-control': 'no-store' };
+    if (ctx.method === 'HEAD' || (lengthMode === 'full' && pace === 0)) {
+      return { status: 200, body, contentType: TYPES['.apk'], headers };
     }
-    // Without a total size: answer chunked, as some download servers do.
-    const half = Math.floor(body.length / 2);
-    return { status: 200, body: Readable.from([body.subarray(0, half), body.subarray(half)]), contentType: TYPES['.apk'], headers: { 'cache-control': 'no-store' } };
+    if (lengthMode !== 'none') headers['content-length'] = String(body.length);
+    const parts = 8;
+    const size = Math.ceil(body.length / parts);
+    const chunks = Array.from({ length: parts }, (_, i) => body.subarray(i * size, (i + 1) * size));
+    const cutAt = lengthMode === 'short' ? parts / 2 : parts;
+    const stream = new Readable({ read() {} });
+    let i = 0;
+    const next = () => {
+      if (stream.destroyed) return;
+      if (i === cutAt && cutAt < parts) return void stream.destroy(new Error('cut off'));
+      if (i === parts) return void stream.push(null);
+      stream.push(chunks[i++]);
+      if (pace > 0) setTimeout(next, pace);
+      else setImmediate(next);
+    };
+    next();
+    return { status: 200, body: stream, contentType: TYPES['.apk'], headers };
   };
   r.get('/files/release/:name', serveRelease);
   r.add('HEAD', '/files/release/:name', serveRelease);

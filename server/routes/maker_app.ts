@@ -29,19 +29,36 @@ export default function register(r: Router): void {
     const type = pictureType(bytes);
     if (!type) return envelope(null, 415, '仅支持 PNG 或 JPEG 图片', 415);
     const name = a.staffId + '-' + randomBytes(6).toString('hex') + (type === 'image/png' ? '.png' : '.jpg');
-    avatarUploads(ctx.state).set(name, { type, bytes: Buffer.from(bytes) });
+    avatarUploads(ctx.state).set(name, { type, bytes: Buffer.from(bytes), sentAs: parts[0].filename });
     const url = '/files/avatar/' + name;
     (db(ctx).maker_avatars ??= {})[a.staffId] = url;
     return envelope({ staffID: a.staffId, url: absolute(ctx, url) });
   }, { multipart: { fileLimit: AVATAR_LIMIT } });
 
-  const releases = (ctx: Ctx) => (db(ctx).maker_releases ?? []) as { build: number }[];
-  r.get('/maker/base/release', (ctx) => envelope(withAbsolute(ctx, releases(ctx), ['url'])));
-  r.get('/maker/base/release/latest', (ctx) => {
+  const releases = (ctx: Ctx) => (db(ctx).maker_releases ?? []) as { build?: unknown }[];
+  /**
+   * The latest release is one of the data set's cases ("current" in the seed, so
+   * the main page's check offers nothing; "newer", "older", "noBuild", "noUrl"
+   * bring the other answers about); without a case, the newest of the history.
+   */
+  const latestOf = (ctx: Ctx): Record<string, unknown> | null => {
+    const conf = db(ctx).maker_release_latest as { choice?: string; cases?: Record<string, Record<string, unknown>> } | undefined;
+    const chosen = conf?.choice !== undefined ? conf.cases?.[conf.choice] : undefined;
+    if (chosen) return chosen;
+    const list = releases(ctx).filter((r) => typeof r.build === 'number') as { build: number }[];
+    return list.length === 0 ? null : list.reduce((x, y) => (y.build > x.build ? y : x));
+  };
+  r.get('/maker/base/release', (ctx) => {
     const list = releases(ctx);
-    if (list.length === 0) return envelope(null, 404, '暂无版本信息', 404);
-    const latest = list.reduce((x, y) => (y.build > x.build ? y : x));
-    return envelope(withAbsolute(ctx, latest, ['url']));
+    const latest = latestOf(ctx);
+    const newest = Math.max(...list.map((x) => (typeof x.build === 'number' ? x.build : -Infinity)));
+    // A chosen latest release newer than the history heads it, as a real history would.
+    const whole = latest && typeof latest.build === 'number' && latest.build > newest && typeof latest.url === 'string' ? [latest, ...list] : list;
+    return envelope(withAbsolute(ctx, whole, ['url']));
+  });
+  r.get('/maker/base/release/latest', (ctx) => {
+    const latest = latestOf(ctx);
+    return latest ? envelope(withAbsolute(ctx, latest, ['url'])) : envelope(null, 404, '暂无版本信息', 404);
   });
 
   r.get('/maker/base/developers', (ctx) => envelope(withAbsolute(ctx, db(ctx).maker_developers ?? [], ['portrait', 'blog'])));

@@ -7,6 +7,8 @@ interface Room {
   floor_id: string;
   room_id: string;
   room_name: string;
+  /** A room with no bed left refuses every new binding. */
+  full?: boolean;
 }
 
 interface Rooms {
@@ -38,7 +40,8 @@ export default function register(r: Router): void {
   r.get('/maker/electricity/rooms/getRoomList/:floorId', (ctx) => {
     const a = owner(ctx);
     if (isReply(a)) return a;
-    return envelope(own(rooms(ctx).rooms, ctx.params.floorId) ?? []);
+    // Whether a room is full is learnt only by trying to bind it.
+    return envelope((own(rooms(ctx).rooms, ctx.params.floorId) ?? []).map(({ full: _full, ...room }) => room));
   });
 
   r.get('/maker/electricity/viewByStaffID/:staffId', (ctx) => {
@@ -46,8 +49,8 @@ export default function register(r: Router): void {
     if (isReply(a)) return a;
     const roomId = own(bindings(ctx), a.staffId);
     const room = roomId === undefined ? undefined : findRoom(ctx, roomId);
-    // Not bound is its own answer; the app tells it apart from a failed request.
-    if (!room) return notFound('未绑定宿舍');
+    // Not bound is its own answer (HTTP 200, code 404); the app tells it apart from a failed request.
+    if (!room) return envelope(null, 404, '未绑定宿舍');
     const data = rooms(ctx);
     const readings = own((ctx.state.db.electricity_history ?? {}) as Record<string, unknown[]>, room.room_id);
     return envelope({
@@ -63,6 +66,7 @@ export default function register(r: Router): void {
     if (isReply(a)) return a;
     const room = findRoom(ctx, ctx.params.roomId);
     if (!room) return notFound('房间不存在');
+    if (room.full === true) return envelope(null, 400, '该宿舍已满，无法绑定');
     bindings(ctx)[a.staffId] = room.room_id;
     return envelope({ staffId: a.staffId, room_id: room.room_id });
   });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { avatarUploads } from './files_maker';
 import { readFileSync } from 'node:fs';
 import { startTestServer, type TestServer } from '../testing';
 
@@ -150,6 +151,9 @@ describe('avatar upload', () => {
     }
     // A fresh address under /files/avatar/, named by the server, typed by the bytes.
     expect(url).toMatch(new RegExp('^' + srv.url + '/files/avatar/' + A + '-[0-9a-f]{12}\\.(png|jpg)$'));
+    // The client's name (its last segment, as the reader gives it) is only remembered, never used.
+    const sent = (make().body as FormData).get('avatar') as File;
+    expect(avatarUploads(srv.state).get(url!.split('/').pop()!)?.sentAs).toBe(sent.name.split('/').pop());
     const pic = await fetch(url!);
     expect(pic.status).toBe(200);
     expect(pic.headers.get('content-type')).toMatch(/^image\/(png|jpeg)$/);
@@ -183,20 +187,46 @@ describe('avatar upload', () => {
 });
 
 describe('static downloads', () => {
-  it('the update package has a Content-Length', async () => {
-    const res = await fetch(srv.url + '/files/release/tolva-v5.3.0-b25.apk');
-    expect(res.headers.get('content-length')).toBe(String(APK.length));
-    expect(APK.length).toBeGreaterThan(2048);
-    expect(Buffer.from(await res.arrayBuffer()).equals(APK)).toBe(true);
-    const head = await fetch(srv.url + '/files/release/tolva-v5.3.0-b25.apk', { method: 'HEAD' });
-    expect([head.status, head.headers.get('content-length')]).toEqual([200, String(APK.length)]);
+  const PKG = '/files/release/tolva-v5.3.0-b25.apk';
+  /** Status, Content-Length and what arrived; a connection cut off shows as a failed read. */
+  async function download(query: string): Promise<{ status: number; length: string | null; bytes: Buffer | 'cut off'; ms: number }> {
+    const t0 = Date.now();
+    const res = await fetch(srv.url + PKG + query);
+    let bytes: Buffer | 'cut off';
+    try {
+      bytes = Buffer.from(await res.arrayBuffer());
+    } catch {
+      bytes = 'cut off';
+    }
+    return { status: res.status, length: res.headers.get('content-length'), bytes, ms: Date.now() - t0 };
+  }
+
+  it.each([
+    ['the seed: whole, with a Content-Length, paced', '', String(APK.length), 'whole'],
+    ['at once', '?pace=0', String(APK.length), 'whole'],
+    ['without a total size', '?length=none&pace=0', null, 'whole'],
+    ['cut off after promising the whole', '?length=short&pace=0', String(APK.length), 'cut off'],
+  ] as const)('the update package %s', async (_n, query, length, body) => {
+    const r = await download(query);
+    expect([r.status, r.length]).toEqual([200, length]);
+    if (body === 'whole') expect(r.bytes !== 'cut off' && r.bytes.equals(APK)).toBe(true);
+    else expect(r.bytes).toBe('cut off');
   });
 
-  it('can be served without a total size for the "no total" case', async () => {
-    srv.state.db.maker_download = { contentLength: false };
-    const res = await fetch(srv.url + '/files/release/tolva-v5.3.0-b25.apk');
-    expect(res.headers.get('content-length')).toBeNull();
-    expect(Buffer.from(await res.arrayBuffer()).equals(APK)).toBe(true);
+  it('is paced in eight parts by the data set, or by the address', async () => {
+    srv.state.db.maker_download = { contentLength: true, paceMs: 60 };
+    expect((await download('')).ms).toBeGreaterThanOrEqual(7 * 60);
+    expect((await download('?pace=0')).ms).toBeLessThan(7 * 60);
+    const head = await fetch(srv.url + PKG, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length')]).toEqual([200, String(APK.length)]);
+    expect(APK.length).toBeGreaterThan(2048);
+  });
+
+  it('the data set can drop the total size for every download', async () => {
+    srv.state.db.maker_download = { contentLength: false, paceMs: 0 };
+    const r = await download('');
+    expect(r.length).toBeNull();
+    expect(r.bytes !== 'cut off' && r.bytes.equals(APK)).toBe(true);
   });
 
   it.each([
@@ -218,10 +248,30 @@ describe('static downloads', () => {
 });
 
 describe('answers that let every branch of the screens be reached', () => {
-  it('latest release follows the data set: 25 in the seed, 24 when the list says so', async () => {
-    expect(((await call('GET', '/maker/base/release/latest')).json!.data as { build: number }).build).toBe(25);
-    srv.state.db.maker_releases = srv.state.db.maker_releases.filter((r: { build: number }) => r.build <= 24);
-    expect(((await call('GET', '/maker/base/release/latest')).json!.data as { build: number }).build).toBe(24);
+  const latest = async () => (await call('GET', '/maker/base/release/latest')).json!;
+  const history = async () => ((await call('GET', '/maker/base/release')).json!.data as { version: string }[]).map((r) => r.version);
+
+  it.each([
+    ['current (the seed)', 'current', { build: 24, version: 'v5.2.0' }, ['v5.2.0', 'v5.1.2', 'v5.0.0']],
+    ['newer, which heads the history', 'newer', { build: 25, version: 'v5.3.0' }, ['v5.3.0', 'v5.2.0', 'v5.1.2', 'v5.0.0']],
+    ['older', 'older', { build: 23 }, ['v5.2.0', 'v5.1.2', 'v5.0.0']],
+    ['without "build"', 'noBuild', { version: 'v5.3.1' }, ['v5.2.0', 'v5.1.2', 'v5.0.0']],
+    ['without "url"', 'noUrl', { build: 26, version: 'v5.4.0' }, ['v5.2.0', 'v5.1.2', 'v5.0.0']],
+  ])('latest release, case %s', async (_n, choice, fields, versions) => {
+    srv.state.db.maker_release_latest.choice = choice;
+    const data = (await latest()).data as Record<string, unknown>;
+    expect(data).toMatchObject(fields);
+    if (choice === 'noBuild') expect('build' in data).toBe(false);
+    if (choice === 'noUrl') expect('url' in data).toBe(false);
+    else expect(data.url).toBe(srv.url + '/files/release/tolva-v5.3.0-b25.apk');
+    expect(await history()).toEqual(versions);
+  });
+
+  it('without a chosen case the newest of the history is the latest, and none at all is a 404 envelope', async () => {
+    srv.state.db.maker_release_latest = {};
+    expect(((await latest()).data as { build: number }).build).toBe(24);
+    srv.state.db.maker_releases = [];
+    expect(await latest()).toMatchObject({ code: 404, data: null });
   });
 
   it('a renewal moves the due date and counts up to the limit', async () => {
@@ -249,12 +299,22 @@ describe('answers that let every branch of the screens be reached', () => {
 
   it('binding replaces the room; history follows the new room', async () => {
     const token = srv.token(B);
-    expect((await call('GET', '/maker/electricity/viewByStaffID/' + B, { token })).status).toBe(404);
+    const none = await call('GET', '/maker/electricity/viewByStaffID/' + B, { token });
+    expect([none.status, none.json]).toEqual([200, { code: 404, msg: '未绑定宿舍', data: null }]);
     expect((await call('POST', '/maker/electricity/bind/' + B + '/0010101', { token })).json?.data).toEqual({ staffId: B, room_id: '0010101' });
     const h = (await call('GET', '/maker/electricity/viewByStaffID/' + B, { token })).json!.data as { room_name: string; history: unknown[] };
     expect([h.room_name, h.history]).toEqual(['101', [{ time: '2025-03-06 00:05:17', balance: '-3.5' }]]);
     await call('POST', '/maker/electricity/bind/' + B + '/0010103', { token });
     expect('history' in ((await call('GET', '/maker/electricity/viewByStaffID/' + B, { token })).json!.data as object)).toBe(false);
+  });
+
+  it('a full room refuses with HTTP 200 and its reason; the binding stays as it was', async () => {
+    const token = srv.token(B);
+    const r = await call('POST', '/maker/electricity/bind/' + B + '/0040102', { token });
+    expect([r.status, r.json]).toEqual([200, { code: 400, msg: '该宿舍已满，无法绑定', data: null }]);
+    expect(Object.hasOwn(srv.state.db.electricity_bindings, B)).toBe(false);
+    const list = (await call('GET', '/maker/electricity/rooms/getRoomList/401', { token })).json!.data as object[];
+    expect(list.map((x) => Object.keys(x).sort())).toEqual([['building_id', 'floor_id', 'room_id', 'room_name'], ['building_id', 'floor_id', 'room_id', 'room_name']]);
   });
 
   it('an id is matched exactly: "1 " or "01" is not building "1"', async () => {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { fingerprint } from '../../server/security';
 import { dayText } from '../../server/routes/maker_common';
-import { ApiRepository, isServerRefusal } from './api_repository';
+import { ApiRepository, isNotBound, isServerRefusal } from './api_repository';
 import { HttpTiming, settings } from '../config/settings';
 import { HttpFailure, HttpFailureKind } from '../config/net/http_failure';
 import { UnsafePathError } from '../config/net/path';
@@ -158,18 +158,18 @@ describe('sign-in, configuration and app services', () => {
       path: '/maker/base/release',
       check: (r) => {
         const list = toJsonValue(r) as { build: number; url: string }[];
-        expect(list.map((x) => x.build)).toEqual([25, 24, 23, 20]);
+        expect(list.map((x) => x.build)).toEqual([24, 23, 20]);
         expect(list[0].url).toBe(srv.url + '/files/release/tolva-v5.3.0-b25.apk');
       },
     },
     {
-      op: 'getReleaseLatest: build above 24, its package has a Content-Length',
+      op: 'getReleaseLatest: the seed\'s is this build, its package has a Content-Length',
       call: () => ApiRepository.getReleaseLatest(),
       method: 'GET',
       path: '/maker/base/release/latest',
       check: async (r) => {
         const rel = toJsonValue(r) as { build: number; url: string; version: string };
-        expect(rel).toMatchObject({ build: 25, version: 'v5.3.0' });
+        expect(rel).toMatchObject({ build: 24, version: 'v5.2.0' });
         const res = await fetch(rel.url);
         expect(res.headers.get('content-length')).toBe(String(APK.length));
         expect(Buffer.from(await res.arrayBuffer()).equals(APK)).toBe(true);
@@ -352,7 +352,7 @@ describe('dormitory electricity', () => {
       call: () => ApiRepository.getElecBuildings(),
       method: 'GET',
       path: '/maker/electricity/rooms/getBuildingList',
-      check: (r) => expect((toJsonValue(r) as { building_id: string }[]).map((b) => b.building_id)).toEqual(['1', '2', '3']),
+      check: (r) => expect((toJsonValue(r) as { building_id: string }[]).map((b) => b.building_id)).toEqual(['1', '2', '3', '4']),
     },
     {
       op: 'floors of a building',
@@ -392,7 +392,7 @@ describe('dormitory electricity', () => {
       check: async (r) => {
         expect(r).toEqual({ staffId: A, room_id: '0010102' });
         // A room with an empty reading list.
-        expect((await ApiRepository.getElecHistory(A)).history).toEqual([]);
+        expect((await ApiRepository.getElecHistory(A))!.history).toEqual([]);
       },
     },
     {
@@ -402,7 +402,7 @@ describe('dormitory electricity', () => {
       path: '/maker/electricity/unbind/' + A,
       check: async (r) => {
         expect(r).toEqual([]);
-        expect(isServerRefusal(await rejectionOf(ApiRepository.getElecHistory(A)))).toBe(true);
+        expect(await ApiRepository.getElecHistory(A)).toBeNull();
       },
     },
   ];
@@ -524,19 +524,27 @@ describe('failures', () => {
     });
   });
 
-  describe('electricity: only a refusal by the server means not bound', () => {
+  describe('electricity: only the definite answer means not bound', () => {
+    const P = '/maker/electricity/viewByStaffID/' + A;
+    it('not bound (HTTP 200, envelope code 404) is no record, not a failure', async () => {
+      signInAs(B);
+      expect(await ApiRepository.getElecHistory(B)).toBeNull();
+    });
+
     it.each([
-      ['not bound (HTTP 404 + envelope)', () => (signInAs(B), B), true, HttpFailureKind.response, '未绑定宿舍'],
-      ['HTTP 200 with envelope code 500', () => (srv.fault({ path: '/maker/electricity/viewByStaffID/' + A, code: 500, msg: '电控系统维护中' }), A), true, HttpFailureKind.other, '电控系统维护中'],
-      ['HTTP 200 with envelope code 500 and no msg', () => (srv.fault({ path: '/maker/electricity/viewByStaffID/' + A, body: '{"code":500}' }), A), true, HttpFailureKind.other, null],
-      ['HTTP 200 with a code that is not a number', () => (srv.fault({ path: '/maker/electricity/viewByStaffID/' + A, body: '{"code":"200","data":{}}' }), A), false, HttpFailureKind.other, undefined],
-      ['HTTP 502 without an envelope', () => (srv.fault({ path: '/maker/electricity/viewByStaffID/' + A, status: 502, body: '<html></html>', contentType: 'text/html' }), A), true, HttpFailureKind.response, 'Http status error [502]'],
-      ['a time-out', () => (srv.fault({ path: '/maker/electricity/viewByStaffID/' + A, delayMs: 600 }), A), false, HttpFailureKind.receiveTimeout, undefined],
-      ['a dropped connection', () => (srv.fault({ path: '/maker/electricity/viewByStaffID/' + A, drop: true }), A), false, HttpFailureKind.other, undefined],
-      ['an answer that is not JSON', () => (srv.fault({ path: '/maker/electricity/viewByStaffID/' + A, brokenJson: true }), A), false, HttpFailureKind.other, undefined],
-    ])('%s', async (_n, arrange, refusal, kind, payload) => {
-      const staffId = arrange();
-      const f = httpFailure(await rejectionOf(ApiRepository.getElecHistory(staffId)));
+      ['HTTP 200 with envelope code 500', () => srv.fault({ path: P, code: 500, msg: '电控系统维护中' }), true, HttpFailureKind.other, '电控系统维护中'],
+      ['HTTP 200 with envelope code 500 and no msg', () => srv.fault({ path: P, body: '{"code":500}' }), true, HttpFailureKind.other, null],
+      ['HTTP 404 with envelope code 404 (not the agreed answer)', () => srv.fault({ path: P, status: 404, body: '{"code":404,"msg":"未绑定宿舍","data":null}' }), true, HttpFailureKind.response, '未绑定宿舍'],
+      ['HTTP 200 with a code that is not a number', () => srv.fault({ path: P, body: '{"code":"404","data":{}}' }), false, HttpFailureKind.other, undefined],
+      ['HTTP 502 without an envelope', () => srv.fault({ path: P, status: 502, body: '<html></html>', contentType: 'text/html' }), true, HttpFailureKind.response, 'Http status error [502]'],
+      ['a time-out', () => srv.fault({ path: P, delayMs: 600 }), false, HttpFailureKind.receiveTimeout, undefined],
+      ['a dropped connection', () => srv.fault({ path: P, drop: true }), false, HttpFailureKind.other, undefined],
+      ['an answer that is not JSON', () => srv.fault({ path: P, brokenJson: true }), false, HttpFailureKind.other, undefined],
+    ])('%s is a failure', async (_n, arrange, refusal, kind, payload) => {
+      arrange();
+      const e = await rejectionOf(ApiRepository.getElecHistory(A));
+      expect(isNotBound(e)).toBe(false);
+      const f = httpFailure(e);
       expect(f.kind).toBe(kind);
       if (payload !== undefined) expect(f.payload).toBe(payload);
       expect(isServerRefusal(f)).toBe(refusal);
@@ -552,6 +560,7 @@ describe('failures', () => {
     it.each([
       ['unbinding when not bound (HTTP 200, code 400)', () => (signInAs(B), ApiRepository.unbindDormitory(B)), HttpFailureKind.other, '尚未绑定宿舍'],
       ['binding an unknown room', () => ApiRepository.bindDormitory(A, room('9999999')), HttpFailureKind.response, '房间不存在'],
+      ['binding a full room (HTTP 200, code 400)', () => ApiRepository.bindDormitory(A, room('0040102')), HttpFailureKind.other, '该宿舍已满，无法绑定'],
     ])('%s: the msg reaches the caller', async (_n, call, kind, msg) => {
       const f = httpFailure(await rejectionOf(call()));
       expect([f.kind, f.payload]).toEqual([kind, msg]);

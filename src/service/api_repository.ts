@@ -45,6 +45,20 @@ export function isServerRefusal(e: unknown): boolean {
   return e.kind === HttpFailureKind.other && e.refusal;
 }
 
+/** Envelope code of the electricity service's "no room bound" answer. */
+export const kNotBoundCode = 404;
+
+/**
+ * The electricity service's "no room bound" answer: HTTP 200 with envelope code
+ * 404. Anything else (a time-out, a dropped connection, a 5xx, another code) is
+ * a failure, so a bound student is never shown as not bound.
+ */
+export function isNotBound(e: unknown): boolean {
+  if (!(e instanceof HttpFailure) || !e.refusal || e.response?.status !== 200) return false;
+  const body = e.response.data;
+  return typeof body === 'object' && body !== null && (body as { code?: unknown }).code === kNotBoundCode;
+}
+
 /** Maker API operations; one client for the process, made on first use. */
 export class ApiRepository {
   private static _api: ApiHttp | null = null;
@@ -206,8 +220,14 @@ export class ApiRepository {
     return ElecRoomItem.listFromJson(await ApiRepository.api.get(path`electricity/rooms/getRoomList/${floorId}`));
   }
 
-  static async getElecHistory(staffId: string): Promise<ElecHistoryItem> {
-    return ElecHistoryItem.fromJson(await ApiRepository.api.get(path`electricity/viewByStaffID/${staffId}`));
+  /** The bound room with its readings; null only for the service's definite "not bound" answer. */
+  static async getElecHistory(staffId: string): Promise<ElecHistoryItem | null> {
+    try {
+      return ElecHistoryItem.fromJson(await ApiRepository.api.get(path`electricity/viewByStaffID/${staffId}`));
+    } catch (e) {
+      if (isNotBound(e)) return null;
+      throw e;
+    }
   }
 
   /** Binds by room id only; the answer is handed on unread. */

@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
 import { NETWORK_CONFIG_FILE, clearTextHost, networkSecurityConfig } from '../../../android/network_config';
-import { SHARE_DIR, UPDATE_DIR } from '../../config/device_dirs';
+import { CAMERA_DIR, SHARE_DIR, UPDATE_DIR } from '../../config/device_dirs';
+import { providerUri } from './package_installer';
+import { PACKAGE_PATH } from './update_download';
 
 const RES = join(process.cwd(), 'android/app/src/main');
 const ANDROID = 'http://schemas.android.com/apk/res/android';
@@ -35,7 +37,7 @@ describe('Android project', () => {
     expect(rules.querySelectorAll('include')).toHaveLength(0);
   });
 
-  it('the file provider shares only the folders the app writes for sharing and installing', () => {
+  it('the file provider shares only the folders the app writes for sharing and installing, and the camera\'s photo', () => {
     const provider = [...manifest.querySelectorAll('provider')].find((p) => attr(p, 'name') === 'androidx.core.content.FileProvider')!;
     expect(attr(provider, 'exported')).toBe('false');
     const meta = provider.querySelector('meta-data')!;
@@ -43,8 +45,21 @@ describe('Android project', () => {
     const paths = [...file('res/xml/file_paths.xml').querySelector('paths')!.children].map((e) => [e.tagName, e.getAttribute('path')]);
     expect(paths).toEqual([
       ['cache-path', SHARE_DIR + '/'],
-      ['external-files-path', UPDATE_DIR + '/'],
+      ['files-path', UPDATE_DIR + '/'],
+      ['external-files-path', CAMERA_DIR + '/'],
     ]);
+  });
+
+  it("the installer is reached with the install permission, and the file opener's own provider names only the update folder", () => {
+    const perms = [...manifest.querySelectorAll('uses-permission')].map((p) => attr(p, 'name'));
+    expect(perms).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
+    const paths = [...file('res/xml/file_opener_paths.xml').querySelector('paths')!.children].map((e) => [e.tagName, e.getAttribute('name'), e.getAttribute('path')]);
+    expect(paths).toEqual([['files-path', 'update', UPDATE_DIR + '/']]);
+    // The content address the installer gets names that folder under the app's own provider.
+    const provider = [...manifest.querySelectorAll('provider')].find((p) => attr(p, 'name') === 'androidx.core.content.FileProvider')!;
+    expect(attr(provider, 'authorities')).toBe('${applicationId}.fileprovider');
+    expect(providerUri('com.tolva.app', PACKAGE_PATH)).toBe('content://com.tolva.app.fileprovider/' + UPDATE_DIR + '/updateTolva.apk');
+    expect(providerUri('com.tolva.app', '../../x/' + PACKAGE_PATH)).toBe('content://com.tolva.app.fileprovider/x/' + UPDATE_DIR + '/updateTolva.apk');
   });
 
   it('clear text is refused except for the sunny-run host, and the committed file is the one the setting gives', () => {

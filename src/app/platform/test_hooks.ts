@@ -3,6 +3,7 @@ import { pushClient, LocalPushClient } from '../../config/push_client';
 import { hookState } from './hook_state';
 import { statusBarState } from './status_bar';
 import { HttpTiming } from '../../config/settings';
+import { Installer, StoragePermission, WebInstaller } from './package_installer';
 import { WebStoragePermission } from './picture_store';
 
 /**
@@ -53,6 +54,12 @@ export function installTestHooks(): void {
     get exited() {
       return appExit.exited;
     },
+    /** The browser installer's hand-overs (path and application id); nothing is installed. */
+    get installs() {
+      const i = Installer.instance;
+      return i instanceof WebInstaller ? i.requests.map((r) => ({ ...r })) : null;
+    },
+    setStoragePermission: (granted: boolean) => StoragePermission.setWebAnswer(granted),
     get push() {
       return push instanceof LocalPushClient ? { alias: push.alias, tags: [...push.tags], consent: push.consent } : null;
     },

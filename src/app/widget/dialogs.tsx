@@ -1,4 +1,5 @@
-import { IonAlert } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { IonAlert, IonModal, IonSpinner } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import './dialogs.css';
 
@@ -81,4 +82,67 @@ export function showYesNoDialog(onYes: (close: CloseDialog) => void, title: stri
     },
     { text: '取消', cssClass: 'tolva-dialog-no', handler: () => true },
   ]);
+}
+
+/**
+ * An iOS-style alert that runs a task: a spinner as its title and no button
+ * (nothing closes it, back included) until the task's text arrives, then the
+ * text and one button that closes it. Resolves with the text once closed.
+ */
+export function showTaskDialog(task: () => Promise<string>, buttonText: string, fallback: string): Promise<string> {
+  return new Promise<string>((resolve) => {
+    const host = document.createElement('div');
+    host.className = 'tolva-dialog-host';
+    (document.querySelector('ion-app') ?? document.body).appendChild(host);
+    const root = createRoot(host);
+    const closed = (text: string) => {
+      setTimeout(() => {
+        root.unmount();
+        host.remove();
+      }, 0);
+      resolve(text);
+    };
+    root.render(<TaskDialog task={task} buttonText={buttonText} fallback={fallback} onClosed={closed} />);
+  });
+}
+
+function TaskDialog(props: { task: () => Promise<string>; buttonText: string; fallback: string; onClosed: (text: string) => void }) {
+  const [text, setText] = useState<string | null>(null);
+  const [open, setOpen] = useState(true);
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    props.task().then(
+      (t) => setText(t),
+      () => setText(props.fallback),
+    );
+  }, [props]);
+  return (
+    <IonModal
+      isOpen={open}
+      backdropDismiss={false}
+      canDismiss={text !== null}
+      className="tolva-task-dialog"
+      aria-label={text ?? '请稍候'}
+      onDidDismiss={() => props.onClosed(text ?? props.fallback)}
+    >
+      <div className="tolva-task-dialog-box" role="alertdialog" aria-label={text ?? '请稍候'} aria-busy={text === null} data-testid="task-dialog">
+        {text === null ? (
+          <div className="tolva-task-dialog-title" data-testid="task-dialog-busy">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <>
+            <div className="tolva-task-dialog-title" data-testid="task-dialog-text">
+              {text}
+            </div>
+            <button type="button" className="tolva-task-dialog-button ion-activatable" onClick={() => setOpen(false)}>
+              {props.buttonText}
+            </button>
+          </>
+        )}
+      </div>
+    </IonModal>
+  );
 }

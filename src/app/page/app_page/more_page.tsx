@@ -5,6 +5,7 @@ import { AssetWrap } from '../../../config/asset_wrap';
 import { RouteName, useMyRouter } from '../../../config/navigation';
 import { AppConfigModel } from '../../../view_model/base/app_config_model';
 import { useAppModel } from '../../../config/provider_manager';
+import { AvatarModel } from '../../../view_model/app/avatar_model';
 import { App } from '../../app';
 import { DayNightSwitcher } from './more/setting/day_night_switcher';
 import './more_page.css';
@@ -17,10 +18,6 @@ interface SettingItem {
   onTap: () => void;
 }
 
-/** The student's picture: the stored avatar once the avatar model exists, the default picture until then. */
-function avatarSource(): string {
-  return AssetWrap.icon('head_portrait.png');
-}
 
 function SettingButton() {
   const router = useMyRouter();
@@ -67,7 +64,8 @@ export function AvatarPage(props: { src: string; onClose: () => void }) {
 
 function PersonSettingCard() {
   const [open, setOpen] = useState(false);
-  const src = avatarSource();
+  // The stored picture at once; the server's replaces it once fetched.
+  const src = useAppModel(AvatarModel).provider;
   const name = App.user?.user?.userName ?? '';
   return (
     <div className="tolva-person-card">

@@ -14,7 +14,7 @@ import { ViewStateErrorType, type ViewStateError } from '../../../../provider/vi
 import './campus_widgets.css';
 
 /** A detail page: back button, centred title, optional actions at the right; the signed-out page once its session has ended. */
-export function CampusPage(props: { title: string; testId: string; end?: ReactNode; elevation?: 1 | 2; children: ReactNode }) {
+export function CampusPage(props: { title: string; testId: string; end?: ReactNode; elevation?: 1 | 2; children: ReactNode; overlay?: (ended: boolean) => ReactNode }) {
   // A refused token or a sign-out in another tab ends the session: the page then says so, and "登陆" works.
   const ended = useSessionEnded();
   return (
@@ -35,6 +35,8 @@ export function CampusPage(props: { title: string; testId: string; end?: ReactNo
       ) : (
         props.children
       )}
+      {/* Kept through the end of the session, so an open pop-up closes as it should rather than vanishing mid-rise. */}
+      {props.overlay?.(ended)}
     </IonPage>
   );
 }

@@ -6,6 +6,7 @@ import { OneCardCard } from './one_card/one_card_card';
 import { SunRunCard } from './sunrun/sun_run_card';
 import { BusyClassRoomCard } from './classroom/busy_class_room_card';
 import { HomeLibCard } from './home_lib_card';
+import { ElectricityCard } from './electricity/electricity_card';
 
 /** What each home card draws, by its candidate's title; a candidate missing here takes no space yet. */
 const drawers: Readonly<Record<string, () => BaseCardWidget>> = {
@@ -16,6 +17,7 @@ const drawers: Readonly<Record<string, () => BaseCardWidget>> = {
   考试安排: () => new ExamScheduleCard(),
   考试成绩: () => new ExamScoreCard(),
   非空教室: () => new BusyClassRoomCard(),
+  电费: () => new ElectricityCard(),
 };
 
 CardDisplayItem.draw((item) => drawers[item.title]?.() ?? new AbsentCard());

@@ -1,0 +1,3 @@
+import { runMatrix } from './about_failure_rows';
+
+runMatrix(['aboutCheck', 'mainCheck', 'download']);
