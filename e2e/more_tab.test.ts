@@ -61,7 +61,7 @@ describe('More tab', () => {
     expect(await page.getByTestId('app-exited').count()).toBe(0);
 
     await page.getByTestId('more-tile-选课').click();
-    await expect.poll(() => page.getByText('/courseSelect').isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('course-select-page').isVisible()).toBe(true);
     await context.close();
   });
 
@@ -73,7 +73,7 @@ describe('More tab', () => {
     await page.getByTestId('more-tile-选课').click();
     await page.waitForTimeout(600);
     expect(await page.getByTestId('more-page').isVisible()).toBe(true);
-    expect(await page.getByText('/courseSelect').count()).toBe(0);
+    expect(await page.getByTestId('course-select-page').count()).toBe(0);
     await context.close();
   });
 
