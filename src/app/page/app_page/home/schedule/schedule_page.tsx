@@ -318,8 +318,12 @@ export function SchedulePage() {
   const body = useRef<HTMLDivElement | null>(null);
   const dark = theme.isDark;
   // Weeks beside the shown one are out of reach of taps and screen readers.
+  // Only the slides whose state changes are touched: each write restyles a whole week.
   useEffect(() => {
-    body.current?.querySelectorAll<HTMLElement>('.swiper-slide').forEach((slide, i) => (slide.inert = i !== week - 1));
+    body.current?.querySelectorAll<HTMLElement>('.swiper-slide').forEach((slide, i) => {
+      const inert = i !== week - 1;
+      if (slide.inert !== inert) slide.inert = inert;
+    });
   });
   const pages = useMemo(() => Array.from({ length: C.kMaxWeek }, (_, i) => i), []);
   // The shown week is built at once; its neighbours follow at low priority, after the
