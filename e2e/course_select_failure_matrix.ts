@@ -241,9 +241,13 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
           expect(await screen.locator('[data-testid="cs-course-card"]').count()).toBe(cards);
           expect(await screen.locator('ion-refresher').getAttribute('data-outcome')).not.toBe('done');
           await page.waitForTimeout(1200);
+          // A dropped connection's fault outlives the first pull (the browser asks again by itself).
+          e.server.state.faults = [];
           const before = e.server.requests(SEL + '/allowUpdate').length;
           await pullUntilSent();
-          await expect.poll(() => e.server.requests(SEL + '/allowUpdate').length).toBe(before + 1);
+          await expect.poll(() => e.server.requests(SEL + '/allowUpdate').length).toBeGreaterThan(before);
+          await expect.poll(() => screen.locator('ion-refresher').getAttribute('data-outcome')).not.toBe('failed');
+          expect(await screen.locator('[data-testid="cs-course-card"]').count()).toBe(cards);
         }
         expect(errors).toEqual([]);
         return;
