@@ -1,0 +1,91 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+/**
+ * Polls `condition` until it gives a truthy value and returns it; past `timeoutMs` it fails naming
+ * what it waited for (and the last value seen), so a red run says which event never came.
+ */
+export async function until<T>(condition: () => T | Promise<T>, what: string, timeoutMs = 10_000, everyMs = 50): Promise<NonNullable<T>> {
+  const end = Date.now() + timeoutMs;
+  let last: unknown;
+  let lastError: unknown;
+  for (;;) {
+    try {
+      last = await condition();
+      lastError = undefined;
+      if (last) return last as NonNullable<T>;
+    } catch (e) {
+      lastError = e;
+    }
+    if (Date.now() >= end) {
+      const seen = lastError !== undefined ? 'last error: ' + String(lastError) : 'last value: ' + JSON.stringify(last);
+      throw new Error(`until: no ${what} within ${timeoutMs} ms (${seen})`);
+    }
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+}
+
+export interface ShownToast {
+  /** The toast's css class: tolva-native-toast or tolva-inapp-toast. */
+  cls: string;
+  message: string;
+  /** Node's clock when the toast began to present. */
+  at: number;
+}
+
+export interface ToastLog {
+  /** Every toast presented since the log began (or since `clear`), across reloads of the page. */
+  readonly shown: readonly ShownToast[];
+  texts(cls?: 'tolva-native-toast' | 'tolva-inapp-toast'): string[];
+  clear(): void;
+  /** Waits for a toast whose text matches, and returns its text. */
+  waitFor(match: string | RegExp, timeoutMs?: number): Promise<string>;
+}
+
+const logs = new WeakMap<BrowserContext, ShownToast[]>();
+
+/**
+ * Records every toast the app presents in this context, from the next document on (and in the current
+ * one); a toast that is gone before anybody looks is still in the log. Call before the app starts.
+ */
+export async function toastLog(target: Page | BrowserContext): Promise<ToastLog> {
+  const context = 'context' in target ? target.context() : target;
+  let shown = logs.get(context);
+  if (!shown) {
+    const list: ShownToast[] = [];
+    shown = list;
+    logs.set(context, list);
+    await context.exposeBinding('__tolvaToastShown', (_src, cls: string, message: string) => {
+      list.push({ cls, message, at: Date.now() });
+    });
+    const listen = () => {
+      const w = window as unknown as { __tolvaToastListen?: boolean; __tolvaToastShown(cls: string, m: string): void };
+      if (w.__tolvaToastListen) return;
+      w.__tolvaToastListen = true;
+      document.addEventListener(
+        'ionToastWillPresent',
+        (e) => {
+          const t = e.target as HTMLElement & { message?: unknown };
+          const cls = ['tolva-native-toast', 'tolva-inapp-toast'].find((c) => t.classList.contains(c)) ?? '';
+          void w.__tolvaToastShown(cls, String(t.message ?? ''));
+        },
+        true,
+      );
+    };
+    await context.addInitScript(listen);
+    for (const p of context.pages()) await p.evaluate(listen).catch(() => undefined);
+  }
+  const list = shown;
+  return {
+    get shown() {
+      return list;
+    },
+    texts: (cls) => list.filter((t) => !cls || t.cls === cls).map((t) => t.message),
+    clear: () => void list.splice(0),
+    waitFor: async (match, timeoutMs = 10_000) =>
+      until(
+        () => list.find((t) => (typeof match === 'string' ? t.message === match : match.test(t.message)))?.message,
+        'toast ' + String(match) + ' (seen: ' + JSON.stringify(list.map((t) => t.message)) + ')',
+        timeoutMs,
+      ),
+  };
+}
