@@ -223,7 +223,10 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
       const s = held[request]!;
       const c = await s.open();
       const screen = top(page, s.testId);
-      const cards = await screen.locator('[data-testid="cs-course-card"],[data-testid="cs-selected-card"]').count();
+      // The lists draw only the cards in view: what must not change is the number of courses they hold.
+      const heldCount = () => screen.locator('[data-testid="cs-course-list"],[data-testid="cs-selected-list"]').first().getAttribute('data-count');
+      const cards = await heldCount();
+      expect(Number(cards)).toBeGreaterThan(0);
       e.server.fault({ ...s.request, ...faults[fault] });
       await s.act(c);
       if (request === '/allowUpdate') {
@@ -238,7 +241,7 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
           await expect.poll(() => toastTexts(), { timeout: 8000 }).not.toEqual([]);
           for (const t of await toastTexts()) clean(t);
           // The list stays; the next pull succeeds.
-          expect(await screen.locator('[data-testid="cs-course-card"]').count()).toBe(cards);
+          expect(await heldCount()).toBe(cards);
           expect(await screen.locator('ion-refresher').getAttribute('data-outcome')).not.toBe('done');
           await page.waitForTimeout(1200);
           // A dropped connection's fault outlives the first pull (the browser asks again by itself).
@@ -247,7 +250,7 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
           await pullUntilSent();
           await expect.poll(() => e.server.requests(SEL + '/allowUpdate').length).toBeGreaterThan(before);
           await expect.poll(() => screen.locator('ion-refresher').getAttribute('data-outcome')).not.toBe('failed');
-          expect(await screen.locator('[data-testid="cs-course-card"]').count()).toBe(cards);
+          expect(await heldCount()).toBe(cards);
         }
         expect(errors).toEqual([]);
         return;
@@ -264,7 +267,7 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
       for (const t of await toastTexts()) clean(t);
       await page.locator('[data-testid="cs-progress"] .cs-dialog-close').tap();
       await page.locator('ion-modal.cs-dialog').waitFor({ state: 'detached' });
-      expect(await screen.locator('[data-testid="cs-course-card"],[data-testid="cs-selected-card"]').count()).toBe(cards);
+      expect(await heldCount()).toBe(cards);
       e.server.state.faults = [];
       // A refused token was dropped: the student signs on again through "认证" (the entry page's gate).
       if (fault === '401') {

@@ -63,6 +63,14 @@ function isLoopback(addr: string | undefined): boolean {
 
 function controlRoutes(r: Router, state: State, modules: RouteModule[]): void {
   for (const m of modules) m.control?.(r);
+  // {"time": epoch ms or an ISO date} sets the server's today (it runs on from there); {"time": null} undoes it.
+  r.post('/__control/clock', (ctx) => {
+    const t = ctx.json<{ time?: unknown }>()?.time;
+    const ms = t === null ? null : typeof t === 'number' ? t : typeof t === 'string' ? Date.parse(t) : NaN;
+    if (ms !== null && !Number.isFinite(ms)) return json({ error: 'time required: epoch ms, an ISO date or null' }, 400);
+    state.setClock(ms);
+    return json({ now: state.now() });
+  });
   r.post('/__control/reset', () => {
     state.reset();
     return json({ ok: true });

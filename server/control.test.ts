@@ -41,3 +41,39 @@ describe('test-control API', () => {
     expect(s.state.requests[0].query.page).toBe('2');
   });
 });
+
+describe('the server clock', () => {
+  const post = (path: string, body: unknown) =>
+    fetch(s!.url + path, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+
+  it('dates the server hands out and checks follow a moved clock, and run on from it', async () => {
+    s = await startServer({ control: true, staticDir: null });
+    const day = new Date(2026, 11, 21, 12, 30);
+    expect((await post('/__control/clock', { time: day.toISOString() })).status).toBe(200);
+    const token = s.state.issue('2021001001', 60_000).token;
+    const lents = (await (await fetch(s.url + '/maker/proxy/library/lents', { headers: { token } })).json()) as { data: { date_deadline: string; date_surplus: number }[] };
+    const first = lents.data[0];
+    const due = new Date(2026, 11, 21 + first.date_surplus);
+    expect(first.date_deadline).toBe(`${due.getFullYear()}-${String(due.getMonth() + 1).padStart(2, '0')}-${String(due.getDate()).padStart(2, '0')}`);
+    // A token that lives a minute on the moved clock is dead two minutes later.
+    s.state.setClock(day.getTime() + 120_000);
+    expect((await fetch(s.url + '/maker/proxy/library/lents', { headers: { token } })).status).toBe(401);
+    expect(s.state.now()).toBeGreaterThanOrEqual(day.getTime() + 120_000);
+  });
+
+  it.each([
+    [{ time: 'not a date' }, 400],
+    [{}, 400],
+    [{ time: null }, 200],
+  ])('%j answers %i', async (body, status) => {
+    s = await startServer({ control: true, staticDir: null });
+    expect((await post('/__control/clock', body)).status).toBe(status);
+  });
+
+  it('reset gives the server the machine clock back', async () => {
+    s = await startServer({ control: true, staticDir: null });
+    await post('/__control/clock', { time: '2030-01-01T00:00:00Z' });
+    await post('/__control/reset', {});
+    expect(Math.abs(s.state.now() - Date.now())).toBeLessThan(5_000);
+  });
+});

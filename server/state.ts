@@ -58,6 +58,18 @@ export class State {
   requests: LoggedRequest[] = [];
   /** Token lifetime of a new sign-in. */
   tokenLifetimeMs = 30 * 24 * 3600 * 1000;
+  /** How far the server's clock runs ahead of (or behind) the machine's; tests move it to a fixed day. */
+  clockOffsetMs = 0;
+
+  /** The server's "now" in epoch ms: every date the backend hands out or checks comes from here. */
+  now(): number {
+    return Date.now() + this.clockOffsetMs;
+  }
+
+  /** Moves the server's clock so that it reads `time` now and runs on from there; null goes back to the machine's. */
+  setClock(time: number | null): void {
+    this.clockOffsetMs = time === null ? 0 : time - Date.now();
+  }
 
   constructor(seedDir = SEED_DIR) {
     for (const f of readdirSync(seedDir)) {
@@ -74,6 +86,7 @@ export class State {
     this.sessions.clear();
     this.faults = [];
     this.requests = [];
+    this.clockOffsetMs = 0;
   }
 
   login(staffId: string, password: string): Session & { token: string } | null {
@@ -84,7 +97,7 @@ export class State {
 
   issue(staffId: string, lifetimeMs: number): Session & { token: string } {
     const token = newToken();
-    const s = { staffId, expire: Date.now() + lifetimeMs };
+    const s = { staffId, expire: this.now() + lifetimeMs };
     this.sessions.set(token, s);
     return { token, ...s };
   }
@@ -93,7 +106,7 @@ export class State {
   session(token: string | undefined): Session | null {
     if (!token) return null;
     const s = this.sessions.get(token);
-    if (!s || s.expire <= Date.now()) return null;
+    if (!s || s.expire <= this.now()) return null;
     return s;
   }
 

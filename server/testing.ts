@@ -28,6 +28,10 @@ export class TestServer {
   reset(): void {
     this.state.reset();
   }
+  /** Sets the server's today (its clock runs on from `time`); null gives it the machine's clock back. */
+  setClock(time: Date | null): void {
+    this.state.setClock(time ? time.getTime() : null);
+  }
   /** Signs a seed student in on the server side and returns the token. */
   token(staffId = '2021001001', lifetimeMs?: number): string {
     return this.state.issue(staffId, lifetimeMs ?? this.state.tokenLifetimeMs).token;

@@ -129,7 +129,7 @@ function localTime(text: string): number {
   return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime();
 }
 
-function roundOpen(d: CourseSelectDb, now = Date.now()): boolean {
+function roundOpen(d: CourseSelectDb, now: number): boolean {
   if (!d.round.open) return false;
   const from = localTime(d.round.QSSJ);
   const to = localTime(d.round.JSSJ);
@@ -148,7 +148,7 @@ function caller(ctx: Ctx): Caller | Reply {
   const d = db(ctx);
   if (!d.enabled) return refuse(403, '选课未开放');
   const t = d.tokens[ctx.header('token') ?? ''];
-  if (!t || t.expire <= Date.now()) return unauth();
+  if (!t || t.expire <= ctx.state.now()) return unauth();
   const b = ctx.method === 'GET' ? null : body(ctx);
   const claimed = ctx.method === 'GET' ? ctx.query.get('staffId') : b?.staffId;
   if (claimed !== t.staffId) return unauth();
@@ -164,8 +164,8 @@ function selectedOf(d: CourseSelectDb, staffId: string): string[] {
 }
 
 /** Result codes of the selection service (1 = done). */
-function select(d: CourseSelectDb, staffId: string, list: ListName, xkkh: string): Forced {
-  if (!roundOpen(d)) return 6;
+function select(d: CourseSelectDb, staffId: string, list: ListName, xkkh: string, now: number): Forced {
+  if (!roundOpen(d, now)) return 6;
   const c = d.courses[list].find((x) => x.XKKH === xkkh);
   if (!c || c.BZXX !== LISTS[list]) return 0;
   const forced = d.forced?.[xkkh];
@@ -182,8 +182,8 @@ function select(d: CourseSelectDb, staffId: string, list: ListName, xkkh: string
   return 1;
 }
 
-function drop(d: CourseSelectDb, staffId: string, xkkh: string): Forced {
-  if (!roundOpen(d)) return 6;
+function drop(d: CourseSelectDb, staffId: string, xkkh: string, now: number): Forced {
+  if (!roundOpen(d, now)) return 6;
   const mine = selectedOf(d, staffId);
   const i = mine.indexOf(xkkh);
   if (i < 0) return 0;
@@ -243,7 +243,7 @@ export function control(r: Router): void {
     if (typeof b.expireInMs === 'number') {
       for (const t of Object.values(d.tokens)) {
         if (b.staffId !== undefined && t.staffId !== b.staffId) continue;
-        t.expire = Date.now() + b.expireInMs;
+        t.expire = ctx.state.now() + b.expireInMs;
         moved++;
       }
     }
@@ -274,7 +274,7 @@ export default function register(r: Router): void {
     if (!s || b?.staffId !== s.staffId) return unauth();
     for (const [k, t] of Object.entries(d.tokens)) if (t.staffId === s.staffId) delete d.tokens[k];
     const token = newToken();
-    const expire = Date.now() + d.tokenLifetimeMs;
+    const expire = ctx.state.now() + d.tokenLifetimeMs;
     d.tokens[token] = { staffId: s.staffId, expire };
     return answer({ token, expiry_ISO8601: new Date(expire).toISOString() });
   });
@@ -311,7 +311,7 @@ export default function register(r: Router): void {
       const xkkh = c.body?.xkkh;
       if (typeof xkkh !== 'string' || !xkkh) return refuse(400, '参数错误');
       await delayFor(db(ctx), xkkh);
-      return outcome(select(db(ctx), c.staffId, list, xkkh));
+      return outcome(select(db(ctx), c.staffId, list, xkkh, ctx.state.now()));
     });
   }
 
@@ -332,6 +332,6 @@ export default function register(r: Router): void {
     const xkkh = c.body?.xkkh;
     if (typeof xkkh !== 'string' || !xkkh) return refuse(400, '参数错误');
     await delayFor(db(ctx), xkkh);
-    return outcome(drop(db(ctx), c.staffId, xkkh));
+    return outcome(drop(db(ctx), c.staffId, xkkh, ctx.state.now()));
   });
 }

@@ -63,7 +63,7 @@ export function withAbsolute<T>(ctx: Ctx, value: T, fields: string[]): T {
 }
 
 /** Today (server time) plus some days, as "yyyy-MM-dd". */
-export function dayText(offsetDays: number, now = new Date()): string {
+export function dayText(offsetDays: number, now: Date): string {
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays);
   const p = (n: number) => String(n).padStart(2, '0');
   return d.getFullYear() + '-' + p(d.getMonth() + 1) + '-' + p(d.getDate());

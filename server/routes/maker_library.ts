@@ -35,9 +35,9 @@ const pick = (o: Record<string, unknown>, keys: string[]) => Object.fromEntries(
 export default function register(r: Router): void {
   const books = (ctx: Ctx) => (ctx.state.db.library_books ?? []) as Book[];
   const loans = (ctx: Ctx, staffId: string) => (((ctx.state.db.library_lents ??= {}) as Record<string, Loan[]>)[staffId] ??= []);
-  const lentView = (l: Loan) => ({
+  const lentView = (ctx: Ctx, l: Loan) => ({
     author: l.author,
-    date_deadline: dayText(l.due_in_days),
+    date_deadline: dayText(l.due_in_days, new Date(ctx.state.now())),
     date_surplus: l.due_in_days,
     id_book: l.id_book,
     id_entity: l.id_entity,
@@ -69,7 +69,7 @@ export default function register(r: Router): void {
     if (isReply(a)) return a;
     const list = loans(ctx, a.staffId);
     // No loans: the proxy sends no data at all.
-    return list.length === 0 ? envelope(undefined) : envelope(list.map(lentView));
+    return list.length === 0 ? envelope(undefined) : envelope(list.map((l) => lentView(ctx, l)));
   });
 
   r.get('/maker/proxy/library/lents/history', (ctx) => {
@@ -103,6 +103,6 @@ export default function register(r: Router): void {
     if (loan.due_in_days < 0) return envelope({ result: '续借失败：图书已超期，请先归还' });
     loan.times_renew = String(used + 1);
     loan.due_in_days += RENEW_DAYS;
-    return envelope({ result: '续借成功，应还日期 ' + dayText(loan.due_in_days) });
+    return envelope({ result: '续借成功，应还日期 ' + dayText(loan.due_in_days, new Date(ctx.state.now())) });
   };
 }

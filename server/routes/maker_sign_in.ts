@@ -33,7 +33,7 @@ export default function register(r: Router): void {
     if (isReply(a)) return a;
     const token = ctx.header('token')!;
     ctx.state.sessions.delete(token);
-    return envelope(apiToken(a.staffId, null, Date.now()));
+    return envelope(apiToken(a.staffId, null, ctx.state.now()));
   });
 
   r.get('/maker/base/config', (ctx) => {
