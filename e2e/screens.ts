@@ -28,26 +28,34 @@ export async function presetTheme(context: BrowserContext, dark: boolean): Promi
   await context.addInitScript((mode) => localStorage.setItem('CapacitorStorage.kThemeMode', mode), dark ? '2' : '1');
 }
 
-/** Whether nothing is moving: Ionic's page and overlay animations have ended. */
+/**
+ * Waits until nothing is moving: no page transition in progress (each router outlet shows one page, the one
+ * it entered last), every overlay in the document has finished presenting, no finite animation runs, and every
+ * control holds still over two samples. Gives up after 10 s and lets the caller measure what is there.
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(150);
-  // Under load a sheet's entry animation may start late: wait for no finite
-  // animation to run and for every control to hold still over two samples.
   await page
     .waitForFunction(
       () => {
         const w = window as unknown as { __settleLast?: string };
+        const outletsAtRest = Array.from(document.querySelectorAll('ion-router-outlet')).every((o) => {
+          const pages = Array.from(o.children).filter((c) => c.classList.contains('ion-page'));
+          return pages.filter((p) => !p.classList.contains('ion-page-hidden')).length <= 1 && !pages.some((p) => p.classList.contains('ion-page-invisible'));
+        });
+        const overlaysAtRest = Array.from(document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker')).every(
+          (el) => el.classList.contains('overlay-hidden') || (el as unknown as { presented?: boolean }).presented === true,
+        );
         const running = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
-        const rects = Array.from(document.querySelectorAll('[data-census], ion-modal'), (el) => {
+        const rects = Array.from(document.querySelectorAll('[data-census], ion-modal, .ion-page'), (el) => {
           const r = el.getBoundingClientRect();
           return `${r.left},${r.top},${r.width},${r.height}`;
         }).join(';');
-        const still = !running && rects === w.__settleLast;
+        const still = outletsAtRest && overlaysAtRest && !running && rects === w.__settleLast;
         w.__settleLast = rects;
         return still;
       },
       undefined,
-      { timeout: 5000, polling: 120 },
+      { timeout: 10000, polling: 100 },
     )
     .catch(() => undefined);
 }
