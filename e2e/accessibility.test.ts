@@ -68,18 +68,9 @@ async function check(screen: Screen, dark: boolean) {
   await context.close();
 }
 
-const plain = SCREENS.filter((s) => !s.fault);
-const withFault = SCREENS.filter((s) => s.fault);
-
-// First and one at a time: a backend fault brings each about, and nothing else may meet it.
-describe.sequential('axe-core on the state pages', () => {
-  for (const screen of withFault) {
-    for (const dark of [false, true]) it(`${screen.name} in ${dark ? 'dark' : 'light'}`, () => check(screen, dark));
-  }
-});
-
+// Side by side: a row whose fault brings its screen about has a server of its own.
 describe.concurrent('axe-core on every screen', () => {
-  for (const screen of plain) {
+  for (const screen of SCREENS) {
     for (const dark of [false, true]) it(`${screen.name} in ${dark ? 'dark' : 'light'}`, () => check(screen, dark));
   }
 });

@@ -20,21 +20,45 @@ function findChromium(): string {
 
 export const SCREENSHOTS = join(process.cwd(), 'e2e', 'screenshots');
 
+/**
+ * The day the browser tests run on, in the browser and on the demo server alike, unless a test sets another:
+ * Monday of teaching week 16, 12:30 (between periods 5 and 6). What the app shows depends on the day (the
+ * teaching week, today's courses, rooms in use, due dates, the selection round), so no test reads the
+ * machine's date. Both clocks run on from it.
+ */
+export const TEST_DAY = new Date(2026, 11, 21, 12, 30);
+
 export interface E2E {
   server: TestServer;
   browser: Browser;
   /**
    * A fresh phone-sized context (empty storage) with one page. The app loads its
    * test hooks (window.__shell) only in these contexts; `testHooks: false` starts it as a student's phone would.
+   * Its clock starts at `clock` (every page of the context), by default the server's day; null keeps the machine's.
    */
-  newPage(opts?: { clock?: Date; testHooks?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  newPage(opts?: { clock?: Date | null; testHooks?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  /** The day the server's clock was set to at start (null: the machine's). */
+  readonly day: Date | null;
+  /**
+   * A demo backend of its own serving the same build, for a test that runs beside others and changes
+   * what a student holds on the server (faults, sign-ons, stored settings); closed with `close`.
+   */
+  ownServer(): Promise<TestServer>;
   close(): Promise<void>;
 }
 
 /** Demo backend serving the built app, and headless Chromium at 390×844. */
-export async function startE2E(): Promise<E2E> {
+export async function startE2E(opts: { day?: Date | null } = {}): Promise<E2E> {
   // TOLVA_DIST lets parallel builds test their own output.
-  const server = await startTestServer({ staticDir: process.env.TOLVA_DIST ?? join(process.cwd(), 'dist') });
+  const staticDir = process.env.TOLVA_DIST ?? join(process.cwd(), 'dist');
+  const day = opts.day === undefined ? TEST_DAY : opts.day;
+  const serve = async () => {
+    const s = await startTestServer({ staticDir });
+    s.setClock(day);
+    return s;
+  };
+  const server = await serve();
+  const own = new Set<TestServer>();
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -44,17 +68,24 @@ export async function startE2E(): Promise<E2E> {
   return {
     server,
     browser,
+    day,
     async newPage(opts = {}) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
       if (opts.testHooks !== false) await context.addInitScript('window.__tolvaTestHooks = true;');
+      const clock = opts.clock === undefined ? day : opts.clock;
+      if (clock) await context.clock.install({ time: clock });
       const page = await context.newPage();
-      if (opts.clock) await page.clock.install({ time: opts.clock });
       page.on('pageerror', (e) => console.error('[pageerror]', e.message));
       return { context, page };
     },
+    async ownServer() {
+      const s = await serve();
+      own.add(s);
+      return s;
+    },
     async close() {
       await browser.close();
-      await server.close();
+      await Promise.all([server, ...own].map((s) => s.close()));
     },
   };
 }

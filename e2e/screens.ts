@@ -68,8 +68,13 @@ export interface Screen {
   signedIn: boolean;
   /** A screen without any control of its own (left by the system back). */
   noControls?: boolean;
-  /** A fault of the demo backend that brings the screen about. */
+  /** A fault of the demo backend that brings the screen about (the row then gets a server of its own). */
   fault?: Fault;
+  /**
+   * The row changes what its student holds on the server (a course-selection sign-on revokes the
+   * student's earlier ones): it gets a server of its own, so rows can run side by side.
+   */
+  ownServer?: boolean;
   /** From the first page after start (the main page when signed in, the sign-in page when not). */
   open(page: Page): Promise<void>;
 }
@@ -110,17 +115,10 @@ async function openLibrary(page: Page) {
   await page.getByTestId('lib-lent-card').and(page.locator(':visible')).first().waitFor();
 }
 
-/**
- * Not a fault these screens need: it puts a course-selection row among those run one at a time.
- * Each sign-on to the service revokes the student's earlier service tokens (the last device wins),
- * so two rows of one student side by side would sign each other out.
- */
-const CS_ALONE: Fault = { path: '/maker/selection/unused', status: 500, body: '', times: 1 };
-
 /** "/courseSelect" past the notice, on the entry page's content. */
 async function openCourseSelect(page: Page) {
   await pushNamed(page, '/courseSelect');
-  // Screens run side by side for one student: the first to pass the notice stores it for all.
+  // The notice shows once per student and server: a row may find it read already.
   const ok = page.locator('ion-alert .cs-readme-ok');
   await ok.or(page.getByTestId('cs-info-bar')).first().waitFor();
   if (await ok.isVisible()) {
@@ -600,7 +598,7 @@ export const SCREENS: Screen[] = [
   {
     name: 'course-select-notice',
     signedIn: true,
-    fault: CS_ALONE,
+    ownServer: true,
     open: async (page) => {
       // Unread for this student, whatever an earlier row stored.
       const base = new URL(page.url()).origin + '/__control/db/config';
@@ -611,7 +609,7 @@ export const SCREENS: Screen[] = [
       await page.locator('ion-alert .cs-readme-ok').waitFor();
     },
   },
-  { name: 'course-select', signedIn: true, fault: CS_ALONE, open: openCourseSelect },
+  { name: 'course-select', signedIn: true, ownServer: true, open: openCourseSelect },
   {
     name: 'course-select-unauth',
     signedIn: true,
@@ -624,13 +622,13 @@ export const SCREENS: Screen[] = [
       await visible(page, 'cs-unauth');
     },
   },
-  { name: 'course-select-pro', signedIn: true, fault: CS_ALONE, open: (page) => openCourseSelectCategory(page, '专业课', 'cs-pro-page', 'cs-course-card') },
-  { name: 'course-select-public', signedIn: true, fault: CS_ALONE, open: (page) => openCourseSelectCategory(page, '公选课', 'cs-public-page', 'cs-course-card') },
-  { name: 'course-select-pe', signedIn: true, fault: CS_ALONE, open: (page) => openCourseSelectCategory(page, '体育课', 'cs-pe-page', 'cs-course-card') },
+  { name: 'course-select-pro', signedIn: true, ownServer: true, open: (page) => openCourseSelectCategory(page, '专业课', 'cs-pro-page', 'cs-course-card') },
+  { name: 'course-select-public', signedIn: true, ownServer: true, open: (page) => openCourseSelectCategory(page, '公选课', 'cs-public-page', 'cs-course-card') },
+  { name: 'course-select-pe', signedIn: true, ownServer: true, open: (page) => openCourseSelectCategory(page, '体育课', 'cs-pe-page', 'cs-course-card') },
   {
     name: 'course-select-selected',
     signedIn: true,
-    fault: CS_ALONE,
+    ownServer: true,
     open: async (page) => {
       await openCourseSelect(page);
       await page.getByTestId('cs-open-selected').click();
@@ -641,7 +639,7 @@ export const SCREENS: Screen[] = [
   {
     name: 'course-select-sheet',
     signedIn: true,
-    fault: CS_ALONE,
+    ownServer: true,
     open: async (page) => {
       await openCourseSelectCategory(page, '专业课', 'cs-pro-page', 'cs-course-card');
       await page.getByTestId('cs-pro-page').getByTestId('cs-course-card').first().click();
@@ -651,7 +649,7 @@ export const SCREENS: Screen[] = [
   {
     name: 'course-select-search',
     signedIn: true,
-    fault: CS_ALONE,
+    ownServer: true,
     open: async (page) => {
       await openCourseSelectSearch(page);
       await visible(page, 'cs-history');
@@ -660,7 +658,7 @@ export const SCREENS: Screen[] = [
   {
     name: 'course-select-search-results',
     signedIn: true,
-    fault: CS_ALONE,
+    ownServer: true,
     open: async (page) => {
       await openCourseSelectSearch(page);
       await page.getByTestId('cs-search-input').locator('input').fill('数据结构');
@@ -710,17 +708,18 @@ export const SCREENS: Screen[] = [
 
 /** A fresh phone on a screen of the table, in the given theme, with the system bars emulated when asked. */
 export async function openScreen(e: E2E, screen: Screen, opts: { dark: boolean; bars?: boolean }) {
+  const server = screen.fault || screen.ownServer ? await e.ownServer() : e.server;
   const { page, context } = await e.newPage();
   page.setDefaultTimeout(10000);
   await presetTheme(context, opts.dark);
   if (opts.bars) await emulateSystemBars(page, context);
   // A copy: the backend counts a fault's uses down on the object it holds.
-  if (screen.fault) e.server.fault({ ...screen.fault });
+  if (screen.fault) server.fault({ ...screen.fault });
   if (screen.signedIn) {
-    await signIn(page, e.server.url);
+    await signIn(page, server.url);
     await page.getByTestId('app-page').waitFor();
   } else {
-    await page.goto(e.server.url + '/login');
+    await page.goto(server.url + '/login');
     await page.getByTestId('login-page').waitFor();
   }
   await screen.open(page);

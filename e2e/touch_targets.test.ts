@@ -51,11 +51,7 @@ async function check(screen: Screen) {
   await context.close();
 }
 
-// First and one at a time: a backend fault brings each about, and nothing else may meet it.
-describe.sequential('tap areas on the state pages', () => {
-  for (const screen of SCREENS.filter((s) => s.fault)) it(screen.name, () => check(screen));
-});
-
+// Side by side: a row whose fault brings its screen about has a server of its own.
 describe.concurrent('tap areas on every screen', () => {
-  for (const screen of SCREENS.filter((s) => !s.fault)) it(screen.name, () => check(screen));
+  for (const screen of SCREENS) it(screen.name, () => check(screen));
 });

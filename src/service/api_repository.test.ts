@@ -37,6 +37,8 @@ afterAll(async () => {
   log.setConsole(true);
   await srv.close();
 });
+/** Due dates are counted from the server's today, as the server counts them. */
+const serverToday = () => new Date(srv.state.now());
 beforeEach(() => {
   srv.reset();
   ApiRepository.reset();
@@ -278,11 +280,11 @@ describe('library', () => {
       check: (r) => {
         const list = toJsonValue(r) as Record<string, unknown>[];
         expect(list.map((l) => [l.id_entity, l.times_renew, l.date_surplus, l.date_deadline])).toEqual([
-          ['E20230001', '0', 20, dayText(20)],
-          ['E20230002', '2', 5, dayText(5)],
-          ['E20230003', '3', 12, dayText(12)],
-          ['E20230004', '1', -2, dayText(-2)],
-          ['E20230005', '0', 0, dayText(0)],
+          ['E20230001', '0', 20, dayText(20, serverToday())],
+          ['E20230002', '2', 5, dayText(5, serverToday())],
+          ['E20230003', '3', 12, dayText(12, serverToday())],
+          ['E20230004', '1', -2, dayText(-2, serverToday())],
+          ['E20230005', '0', 0, dayText(0, serverToday())],
         ]);
         expect(Object.keys(list[0])).toEqual(['author', 'date_deadline', 'date_surplus', 'id_entity', 'id_book', 'name', 'position', 'publisher', 'times_renew']);
       },
@@ -322,7 +324,7 @@ describe('library', () => {
       method: 'GET',
       path: '/maker/proxy/library/lent/E20230001/renew',
       check: async (r) => {
-        expect(r).toBe('续借成功，应还日期 ' + dayText(50));
+        expect(r).toBe('续借成功，应还日期 ' + dayText(50, serverToday()));
         const loan = (await ApiRepository.getBookLents())[0];
         expect([loan.timesRenew, loan.dateSurplus]).toEqual(['1', 50]);
       },

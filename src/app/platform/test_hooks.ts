@@ -37,14 +37,10 @@ export function installTestHooks(): void {
         return drop ? [await R.getSelected()] : Promise.all([R.getProCourses(), R.getPublicCourse(), R.getPECourses()]);
       };
       let lists;
-      // Browser tests run phones side by side as one student: a newer sign-on revokes this one ("last device wins").
-      for (let tries = 3; ; tries--) {
-        try {
-          lists = await load();
-          break;
-        } catch (e) {
-          if (tries <= 1 || R.isAuthed()) throw new Error('courseSelect: ' + String(e));
-        }
+      try {
+        lists = await load();
+      } catch (e) {
+        throw new Error('courseSelect: ' + String(e));
       }
       const all = lists.flat();
       const courses = xkkhs.flatMap((x) => all.filter((c) => c.XKKH === x).slice(0, 1));
