@@ -6,7 +6,7 @@ import { cardClassroomText, cardTimeText } from './schedule_card';
 describe("a row of today's courses", () => {
   it.each<[string, string | null, string]>([
     ['14 characters show whole', '理科实验楼A区第一报告厅30', '理科实验楼A区第一报告厅30'],
-    ['exactly 15 are followed by "..." (kept as specified)', '理科实验楼A区第一报告厅301', '理科实验楼A区第一报告厅301...'],
+    ['exactly 15 also get "..." after them (the mark starts at 15, not past it)', '理科实验楼A区第一报告厅301', '理科实验楼A区第一报告厅301...'],
     ['16 are cut to 15', '理科实验楼A区第一报告厅301室', '理科实验楼A区第一报告厅301...'],
     ['an absent classroom is empty', null, ''],
   ])('classroom: %s', (_, room, want) => {
