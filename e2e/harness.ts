@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../server/testing';
+import { startTestServer, TEST_DAY, type TestServer } from '../server/testing';
 
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -21,12 +21,11 @@ function findChromium(): string {
 export const SCREENSHOTS = join(process.cwd(), 'e2e', 'screenshots');
 
 /**
- * The day the browser tests run on, in the browser and on the demo server alike, unless a test sets another:
- * Monday of teaching week 16, 12:30 (between periods 5 and 6). What the app shows depends on the day (the
- * teaching week, today's courses, rooms in use, due dates, the selection round), so no test reads the
- * machine's date. Both clocks run on from it.
+ * Browser tests run on TEST_DAY, in the browser and on the demo server alike, unless a test sets another.
+ * What the app shows depends on the day (the teaching week, today's courses, rooms in use, due dates, the
+ * selection round), so no test reads the machine's date. Both clocks run on from it.
  */
-export const TEST_DAY = new Date(2026, 11, 21, 12, 30);
+export { TEST_DAY };
 
 export interface E2E {
   server: TestServer;

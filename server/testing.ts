@@ -1,6 +1,12 @@
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import type { Fault } from './state';
 
+/**
+ * The day tests run on when what they check depends on it: Monday of teaching week 16, 12:30, inside the
+ * demo's open selection round and between periods 5 and 6.
+ */
+export const TEST_DAY = new Date(2026, 11, 21, 12, 30);
+
 /** A demo backend on a free loopback port with the control API on, for tests. */
 export async function startTestServer(opts: ServerOptions = {}): Promise<TestServer> {
   const s = await startServer({ control: true, staticDir: null, ...opts });

@@ -2,9 +2,9 @@
 import { HttpFailure } from './config/net/http_failure';
 import { ViewStateModel } from './provider/view_state_model';
 import type { ViewStateError } from './provider/view_state';
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { JsonTypeError } from './models/json';
-import { startTestServer, type TestServer } from '../server/testing';
+import { startTestServer, TEST_DAY, type TestServer } from '../server/testing';
 import { settings } from './config/settings';
 import { ApiRepository } from './service/api_repository';
 import { userConfigMap } from './view_model/base/base_user_config_model';
@@ -99,4 +99,12 @@ export function useToastCapture(): { readonly shown: string[]; next(): Promise<s
       return shown.shift()!;
     },
   };
+}
+
+/**
+ * Puts this process's Date (the app's and the in-process demo server's alike) on TEST_DAY, running on
+ * from it; timers stay real. For client tests whose outcome depends on the day.
+ */
+export function onTestDay(): void {
+  vi.useFakeTimers({ toFake: ['Date'], now: TEST_DAY, shouldAdvanceTime: true });
 }

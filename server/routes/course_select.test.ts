@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, TEST_DAY, type TestServer } from '../testing';
 
 const A = '2021001001';
 const B = '2021002002';
@@ -11,7 +11,11 @@ beforeAll(async () => {
   srv = await startTestServer();
 });
 afterAll(() => srv.close());
-beforeEach(() => srv.reset());
+beforeEach(() => {
+  srv.reset();
+  // Select and drop answer by the round's dates: a day inside the open round.
+  srv.setClock(TEST_DAY);
+});
 
 async function signOn(staffId: string): Promise<string> {
   const r = await fetch(srv.url + SEL + '/auth', {

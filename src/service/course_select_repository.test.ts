@@ -15,7 +15,7 @@ import { settings, HttpTiming } from '../config/settings';
 import { ViewStateModel } from '../provider/view_state_model';
 import { ViewStateErrorType } from '../provider/view_state';
 import { log } from '../util/log';
-import { classify } from '../test_support';
+import { classify, onTestDay } from '../test_support';
 
 const A = '2021001001';
 const B = '2021002002';
@@ -99,6 +99,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  // The service selects and drops only inside its round's dates.
+  onTestDay();
   srv.reset();
   as(A);
   persistence = new MemoryPersistence();
@@ -510,7 +512,6 @@ describe('the 7-day list cache', () => {
   });
 
   it('fetches again once 7 days have passed', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     await CourseSelectRepository.auth();
     await CourseSelectRepository.getProCourses();
     vi.setSystemTime(Date.now() + WEEK - 60_000);

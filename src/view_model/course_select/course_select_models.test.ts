@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { useSignedInDemoServer, until } from '../../test_support';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onTestDay, useSignedInDemoServer, until } from '../../test_support';
 import { StorageManager } from '../../config/storage_manager';
 import { setCourseSelectStudentSource } from '../../config/net/http_course';
 import { MemoryPersistence, SqliteStore } from '../../config/sqlite_store';
@@ -59,11 +59,14 @@ const sent = (path: string) => h.srv.requests(SEL + path);
 const control = (body: object) => h.srv.server.app.inject({ method: 'POST', url: '/__control/course_select', payload: body });
 
 beforeAll(async () => {
+  // The service selects and drops only inside its round's dates.
+  onTestDay();
   await StorageManager.init({});
   setCourseSelectStudentSource(() => ({ ...student }));
 });
 
 afterAll(() => {
+  vi.useRealTimers();
   setCourseSelectStudentSource(() => ({ staffId: null, signInToken: null }));
   CourseSelectRepository.reset();
   HttpTiming.timeoutMs = timeout;
