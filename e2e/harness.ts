@@ -71,6 +71,7 @@ export async function startE2E(opts: { day?: Date | null } = {}): Promise<E2E> {
     async newPage(opts = {}) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
       if (opts.testHooks !== false) await context.addInitScript('window.__tolvaTestHooks = true;');
+      await context.addInitScript(markPresentedOverlays);
       const clock = opts.clock === undefined ? day : opts.clock;
       if (clock) await context.clock.install({ time: clock });
       const page = await context.newPage();
@@ -87,6 +88,18 @@ export async function startE2E(opts: { day?: Date | null } = {}): Promise<E2E> {
       await Promise.all([server, ...own].map((s) => s.close()));
     },
   };
+}
+
+/**
+ * Marks each Ionic overlay with data-test-presented from the end of its entry animation until it begins to
+ * leave, so a test can wait for an overlay at rest (`settled`).
+ */
+function markPresentedOverlays(): void {
+  const kinds = ['Modal', 'Popover', 'Alert', 'ActionSheet', 'Loading', 'Picker', 'Toast'];
+  for (const k of kinds) {
+    document.addEventListener('ion' + k + 'DidPresent', (e) => (e.target as Element).setAttribute('data-test-presented', ''), true);
+    document.addEventListener('ion' + k + 'WillDismiss', (e) => (e.target as Element).removeAttribute('data-test-presented'), true);
+  }
 }
 
 export async function signIn(page: Page, base: string, staffId = '2021001001', password = 'tolva-demo'): Promise<void> {

@@ -42,8 +42,9 @@ export async function settled(page: Page): Promise<void> {
           const pages = Array.from(o.children).filter((c) => c.classList.contains('ion-page'));
           return pages.filter((p) => !p.classList.contains('ion-page-hidden')).length <= 1 && !pages.some((p) => p.classList.contains('ion-page-invisible'));
         });
+        // Presented overlays have run their entry animation to the end (the harness marks them).
         const overlaysAtRest = Array.from(document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker')).every(
-          (el) => el.classList.contains('overlay-hidden') || (el as unknown as { presented?: boolean }).presented === true,
+          (el) => !(el as unknown as { presented?: boolean }).presented || el.hasAttribute('data-test-presented'),
         );
         const running = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
         const rects = Array.from(document.querySelectorAll('[data-census], ion-modal, .ion-page'), (el) => {
@@ -682,6 +683,7 @@ export const SCREENS: Screen[] = [
   {
     name: 'course-select-confirm',
     signedIn: true,
+    ownServer: true,
     open: async (page) => {
       await openCourseSelectDialog(page, ['CS2002-01', 'GE1001-01']);
     },
@@ -689,11 +691,11 @@ export const SCREENS: Screen[] = [
   {
     name: 'course-select-result',
     signedIn: true,
+    ownServer: true,
     open: async (page) => {
       await openCourseSelectDialog(page, ['CS2002-01', 'GE1001-01']);
       await page.getByTestId('cs-confirm').locator('.cs-dialog-confirm').click();
-      // Phones of this table sign on side by side as one student and revoke each other's service token: the batch may end in "错误".
-      await page.getByTestId('cs-progress').locator('.cs-dialog-close').waitFor();
+      await page.getByTestId('cs-progress').locator('.cs-dialog-title', { hasText: '结果' }).waitFor();
     },
   },
   {
