@@ -45,15 +45,7 @@ async function audit(page: Page): Promise<Finding[]> {
   }, KEPT_PALETTE);
 }
 
-let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
-});
-afterAll(async () => {
-  await e?.close();
-});
-
-async function check(screen: Screen, dark: boolean) {
+async function check(e: E2E, screen: Screen, dark: boolean) {
   const { page, context } = await openScreen(e, screen, { dark, bars: true });
   // Looked at by hand: every screen with a status bar and a gesture bar, in both themes.
   await page.screenshot({ path: join(SCREENSHOTS, 'bars-' + screen.name + (dark ? '-dark' : '-light') + '.png') });
@@ -68,9 +60,19 @@ async function check(screen: Screen, dark: boolean) {
   await context.close();
 }
 
-// Side by side: a row whose fault brings its screen about has a server of its own.
-describe.concurrent('axe-core on every screen', () => {
-  for (const screen of SCREENS) {
-    for (const dark of [false, true]) it(`${screen.name} in ${dark ? 'dark' : 'light'}`, () => check(screen, dark));
-  }
-});
+/**
+ * axe-core on every screen of the table in one theme (a file per theme, so the two run side by side).
+ * Rows run side by side too: a row whose fault brings its screen about has a server of its own.
+ */
+export function auditEveryScreen(dark: boolean): void {
+  let e: E2E;
+  beforeAll(async () => {
+    e = await startE2E();
+  });
+  afterAll(async () => {
+    await e?.close();
+  });
+  describe.concurrent('axe-core on every screen', () => {
+    for (const screen of SCREENS) it(`${screen.name} in ${dark ? 'dark' : 'light'}`, () => check(e, screen, dark));
+  });
+}

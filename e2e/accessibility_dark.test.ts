@@ -1,0 +1,3 @@
+import { auditEveryScreen } from './accessibility_audit';
+
+auditEveryScreen(true);
