@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { signIn, startE2E, type E2E } from './harness';
+import { startE2E, storedSignIn, type E2E } from './harness';
 import type { Fault } from '../server/state';
 import { A, SEL, card, noticeRead, top } from './course_select_steps';
 
@@ -38,7 +38,8 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
     ({ context, page } = await e.newPage());
     page.setDefaultTimeout(10000);
     page.on('pageerror', (x) => errors.push(x.message));
-    await signIn(page, e.server.url, A[0], A[1]);
+    // Signing in is not what these rows test: each starts from a stored sign-in.
+    await storedSignIn(page, e.server, A[0]);
     await page.getByTestId('tab-ic_more').waitFor();
     await page.evaluate((ms) => (window as unknown as { __shell: { setHttpTimeout(ms: number): void } }).__shell.setHttpTimeout(ms), TIMEOUT_MS);
   });

@@ -109,6 +109,38 @@ export async function signIn(page: Page, base: string, staffId = '2021001001', p
   await page.getByTestId('login-submit').click();
 }
 
+/**
+ * Starts the app on a phone that signed in earlier: a fresh token of `staffId` in the stored sign-in record,
+ * then the app from "/" (the start page goes on to the main page). For tests that are not about signing in.
+ */
+export async function storedSignIn(page: Page, server: TestServer, staffId = '2021001001'): Promise<void> {
+  const issued = server.state.issue(staffId, server.state.tokenLifetimeMs);
+  const user = server.state.users.get(staffId)?.user;
+  if (!user) throw new Error('storedSignIn: no demo student ' + staffId);
+  const record = JSON.stringify({ token: { staffId, token: issued.token, expire: new Date(issued.expire).toISOString() }, user });
+  // A page of the app's origin that does not run the app, to write the record before the app reads it.
+  await page.goto(server.url + '/pages/maker');
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('tolva-credentials');
+        open.onupgradeneeded = () => open.result.createObjectStore('records');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('records', 'readwrite');
+          tx.objectStore('records').put(text, '_UserAuth');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    record,
+  );
+  await page.goto(server.url + '/');
+}
+
 /** What the browser build keeps: preferences, the JSON store file's text and the credential record. */
 export async function deviceStores(page: Page): Promise<{ prefs: string[]; json: string | null; record: string | null }> {
   return page.evaluate(async () => {
