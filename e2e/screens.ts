@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { signIn, type E2E } from './harness';
+import { storedSignIn, type E2E } from './harness';
 import type { Fault } from '../server/state';
 
 /** Android phone bars as the web view sees them: a 24 dp status bar and a 16 dp gesture bar. */
@@ -718,7 +718,8 @@ export async function openScreen(e: E2E, screen: Screen, opts: { dark: boolean; 
   // A copy: the backend counts a fault's uses down on the object it holds.
   if (screen.fault) server.fault({ ...screen.fault });
   if (screen.signedIn) {
-    await signIn(page, server.url);
+    // No row here is about signing in: each starts from a stored sign-in.
+    await storedSignIn(page, server);
     await page.getByTestId('app-page').waitFor();
   } else {
     await page.goto(server.url + '/login');
