@@ -28,6 +28,8 @@ const saved = { base: settings.makerBase, timing: { ...HttpTiming } };
 beforeAll(async () => {
   log.setConsole(false);
   srv = await startTestServer();
+  // The client must hand on hostile tiles and links as they arrive.
+  srv.hostileFixtures(true);
   settings.makerBase = srv.makerBase;
 });
 afterAll(async () => {
