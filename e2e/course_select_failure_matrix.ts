@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { until } from './wait';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { startE2E, storedSignIn, type E2E } from './harness';
 import type { Fault } from '../server/state';
@@ -207,16 +208,21 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
       expect(errors).toEqual([]);
     });
 
-    it.each(infoRows.filter(mine))('%s: %s keeps the placeholders; the next visit shows the round', async (_r, fault) => {
+    it.each(infoRows.filter(mine))('%s: %s says the round failed; "重试" or a pull-down fetches it', async (_r, fault) => {
       const h = await home(() => e.server.fault({ path: SEL + '/xklc', ...faults[fault] }));
       await h.getByTestId('cs-stars-empty').waitFor();
-      // Past the client's wait, so a late answer cannot change the bar.
-      await page.waitForTimeout(fault === 'time-out' ? TIMEOUT_MS + 300 : 300);
-      await expect.poll(() => h.getByTestId('cs-info-bar').innerText()).toBe('现在是第 - 轮选课\n选课时间  -> ');
+      const bar = h.getByTestId('cs-info-bar');
+      await until(async () => (await bar.getAttribute('data-state')) === 'failed', 'the failed round', TIMEOUT_MS + 8000);
+      const text = await bar.innerText();
+      expect(text).toMatch(/^选课轮次加载失败\n[\u4e00-\u9fff]/);
+      expect(text).not.toMatch(/ -> |第 - 轮/);
+      clean(text);
       e.server.state.faults = [];
-      await page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
-      const again = await home();
-      await expect.poll(() => again.getByTestId('cs-info-bar').innerText()).toMatch(/^现在是第 2 轮选课/);
+      const asked = e.server.requests(SEL + '/xklc').length;
+      if (fault === 'HTTP 500' || fault === 'dropped connection') await pullUntilSent();
+      else await h.getByTestId('cs-info-retry').tap();
+      await expect.poll(() => bar.innerText(), { timeout: 10000 }).toMatch(/^现在是第 2 轮选课\n选课时间 12-01 - 12-31/);
+      expect(e.server.requests(SEL + '/xklc').length).toBeGreaterThan(asked);
       expect(errors).toEqual([]);
     });
 

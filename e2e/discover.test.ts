@@ -29,6 +29,8 @@ import {
 let e: E2E;
 beforeAll(async () => {
   e = await startE2E();
+  // These cases are about the hostile and broken tiles a newcomer's demo does not show.
+  e.server.hostileFixtures(true);
 });
 afterAll(async () => {
   await e?.close();

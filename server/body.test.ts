@@ -117,3 +117,33 @@ describe('bodies are read by their content type', () => {
     expect([r.status, JSON.parse(r.text).code]).toEqual([200, 200]);
   });
 });
+
+describe('a deeply nested JSON body', () => {
+  const login = (extra: string) => '{"user":"' + A + '","pass":"tolva-demo","extra":' + extra + '}';
+  const deep = (n: number, open: string, close: string, inner = '1') => open.repeat(n) + inner + close.repeat(n);
+
+  it.each([
+    ['100,000 arrays', '/maker/login/api', deep(100_000, '[', ']')],
+    ['100,000 objects', '/maker/login/api', deep(100_000, '{"a":', '}')],
+    ['arrays and objects in turn, inside a sign-in', '/maker/login/api', login(deep(20_000, '[{"a":', '}]'))],
+    ['a deep body that is not even closed', '/maker/base/config', '['.repeat(50_000)],
+    ['to the control API', '/__control/fault', deep(50_000, '{"path":', '}', '"x"')],
+  ])('%s is refused as unreadable (400), not a server failure', async (_n, path, body) => {
+    const token = srv.token(A);
+    const before = srv.state.sessions.size;
+    const r = await send('POST', path, body, { 'content-type': 'application/json', token });
+    expect([r.status, JSON.parse(r.text)]).toEqual([400, { code: 400, msg: '请求格式错误', data: null }]);
+    expect(srv.state.sessions.size).toBe(before);
+    // The server still answers.
+    expect((await send('POST', '/maker/login/api', login('null'), { 'content-type': 'application/json' })).status).toBe(200);
+  });
+
+  it.each([
+    ['nesting the routes never need but within bounds', login(deep(98, '[', ']'))],
+    ['brackets inside texts, which are no nesting', login('"' + '[{'.repeat(5_000) + '\\"]"')],
+  ])('%s is read', async (_n, body) => {
+    const r = await send('POST', '/maker/login/api', body, { 'content-type': 'application/json' });
+    expect(r.status).toBe(200);
+    expect(JSON.parse(r.text).code).toBe(200);
+  });
+});

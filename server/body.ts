@@ -65,6 +65,29 @@ class Refused extends Error {
   }
 }
 
+/** Deepest nesting of arrays and objects a JSON body may have; no route reads more than a few levels. */
+export const JSON_DEPTH_LIMIT = 100;
+
+/**
+ * The deepest nesting of a JSON text, by one pass over it (strings skipped), so a
+ * hostile body is refused before anything walks it recursively.
+ */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) max = Math.max(max, ++depth);
+    else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return max;
+}
+
 /** The JSON and form parsers, for every route of the app (multipart is added where it is taken). */
 export function registerParsers(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
@@ -73,6 +96,7 @@ export function registerParsers(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     sizes.set(req.raw, Buffer.byteLength(body as string));
     if (body === '') return done(null, undefined);
+    if (jsonDepth(body as string) > JSON_DEPTH_LIMIT) return done(new Refused(400, 'JSON body nested too deeply'), undefined);
     strictJson(req, body as string, done);
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {

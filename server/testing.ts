@@ -38,6 +38,11 @@ export class TestServer {
   setClock(time: Date | null): void {
     this.state.setClock(time ? time.getTime() : null);
   }
+  /** Turns the hostile and broken fixtures on or off (they stay so across resets). */
+  hostileFixtures(on: boolean): void {
+    this.state.seed.fixtures = { hostile: on };
+    this.state.db.fixtures = { hostile: on };
+  }
   /** Signs a seed student in on the server side and returns the token. */
   token(staffId = '2021001001', lifetimeMs?: number): string {
     return this.state.issue(staffId, lifetimeMs ?? this.state.tokenLifetimeMs).token;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Ctx, Router } from '../router';
+import { json, type Ctx, type Router } from '../router';
 import { envelope } from '../auth';
 import { absolute, badRequest, isReply, owner, withAbsolute } from './maker_common';
 import { avatarUploads, AVATAR_LIMIT } from './files_maker';
@@ -63,9 +63,9 @@ export default function register(r: Router): void {
 
   r.get('/maker/base/developers', (ctx) => envelope(withAbsolute(ctx, db(ctx).maker_developers ?? [], ['portrait', 'blog'])));
   r.get('/maker/public/app/permissions', (ctx) => envelope(db(ctx).maker_permissions ?? []));
-  r.get('/maker/base/app/discover', (ctx) => envelope(withAbsolute(ctx, forStudent<unknown[]>(ctx, db(ctx).maker_discover) ?? [], ['params'])));
+  r.get('/maker/base/app/discover', (ctx) => envelope(withAbsolute(ctx, forStudent<unknown[]>(ctx, db(ctx).maker_discover, (a, b) => [...a, ...b]) ?? [], ['params'])));
   r.get('/maker/base/app/link/:type', (ctx) => {
-    const links = forStudent<Record<string, unknown[]>>(ctx, db(ctx).maker_links) ?? {};
+    const links = forStudent<Record<string, unknown[]>>(ctx, db(ctx).maker_links, joinLinks) ?? {};
     const list = Object.hasOwn(links, ctx.params.type) ? links[ctx.params.type] : [];
     return envelope(withAbsolute(ctx, list, ['url']));
   });
@@ -73,14 +73,39 @@ export default function register(r: Router): void {
 }
 
 /**
- * Discover tiles and links are read before sign-in too; a signed-in student may
- * have a list of their own (the second demo student has none), everyone else the default.
+ * Hostile and broken fixtures (tiles to unknown pages, script addresses, empty
+ * parameters) are for the tests, which turn them on: a newcomer's demo never shows them.
+ * The switch outlives /__control/reset, as tests reset between cases.
  */
-function forStudent<T>(ctx: Ctx, seed: { default?: T; byStudent?: Record<string, T> } | undefined): T | undefined {
+export function control(r: Router): void {
+  r.post('/__control/fixtures', (ctx) => {
+    const hostile = ctx.json<{ hostile?: unknown }>()?.hostile;
+    if (typeof hostile !== 'boolean') return json({ error: 'hostile: true | false' }, 400);
+    ctx.state.seed.fixtures = { hostile };
+    ctx.state.db.fixtures = { hostile };
+    return json({ ok: true, hostile });
+  });
+}
+
+const hostileOn = (ctx: Ctx) => (ctx.state.db.fixtures as { hostile?: boolean } | undefined)?.hostile === true;
+
+function joinLinks(a: Record<string, unknown[]>, b: Record<string, unknown[]>): Record<string, unknown[]> {
+  const out: Record<string, unknown[]> = { ...a };
+  for (const [k, v] of Object.entries(b)) out[k] = [...(Object.hasOwn(out, k) ? out[k] : []), ...v];
+  return out;
+}
+
+/**
+ * Discover tiles and links are read before sign-in too; a signed-in student may
+ * have a list of their own (the second demo student has none), everyone else the
+ * default, followed by the hostile fixtures when the tests turned them on.
+ */
+function forStudent<T>(ctx: Ctx, seed: { default?: T; hostile?: T; byStudent?: Record<string, T> } | undefined, join: (a: T, b: T) => T): T | undefined {
   if (!seed) return undefined;
   const s = ctx.state.session(ctx.header('token'));
   const own = s && seed.byStudent && Object.hasOwn(seed.byStudent, s.staffId) ? seed.byStudent[s.staffId] : undefined;
-  return own ?? seed.default;
+  if (own !== undefined) return own;
+  return hostileOn(ctx) && seed.default !== undefined && seed.hostile !== undefined ? join(seed.default, seed.hostile) : seed.default;
 }
 
 export function pictureType(b: Buffer): 'image/png' | 'image/jpeg' | null {

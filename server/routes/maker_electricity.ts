@@ -1,4 +1,4 @@
-import type { Ctx, Router } from '../router';
+import { json, type Ctx, type Router } from '../router';
 import { envelope } from '../auth';
 import { isReply, notFound, owner } from './maker_common';
 
@@ -15,6 +15,33 @@ interface Rooms {
   buildings: { building_id: string; building_name: string }[];
   floors: Record<string, { floor_id: string; floor_name: string }[]>;
   rooms: Record<string, Room[]>;
+}
+
+/** How the history answers a student with no room; services differ, the app must take each. */
+export const NOT_BOUND_FORMS = ['code', 'status', 'null', 'empty'] as const;
+export type NotBoundForm = (typeof NOT_BOUND_FORMS)[number];
+
+function notBoundReply(form: NotBoundForm) {
+  switch (form) {
+    case 'status':
+      return notFound('未绑定宿舍');
+    case 'null':
+      return envelope(null);
+    case 'empty':
+      return envelope({});
+    default:
+      return envelope(null, 404, '未绑定宿舍');
+  }
+}
+
+/** Tests pick the form of the not-bound answer: {"notBound": "code" | "status" | "null" | "empty"}. */
+export function control(r: Router): void {
+  r.post('/__control/electricity', (ctx) => {
+    const form = ctx.json<{ notBound?: string }>()?.notBound;
+    if (!NOT_BOUND_FORMS.includes(form as NotBoundForm)) return json({ error: 'notBound: ' + NOT_BOUND_FORMS.join(' | ') }, 400);
+    ctx.state.db.electricity_not_bound = form;
+    return json({ ok: true, notBound: form });
+  });
 }
 
 /** Dormitory electricity: the room pickers, the bound room's readings, binding and unbinding. */
@@ -49,8 +76,8 @@ export default function register(r: Router): void {
     if (isReply(a)) return a;
     const roomId = own(bindings(ctx), a.staffId);
     const room = roomId === undefined ? undefined : findRoom(ctx, roomId);
-    // Not bound is its own answer (HTTP 200, code 404); the app tells it apart from a failed request.
-    if (!room) return envelope(null, 404, '未绑定宿舍');
+    // Not bound is an answer (by default HTTP 200, code 404); the app tells it apart from a failed request.
+    if (!room) return notBoundReply((ctx.state.db.electricity_not_bound as NotBoundForm | undefined) ?? 'code');
     const data = rooms(ctx);
     const readings = own((ctx.state.db.electricity_history ?? {}) as Record<string, unknown[]>, room.room_id);
     return envelope({

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { avatarUploads } from './files_maker';
 import { readFileSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
 import { startTestServer, type TestServer } from '../testing';
 
 const A = '2021001001';
@@ -114,6 +115,33 @@ describe('sign-in and configuration', () => {
     const r = await call('POST', '/maker/base/config', { token: srv.token(A), body: JSON.stringify({ big: 'x'.repeat(70 * 1024) }), type: 'application/json' });
     expect([r.status, r.json?.code]).toEqual([413, 413]);
     expect(srv.state.db.config[A].big).toBeUndefined();
+  });
+});
+
+describe('the seeded demo avatar', () => {
+  it('is a picture, not a placeholder: a 256 × 256 PNG of many colours, served as the first student\'s', async () => {
+    const width = PNG.readUInt32BE(16);
+    const height = PNG.readUInt32BE(20);
+    expect([width, height, PNG[24], PNG[25]]).toEqual([256, 256, 8, 2]);
+    // Every IDAT chunk, inflated: one filter byte and width RGB triples per row.
+    const idat: Buffer[] = [];
+    for (let o = 8; o < PNG.length; ) {
+      const len = PNG.readUInt32BE(o);
+      if (PNG.toString('ascii', o + 4, o + 8) === 'IDAT') idat.push(PNG.subarray(o + 8, o + 8 + len));
+      o += 12 + len;
+    }
+    const raw = inflateSync(Buffer.concat(idat));
+    const colours = new Set<number>();
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const i = y * (width * 3 + 1) + 1 + x * 3;
+        colours.add((raw[i] << 16) | (raw[i + 1] << 8) | raw[i + 2]);
+      }
+    expect(colours.size).toBeGreaterThan(2000);
+    const url = ((await call('GET', '/maker/base/avatar', { token: srv.token(A) })).json?.data as { url: string }).url;
+    const served = await fetch(url);
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
   });
 });
 
@@ -327,16 +355,32 @@ describe('answers that let every branch of the screens be reached', () => {
 
 describe('discover tiles and common links', () => {
   const titles = (r: { json: { data?: unknown } | null }) => (r.json?.data as { title?: string; name?: string }[]).map((x) => x.title ?? x.name);
+  const control = (body: unknown) => fetch(srv.url + '/__control/fixtures', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   it.each([
-    ['/maker/base/app/discover', 14, '校历'],
-    ['/maker/base/app/link/common', 5, '教务系统'],
-  ])('%s: the first student and a caller without a token get the full list, the second student none', async (path, count, first) => {
-    for (const token of [srv.token(A), null, 'not-a-token']) {
-      const r = await call('GET', path, { token });
-      expect(titles(r)).toHaveLength(count);
-      expect(titles(r)[0]).toBe(first);
+    ['/maker/base/app/discover', ['校历', '晴岚书社', '常用链接', '官网'], 14],
+    ['/maker/base/app/link/common', ['教务系统', '隐私政策', '图书馆官网'], 5],
+  ])('%s: a newcomer sees only sound entries; the hostile fixtures come only when the tests turn them on', async (path, sound, withHostile) => {
+    try {
+      for (const token of [srv.token(A), null, 'not-a-token']) expect(titles(await call('GET', path, { token }))).toEqual(sound);
+      expect((await control({ hostile: true })).status).toBe(200);
+      // They stay on across a reset, as the tests reset between cases.
+      srv.reset();
+      for (const token of [srv.token(A), null, 'not-a-token']) {
+        const got = titles(await call('GET', path, { token }));
+        expect(got).toHaveLength(withHostile);
+        expect(got.slice(0, sound.length)).toEqual(sound);
+      }
+      expect((await call('GET', path, { token: srv.token(B) })).json).toEqual({ code: 200, msg: 'success', data: [] });
+      expect((await control({ hostile: false })).status).toBe(200);
+      expect(titles(await call('GET', path, { token: srv.token(A) }))).toEqual(sound);
+    } finally {
+      srv.hostileFixtures(false);
     }
-    expect((await call('GET', path, { token: srv.token(B) })).json).toEqual({ code: 200, msg: 'success', data: [] });
+  });
+
+  it('the fixtures switch takes only true or false', async () => {
+    expect((await control({ hostile: 'yes' })).status).toBe(400);
+    expect((await control({})).status).toBe(400);
   });
 
   it('a link type the seed does not have is an empty list, also for a name of the object prototype', async () => {

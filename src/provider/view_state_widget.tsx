@@ -63,6 +63,8 @@ export function ViewStateWidget(props: {
   buttonText?: string;
   onPressed?: (() => void) | null;
   testId?: string;
+  /** A second way out, under the button (e.g. "绑定" beside "重试"). */
+  extra?: ReactNode;
 }) {
   return (
     <div className="vs-page" data-testid={props.testId ?? 'view-state'}>
@@ -71,6 +73,7 @@ export function ViewStateWidget(props: {
         <h2 className="vs-title">{props.title ?? ''}</h2>
         <div className="vs-message">{props.message ?? ''}</div>
         <ViewStateButton onPressed={props.onPressed} text={props.buttonText ?? ''} />
+        {props.extra}
       </div>
     </div>
   );
@@ -103,7 +106,7 @@ export function ViewStateUnAuthWidget(props: { onPressed?: (() => void) | null }
   );
 }
 
-export function ViewStateErrorWidget(props: { error: ViewStateError; onPressed?: (() => void) | null }) {
+export function ViewStateErrorWidget(props: { error: ViewStateError; onPressed?: (() => void) | null; extra?: ReactNode }) {
   const { error } = props;
   // Asking again cannot help a rejected token: "登陆" always opens the sign-in page, whatever retry the screen offers.
   if (error.errorType === ViewStateErrorType.unauthorizedError) return <ViewStateUnAuthWidget />;
@@ -116,6 +119,7 @@ export function ViewStateErrorWidget(props: { error: ViewStateError; onPressed?:
       image={network ? <Glyph code="e678" style={{ transform: 'translateX(-50px)' }} /> : <Glyph code="e600" />}
       buttonText="重试"
       onPressed={props.onPressed}
+      extra={props.extra}
     />
   );
 }

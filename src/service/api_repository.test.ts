@@ -28,6 +28,8 @@ const saved = { base: settings.makerBase, timing: { ...HttpTiming } };
 beforeAll(async () => {
   log.setConsole(false);
   srv = await startTestServer();
+  // The client must hand on hostile tiles and links as they arrive.
+  srv.hostileFixtures(true);
   settings.makerBase = srv.makerBase;
 });
 afterAll(async () => {
@@ -475,9 +477,9 @@ describe('failures', () => {
     ['getWeather', '/maker/v2/weather/weather', () => ApiRepository.getWeather()],
     ['getAvatar', '/maker/base/avatar', () => ApiRepository.getAvatar()],
     ['getBookItem', '/maker/proxy/library/book/1', () => ApiRepository.getBookItem('1')],
-    ['getElecHistory', '/maker/electricity/viewByStaffID/' + A, () => ApiRepository.getElecHistory(A)],
     ['getBookRenew', '/maker/proxy/library/lent/E1/renew', () => ApiRepository.getBookRenew('E1')],
     ['getConfig', '/maker/base/config', () => ApiRepository.getConfig()],
+    // The electricity history is the one record whose absence is an answer (not bound): see its own table.
   ])('record op %s with code 200 and no data fails', async (_n, p, call) => {
     srv.fault({ path: p, body: '{"code":200,"msg":"ok"}' });
     expect(await rejectionOf(call())).toBeInstanceOf(JsonTypeError);
@@ -526,17 +528,44 @@ describe('failures', () => {
     });
   });
 
-  describe('electricity: only the definite answer means not bound', () => {
+  describe('electricity: every answer without a room means not bound; only a failure to answer fails', () => {
     const P = '/maker/electricity/viewByStaffID/' + A;
-    it('not bound (HTTP 200, envelope code 404) is no record, not a failure', async () => {
-      signInAs(B);
-      expect(await ApiRepository.getElecHistory(B)).toBeNull();
+    const control = async (notBound: string) => {
+      const r = await fetch(srv.url + '/__control/electricity', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ notBound }) });
+      expect(r.status).toBe(200);
+    };
+
+    it.each([
+      ['the demo server, HTTP 200 with envelope code 404', () => (signInAs(B), control('code'))],
+      ['the demo server, HTTP 404', () => (signInAs(B), control('status'))],
+      ['the demo server, success with data null', () => (signInAs(B), control('null'))],
+      ['the demo server, success with an empty object', () => (signInAs(B), control('empty'))],
+      ['HTTP 404 without a body', () => srv.fault({ path: P, status: 404, body: '' })],
+      ['HTTP 400 with an envelope', () => srv.fault({ path: P, status: 400, body: '{"code":400,"msg":"用户未绑定"}' })],
+      ['HTTP 410 as plain text', () => srv.fault({ path: P, status: 410, body: 'gone', contentType: 'text/plain' })],
+      ['HTTP 200 with envelope code 400', () => srv.fault({ path: P, code: 400, msg: '未绑定' })],
+      ['HTTP 200 with envelope code 1', () => srv.fault({ path: P, code: 1, msg: '没有记录' })],
+      ['HTTP 200, success with data absent', () => srv.fault({ path: P, body: '{"code":200,"msg":"ok"}' })],
+      ['HTTP 200, success with an empty list', () => srv.fault({ path: P, body: '{"code":200,"msg":"ok","data":[]}' })],
+      ['HTTP 200, success with every field null', () => srv.fault({ path: P, body: '{"code":200,"data":{"building_name":null,"floor_name":null,"room_name":null,"history":[]}}' })],
+    ])('%s: no record', async (_n, arrange) => {
+      await arrange();
+      expect(await ApiRepository.getElecHistory(srv.state.db.electricity_bindings[A] ? A : B)).toBeNull();
+    });
+
+    it('the control switch refuses a form it does not know', async () => {
+      const r = await fetch(srv.url + '/__control/electricity', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"notBound":"teapot"}' });
+      expect(r.status).toBe(400);
     });
 
     it.each([
       ['HTTP 200 with envelope code 500', () => srv.fault({ path: P, code: 500, msg: '电控系统维护中' }), true, HttpFailureKind.other, '电控系统维护中'],
       ['HTTP 200 with envelope code 500 and no msg', () => srv.fault({ path: P, body: '{"code":500}' }), true, HttpFailureKind.other, null],
-      ['HTTP 404 with envelope code 404 (not the agreed answer)', () => srv.fault({ path: P, status: 404, body: '{"code":404,"msg":"未绑定宿舍","data":null}' }), true, HttpFailureKind.response, '未绑定宿舍'],
+      ['HTTP 200 with envelope code 429', () => srv.fault({ path: P, code: 429, msg: '请求过于频繁' }), true, HttpFailureKind.other, '请求过于频繁'],
+      ['HTTP 500 with an envelope', () => srv.fault({ path: P, status: 500, body: '{"code":500,"msg":"电控系统维护中"}' }), true, HttpFailureKind.response, '电控系统维护中'],
+      ['HTTP 503 without a body', () => srv.fault({ path: P, status: 503, body: '' }), true, HttpFailureKind.response, 'Http status error [503]'],
+      ['HTTP 408', () => srv.fault({ path: P, status: 408, body: '' }), true, HttpFailureKind.response, 'Http status error [408]'],
+      ['HTTP 429', () => srv.fault({ path: P, status: 429, body: '' }), true, HttpFailureKind.response, 'Http status error [429]'],
       ['HTTP 200 with a code that is not a number', () => srv.fault({ path: P, body: '{"code":"404","data":{}}' }), false, HttpFailureKind.other, undefined],
       ['HTTP 502 without an envelope', () => srv.fault({ path: P, status: 502, body: '<html></html>', contentType: 'text/html' }), true, HttpFailureKind.response, 'Http status error [502]'],
       ['a time-out', () => srv.fault({ path: P, delayMs: 600 }), false, HttpFailureKind.receiveTimeout, undefined],
@@ -550,6 +579,15 @@ describe('failures', () => {
       expect(f.kind).toBe(kind);
       if (payload !== undefined) expect(f.payload).toBe(payload);
       expect(isServerRefusal(f)).toBe(refusal);
+    });
+
+    it.each([
+      ['a text', '"东区"'],
+      ['a number', '12'],
+      ['a list of records', '[{"room_name":"203"}]'],
+    ])('success with %s as data cannot be read: a failure', async (_n, data) => {
+      srv.fault({ path: P, body: '{"code":200,"msg":"ok","data":' + data + '}' });
+      expect(await rejectionOf(ApiRepository.getElecHistory(A))).toBeInstanceOf(JsonTypeError);
     });
 
     it('a record conversion failure is not a refusal', async () => {

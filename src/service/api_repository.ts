@@ -45,18 +45,33 @@ export function isServerRefusal(e: unknown): boolean {
   return e.kind === HttpFailureKind.other && e.refusal;
 }
 
-/** Envelope code of the electricity service's "no room bound" answer. */
-export const kNotBoundCode = 404;
+/** Codes that say the service could not answer now, not that something is absent. */
+function isTransientCode(code: number): boolean {
+  return code === 401 || code === 408 || code === 429 || (code >= 500 && code <= 599);
+}
 
 /**
- * The electricity service's "no room bound" answer: HTTP 200 with envelope code
- * 404. Anything else (a time-out, a dropped connection, a 5xx, another code) is
- * a failure, so a bound student is never shown as not bound.
+ * The electricity service's answer that the student has no room bound. Services
+ * say it in different ways: an HTTP 4xx, an envelope code other than success.
+ * A 401 (signed out), a time-out or rate limit, a 5xx, a dropped connection and
+ * an answer that cannot be read are failures to get an answer, so a bound
+ * student is never shown as not bound.
  */
 export function isNotBound(e: unknown): boolean {
-  if (!(e instanceof HttpFailure) || !e.refusal || e.response?.status !== 200) return false;
-  const body = e.response.data;
-  return typeof body === 'object' && body !== null && (body as { code?: unknown }).code === kNotBoundCode;
+  if (!(e instanceof HttpFailure)) return false;
+  const status = e.response?.status;
+  if (e.kind === HttpFailureKind.response) return status !== undefined && status >= 400 && status <= 499 && !isTransientCode(status);
+  if (!e.refusal) return false;
+  const code = (e.response?.data as { code?: unknown } | undefined)?.code;
+  return typeof code === 'number' && !isTransientCode(code);
+}
+
+/** Data that holds no room: absent, null, an empty list or an object without any value. */
+function holdsNoRecord(data: unknown): boolean {
+  if (data === null || data === undefined) return true;
+  if (Array.isArray(data)) return data.length === 0;
+  if (typeof data !== 'object') return false;
+  return Object.values(data).every((v) => v === null || v === undefined || v === '' || (Array.isArray(v) && v.length === 0));
 }
 
 /** Maker API operations; one client for the process, made on first use. */
@@ -220,14 +235,16 @@ export class ApiRepository {
     return ElecRoomItem.listFromJson(await ApiRepository.api.get(path`electricity/rooms/getRoomList/${floorId}`));
   }
 
-  /** The bound room with its readings; null only for the service's definite "not bound" answer. */
+  /** The bound room with its readings; null for an answer that holds no room (not bound). */
   static async getElecHistory(staffId: string): Promise<ElecHistoryItem | null> {
+    let data: unknown;
     try {
-      return ElecHistoryItem.fromJson(await ApiRepository.api.get(path`electricity/viewByStaffID/${staffId}`));
+      data = await ApiRepository.api.get(path`electricity/viewByStaffID/${staffId}`);
     } catch (e) {
       if (isNotBound(e)) return null;
       throw e;
     }
+    return holdsNoRecord(data) ? null : ElecHistoryItem.fromJson(data);
   }
 
   /** Binds by room id only; the answer is handed on unread. */

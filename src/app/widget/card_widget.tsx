@@ -9,6 +9,8 @@ interface CardFrameProps {
   unit: string;
   image: string;
   onTap: () => void;
+  /** Why the figure is missing: the last fetch failed (shown under the figure). */
+  failure?: string | null;
 }
 
 function Front(props: CardFrameProps) {
@@ -19,6 +21,11 @@ function Front(props: CardFrameProps) {
       <span className="home-card-value">{props.value}</span>
       <span className="home-card-unit">{' ' + props.unit + ' '}</span>
       <IonIcon aria-hidden="true" className="home-card-chevron" icon={chevronForward} />
+      {props.failure ? (
+        <span className="home-card-failure" data-testid="home-card-failure">
+          {'加载失败：' + props.failure}
+        </span>
+      ) : null}
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { CourseSelectRepository } from '../../service/course_select_repository';
 import type { CourseSelectInfo } from '../../models/course_select_info';
 import { log } from '../../util/log';
 import { failureText } from '../../config/net/http_failure';
+import { courseSelectFailureMessage } from './course_select_failure';
 
 /** Characters 6 to 10 of "yyyy-MM-dd HH:mm:ss" ("MM-dd"); a shorter text whole, an absent one "". */
 function monthDay(text: string | null): string {
@@ -15,6 +16,7 @@ export class CourseSelectInfoModel extends ViewStateModel {
   static readonly modelName = 'CourseSelectInfoModel';
   /** Absent until loaded. */
   info: CourseSelectInfo | null = null;
+  private failure: unknown = null;
 
   async initData(): Promise<void> {
     if (this.info !== null) return;
@@ -27,8 +29,31 @@ export class CourseSelectInfoModel extends ViewStateModel {
     } catch (e) {
       if (this.sessionEnded) return;
       log.debug('CourseSelectInfoModel.initData: ' + failureText(e));
+      this.failure = e;
       this.setError(e, (e as Error)?.stack);
     }
+  }
+
+  /** The last failure, as the student reads it in the bar; null unless in error. */
+  get failureMessage(): string | null {
+    return this.isError ? courseSelectFailureMessage(this.failure) : null;
+  }
+
+  /** "重试" and the pull-down: asks again; when the service dropped its token, signs on again first. */
+  async retry(): Promise<void> {
+    if (this.info !== null) return;
+    if (!CourseSelectRepository.isAuthed()) {
+      this.setBusy();
+      try {
+        await CourseSelectRepository.auth();
+      } catch (e) {
+        if (this.sessionEnded) return;
+        this.failure = e;
+        this.setError(e, (e as Error)?.stack);
+        return;
+      }
+    }
+    await this.initData();
   }
 
   private get shown(): CourseSelectInfo | null {

@@ -512,6 +512,27 @@ describe('notice flag, sign-on and round', () => {
     await empty.initData();
     expect([empty.viewState, empty.roundText, empty.windowText]).toEqual([ViewState.error, '-', ' -> ']);
   });
+
+  it.each<[string, object, RegExp]>([
+    ['HTTP 500', { status: 500, body: '', contentType: 'text/plain' }, /服务器开小差了/],
+    ['a refused token', { status: 200, body: '{"status":{"code":401,"msg":"token失效"},"data":null}' }, /^你的凭证已经失效，请重新认证$/],
+    ['a dropped connection', { drop: true, times: 10 }, /网络连接失败/],
+  ])('a failed round (%s) says why; retry fetches it (signing on again after a refused token)', async (_n, fault, why) => {
+    const m = new CourseSelectInfoModel();
+    h.srv.fault({ path: SEL + '/xklc', times: 1, ...fault });
+    await m.initData();
+    expect([m.viewState, m.roundText]).toEqual([ViewState.error, '-']);
+    expect(m.failureMessage).toMatch(why);
+    h.srv.state.faults = [];
+    const signOns = sent('/auth').length;
+    await m.retry();
+    expect([m.viewState, m.roundLine, m.failureMessage]).toEqual([ViewState.idle, '现在是第 2 轮选课', null]);
+    expect(sent('/auth').length - signOns).toBe(why.source.includes('凭证') ? 1 : 0);
+    // Once held, a retry asks nothing.
+    const asked = sent('/xklc').length;
+    await m.retry();
+    expect(sent('/xklc').length).toBe(asked);
+  });
 });
 
 describe('CourseSelectUtil', () => {

@@ -1,6 +1,6 @@
 import { CampusModel } from '../campus/campus_model';
 import { ApiRepository } from '../../service/api_repository';
-import { ViewState } from '../../provider/view_state';
+import { ViewState, ViewStateErrorType } from '../../provider/view_state';
 import { HttpFailure } from '../../config/net/http_failure';
 import { failureMessage } from '../../config/net/failure_message';
 import { session } from '../../config/session';
@@ -16,9 +16,10 @@ export function cardBalance(newest: ElecHistoryDetailItem | undefined): string {
 }
 
 /**
- * The bound dormitory's balance history, app-wide. No record after an answer
- * means not bound; a failed request is never taken for "not bound": without a
- * record it is an error page with a retry, with one it keeps the record.
+ * The bound dormitory's balance history, app-wide. Any answer without a room
+ * means not bound; a failure to get an answer is never taken for "not bound":
+ * without a record it is an error page with a retry (and a way to bind), with
+ * one it keeps the record.
  */
 export class ElectricityModel extends CampusModel {
   static readonly modelName = 'ElectricityModel';
@@ -93,14 +94,28 @@ export function electricityView(m: ElectricityModel): ElectricityView {
   return m.isBound ? 'record' : 'notBound';
 }
 
-/** The home card's figure: null while loading (a spinner), "_" without a reading. */
+/**
+ * The home card's figure: null while loading (a spinner), "-" when no reading
+ * could be fetched, "_" when not bound or without a reading.
+ */
 export function electricityCardValue(m: ElectricityModel): string | null {
   if (m.isBusy) return null;
+  if (m.isError && !m.isBound) return '-';
   return cardBalance(m.data[0]);
 }
 
-/** The personal page's dormitory entry; none unless the answer is in and sure. */
+/** Why the card has no figure: the failure of the first fetch, as the student reads it. */
+export function electricityCardFailure(m: ElectricityModel): string | null {
+  if (!m.isError || m.isBound) return null;
+  return m.viewStateError?.message || '请求失败';
+}
+
+/**
+ * The personal page's dormitory entry: none while loading or signed out. After a
+ * failed first load the student may still bind, so no student is ever stuck.
+ */
 export function dormitoryEntry(m: ElectricityModel): '绑定宿舍' | '解绑宿舍' | null {
-  if (!m.isIdle) return null;
+  if (m.isBusy) return null;
+  if (m.isError && (m.isBound || m.viewStateError?.errorType === ViewStateErrorType.unauthorizedError)) return null;
   return m.isBound ? '解绑宿舍' : '绑定宿舍';
 }

@@ -6,7 +6,7 @@ import { session } from '../../config/session';
 import { ApiRepository } from '../../service/api_repository';
 import { ElecHistoryDetailItem } from '../../models/electricity/elec_history_item';
 import { log } from '../../util/log';
-import { cardBalance, dormitoryEntry, electricityCardValue, electricityView, ElectricityModel } from './electricity_model';
+import { cardBalance, dormitoryEntry, electricityCardFailure, electricityCardValue, electricityView, ElectricityModel } from './electricity_model';
 import { ElecBindModel } from './elec_bind_model';
 
 const A = '2021001001';
@@ -53,27 +53,36 @@ async function loaded(m: ElectricityModel): Promise<ElectricityModel> {
 const seen = (m: ElectricityModel) => ({
   view: electricityView(m),
   card: electricityCardValue(m),
+  cardFailure: electricityCardFailure(m),
   entry: dormitoryEntry(m),
   dormitory: m.isBound ? m.getDormitory() : null,
   newest: m.data[0]?.balance ?? null,
 });
 
 describe('what the answers show on the page, the card and the personal page', () => {
-  const bound = { view: 'record', card: '12', entry: '解绑宿舍', dormitory: '东区1号楼  2层  203', newest: '12.9' };
-  const failed = { view: 'error', card: '_', entry: null, dormitory: null, newest: null };
+  const bound = { view: 'record', card: '12', cardFailure: null, entry: '解绑宿舍', dormitory: '东区1号楼  2层  203', newest: '12.9' };
+  const failed = { view: 'error', card: '-', cardFailure: expect.stringMatching(/超时|开小差|维护|无法识别|网络/), entry: '绑定宿舍', dormitory: null, newest: null };
+  const notBound = { view: 'notBound', card: '_', cardFailure: null, entry: '绑定宿舍', dormitory: null, newest: null };
   const faults: [string, Fault][] = [
     ['time-out', { path: HISTORY + A, delayMs: 800 }],
     ['HTTP 500', { path: HISTORY + A, status: 500, body: '{"code":500,"msg":"电控系统维护中"}' }],
-    ['HTTP 200, another envelope code', { path: HISTORY + A, code: 500, msg: '电控系统维护中' }],
+    ['HTTP 200, envelope code 500', { path: HISTORY + A, code: 500, msg: '电控系统维护中' }],
     ['broken JSON', { path: HISTORY + A, brokenJson: true }],
     ['dropped connection', { path: HISTORY + A, drop: true }],
-    ['HTTP 404, not the agreed answer', { path: HISTORY + A, status: 404, body: '{"code":404,"msg":"未绑定宿舍","data":null}' }],
+  ];
+  const notBoundAnswers: [string, Fault][] = [
+    ['HTTP 404', { path: HISTORY + A, status: 404, body: '{"code":404,"msg":"未绑定宿舍","data":null}' }],
+    ['HTTP 400 without a body', { path: HISTORY + A, status: 400, body: '' }],
+    ['HTTP 200, envelope code 404', { path: HISTORY + A, code: 404, msg: '未绑定宿舍' }],
+    ['HTTP 200, success with data null', { path: HISTORY + A, body: '{"code":200,"msg":"ok","data":null}' }],
+    ['HTTP 200, success with an empty object', { path: HISTORY + A, body: '{"code":200,"msg":"ok","data":{}}' }],
   ];
   it.each<[string, () => void, object]>([
     ['bound, six readings oldest first', () => undefined, bound],
-    ['not bound (HTTP 200, code 404)', () => signIn(B), { view: 'notBound', card: '_', entry: '绑定宿舍', dormitory: null, newest: null }],
-    ['bound, a room with no readings', () => void (srv.state.db.electricity_bindings[A] = '0010102'), { view: 'record', card: '_', entry: '解绑宿舍', dormitory: '东区1号楼  1层  102', newest: null }],
-    ['bound, a negative balance', () => void (srv.state.db.electricity_bindings[A] = '0010101'), { view: 'record', card: '-3', entry: '解绑宿舍', dormitory: '东区1号楼  1层  101', newest: '-3.5' }],
+    ['not bound (the demo server: HTTP 200, code 404)', () => signIn(B), notBound],
+    ['bound, a room with no readings', () => void (srv.state.db.electricity_bindings[A] = '0010102'), { view: 'record', card: '_', cardFailure: null, entry: '解绑宿舍', dormitory: '东区1号楼  1层  102', newest: null }],
+    ['bound, a negative balance', () => void (srv.state.db.electricity_bindings[A] = '0010101'), { view: 'record', card: '-3', cardFailure: null, entry: '解绑宿舍', dormitory: '东区1号楼  1层  101', newest: '-3.5' }],
+    ...notBoundAnswers.map(([n, f]): [string, () => void, object] => [n + ' on the first load: not bound', () => srv.fault(f), notBound]),
     ...faults.map(([n, f]): [string, () => void, object] => [n + ' on the first load', () => srv.fault(f), failed]),
   ])('%s', async (_n, arrange, want) => {
     arrange();
@@ -93,7 +102,7 @@ describe('what the answers show on the page, the card and the personal page', ()
     await m.refresh();
     expect(seen(m)).toEqual(bound);
     expect(m.refreshController.status).toBe('failed');
-    expect(m.lastFailure).toMatch(/超时|开小差|维护|无法识别|网络|请求失败|未绑定宿舍/);
+    expect(m.lastFailure).toMatch(/超时|开小差|维护|无法识别|网络|请求失败/);
     srv.state.faults = [];
     await m.refresh();
     expect([m.refreshController.status, m.lastFailure]).toEqual(['completed', null]);
@@ -133,7 +142,7 @@ describe('unbinding', () => {
   it('empties the record: the page and card show not bound', async () => {
     const m = await loaded(new ElectricityModel());
     expect(await m.unbind()).toBe('解绑成功');
-    expect(seen(m)).toEqual({ view: 'notBound', card: '_', entry: '绑定宿舍', dormitory: null, newest: null });
+    expect(seen(m)).toEqual({ view: 'notBound', card: '_', cardFailure: null, entry: '绑定宿舍', dormitory: null, newest: null });
     expect(await m.refresh()).toBeNull();
   });
 

@@ -112,9 +112,9 @@ export function InlineSpinner() {
 }
 
 /** The error page with a working "重试"; a rejected token keeps the signed-out page's own "登陆". */
-export function CampusErrorWidget(props: { error: ViewStateError; retry: () => unknown }) {
+export function CampusErrorWidget(props: { error: ViewStateError; retry: () => unknown; extra?: ReactNode }) {
   const unauth = props.error.errorType === ViewStateErrorType.unauthorizedError;
-  return <ViewStateErrorWidget error={props.error} onPressed={unauth ? undefined : () => void props.retry()} />;
+  return <ViewStateErrorWidget error={props.error} onPressed={unauth ? undefined : () => void props.retry()} extra={unauth ? undefined : props.extra} />;
 }
 
 export function isUnauthorizedState(m: CampusModel): boolean {
@@ -131,10 +131,10 @@ export function CampusBusyContent() {
 }
 
 /** A page body with only the error page and its working "重试". */
-export function CampusErrorContent(props: { error: ViewStateError; retry: () => unknown }) {
+export function CampusErrorContent(props: { error: ViewStateError; retry: () => unknown; extra?: ReactNode }) {
   return (
     <CampusPlainContent>
-      <CampusErrorWidget error={props.error} retry={props.retry} />
+      <CampusErrorWidget error={props.error} retry={props.retry} extra={props.extra} />
     </CampusPlainContent>
   );
 }

@@ -5,7 +5,7 @@ import { CardWidget } from '../../../../widget/card_widget';
 import { RouteName, useMyRouter } from '../../../../../config/navigation';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { useAppModel } from '../../../../../config/provider_manager';
-import { electricityCardValue, ElectricityModel } from '../../../../../view_model/electricity/electricity_model';
+import { electricityCardFailure, electricityCardValue, ElectricityModel } from '../../../../../view_model/electricity/electricity_model';
 
 function ElectricityCardView(props: { card: BaseCardWidget }) {
   const model = useAppModel(ElectricityModel);
@@ -20,7 +20,7 @@ function ElectricityCardView(props: { card: BaseCardWidget }) {
       </div>
     );
   }
-  return <CardWidget title="电费" value={value} unit="元" image={AssetWrap.icon('electricity.svg')} onTap={() => void router.pushNamed(RouteName.electricity)} />;
+  return <CardWidget title="电费" value={value} unit="元" image={AssetWrap.icon('electricity.svg')} failure={electricityCardFailure(model)} onTap={() => void router.pushNamed(RouteName.electricity)} />;
 }
 
 /** Home card "电费": the newest balance in whole yuan; tap opens the history. */

@@ -5,7 +5,7 @@ import { AssetWrap } from '../../../../../config/asset_wrap';
 import { electricityView, ElectricityModel } from '../../../../../view_model/electricity/electricity_model';
 import { ElecBindModel } from '../../../../../view_model/electricity/elec_bind_model';
 import type { ElecHistoryDetailItem } from '../../../../../models/electricity/elec_history_item';
-import { ViewStateWidget } from '../../../../../provider/view_state_widget';
+import { ViewStateButton, ViewStateWidget } from '../../../../../provider/view_state_widget';
 import { ViewStateErrorType } from '../../../../../provider/view_state';
 import { BottomSheetWidget } from '../../../../component/bottom_sheet_widget';
 import { showTaskDialog, showYesNoDialog } from '../../../../widget/dialogs';
@@ -149,6 +149,8 @@ export function ElectricityPage() {
           m.setBusy();
           return m.refresh();
         }}
+        // The failure may hide that no room is bound: binding stays one tap away.
+        extra={<ViewStateButton text="绑定" onPressed={() => setBinding(true)} />}
       />
     );
   } else if (view === 'notBound') {
@@ -190,7 +192,7 @@ export function ElectricityPage() {
       title="电费"
       testId="electricity-page"
       elevation={2}
-      overlay={(ended) => <Binder open={binding && view === 'notBound' && !ended} onClose={() => setBinding(false)} />}
+      overlay={(ended) => <Binder open={binding && (view === 'notBound' || view === 'error') && !ended} onClose={() => setBinding(false)} />}
     >
       {body}
     </CampusPage>

@@ -153,14 +153,39 @@ function _AuthWrapper(props: { children: ReactNode }) {
   return <>{props.children}</>;
 }
 
-/** Round and time window; placeholders until the round is known. */
+/**
+ * Round and time window; placeholders until the round is known. A failed
+ * request says so, with "重试"; a pull-down of the page asks again too.
+ */
 function _InfoBar() {
   const model = useListen(useModel(() => new CourseSelectInfoModel()));
+  const yl = useAppModel(CourseSelectYLUpdateModel);
   useEffect(() => {
     void model.initData();
   }, [model]);
+  useEffect(() => {
+    // The page's pull ends through this controller: then a failed round is asked again.
+    const onPullEnd = () => {
+      if (model.isError) void model.retry();
+    };
+    yl.refreshController.addListener(onPullEnd);
+    return () => yl.refreshController.removeListener(onPullEnd);
+  }, [model, yl]);
+  if (model.isError) {
+    return (
+      <div className="cs-info-bar cs-info-failed" data-testid="cs-info-bar" data-state="failed">
+        <div className="cs-info-failed-text">
+          <div className="cs-info-failed-title">选课轮次加载失败</div>
+          <div className="cs-info-failed-reason">{model.failureMessage}</div>
+        </div>
+        <IonButton fill="outline" size="small" className="cs-info-retry tolva-tap48" data-testid="cs-info-retry" onClick={() => void model.retry()}>
+          重试
+        </IonButton>
+      </div>
+    );
+  }
   return (
-    <div className="cs-info-bar" data-testid="cs-info-bar">
+    <div className="cs-info-bar" data-testid="cs-info-bar" data-state={model.isBusy ? 'busy' : 'idle'}>
       <div className="cs-info-round">{model.roundLine}</div>
       <div className="cs-info-window">
         {'选课时间 '}
