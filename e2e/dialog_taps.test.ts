@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { signIn, startE2E, type E2E } from './harness';
 import { pushNamed } from './screens';
 import { centre, tap, taps } from './touch';
-import { until } from './wait';
+import { atRest, until } from './wait';
 import { A, SEL, card, noticeRead, openCategory, openCourseSelect, top } from './course_select_steps';
 
 let e: E2E;
@@ -44,25 +44,6 @@ async function dialogDid(page: Page, type: 'didPresent' | 'didDismiss', cls: str
   await until(async () => (await dialogEvents(page)).filter((x) => x.startsWith(type + ' ') && x.includes('.' + cls)).length > before, `${type} of ${cls}`);
 }
 const count = async (page: Page, type: string, cls: string) => (await dialogEvents(page)).filter((x) => x.startsWith(type + ' ') && x.includes('.' + cls)).length;
-
-/** Waits until nothing animates and the element holds still over two samples. */
-async function atRest(page: Page, target: Locator): Promise<void> {
-  let last = '';
-  await until(
-    async () => {
-      const moving = await page.evaluate(() =>
-        document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
-      );
-      const box = JSON.stringify(await target.boundingBox());
-      const still = !moving && box !== 'null' && box === last;
-      last = box;
-      return still;
-    },
-    'the element at rest',
-    10_000,
-    100,
-  );
-}
 
 /** A real touch on the centre of an element at rest. */
 async function touch(page: Page, target: Locator): Promise<void> {
