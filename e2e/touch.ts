@@ -90,3 +90,31 @@ export async function pinch(page: Page, from: number, to: number, opts: GestureO
   ];
   await gesture(page, Array.from({ length: steps + 1 }, (_, i) => at(from + ((to - from) * i) / steps)), { holdMs: 50, ...opts });
 }
+
+/**
+ * Taps at one point whose touches go down `gapMs` apart (150: a quick double tap), on one
+ * connection so that the gap is the finger's, not the set-up's.
+ */
+export async function taps(page: Page, x: number, y: number, count = 2, gapMs = 150): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = [{ x, y, id: 0, radiusX: 4, radiusY: 4, force: 1 }];
+  try {
+    let next = Date.now();
+    for (let i = 0; i < count; i++) {
+      // The finger's pace between the taps, not a wait for the app.
+      if (i > 0) await page.waitForTimeout(Math.max(0, next - Date.now()));
+      next = Date.now() + gapMs;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** The centre of an element (of its words, for a text locator). */
+export async function centre(target: Locator): Promise<Point> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('centre: the element is not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}

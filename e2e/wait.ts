@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 /**
  * Polls `condition` until it gives a truthy value and returns it; past `timeoutMs` it fails naming
@@ -88,4 +88,23 @@ export async function toastLog(target: Page | BrowserContext): Promise<ToastLog>
         timeoutMs,
       ),
   };
+}
+
+/** Waits until nothing animates and the element holds still over two samples. */
+export async function atRest(page: Page, target: Locator): Promise<void> {
+  let last = '';
+  await until(
+    async () => {
+      const moving = await page.evaluate(() =>
+        document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
+      );
+      const box = JSON.stringify(await target.boundingBox());
+      const still = !moving && box !== 'null' && box === last;
+      last = box;
+      return still;
+    },
+    'the element at rest',
+    10_000,
+    100,
+  );
 }

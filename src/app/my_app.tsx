@@ -20,6 +20,7 @@ import { App } from './app';
 import { tabSync } from './platform/tab_sync';
 import { refresherDefaults } from './widget/refresher_defaults';
 import { dropFirstFrame } from './platform/first_frame';
+import { installDialogTapGuard } from './widget/dialog_tap_guard';
 import './my_app.css';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: true });
@@ -31,6 +32,7 @@ Object.assign(refresherDefaults, { pullingText: '下拉刷新', refreshingText: 
 export function MyApp() {
   registerProviders();
   tabSync.install();
+  installDialogTapGuard();
   return (
     <>
       <ToastLayerHost />

@@ -6,6 +6,7 @@ import { setToaster, type ToastDuration } from '../../util/toast';
 /** Android's toast lengths. */
 const NATIVE_MS: Record<ToastDuration, number> = { long: 3500, short: 2000 };
 const IN_APP_MS = 2000;
+const NOTICE_MS = 3000;
 /** The main page's bottom bar: bottom toasts sit above it while it shows. */
 export const BOTTOM_BAR_ID = 'app-bottom-bar';
 
@@ -23,6 +24,7 @@ function shownBottomBar(): string | undefined {
 export function ToastLayer() {
   const [presentNative, dismissNative] = useIonToast();
   const [presentInApp, dismissInApp] = useIonToast();
+  const [presentNotice, dismissNotice] = useIonToast();
   useEffect(() => {
     const native = Capacitor.isNativePlatform();
     setToaster({
@@ -44,8 +46,19 @@ export function ToastLayer() {
       inApp(text) {
         void dismissInApp().then(() => presentInApp({ message: text, duration: IN_APP_MS, position: 'middle', cssClass: 'tolva-inapp-toast' }));
       },
+      notice(text) {
+        void dismissNotice().then(() =>
+          presentNotice({
+            message: text,
+            duration: NOTICE_MS,
+            position: 'bottom',
+            positionAnchor: shownBottomBar(),
+            cssClass: ['tolva-inapp-toast', 'tolva-notice-toast'],
+          }),
+        );
+      },
     });
     return () => setToaster(null);
-  }, [presentNative, dismissNative, presentInApp, dismissInApp]);
+  }, [presentNative, dismissNative, presentInApp, dismissInApp, presentNotice, dismissNotice]);
   return null;
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonAlert, IonModal, IonSpinner } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import './dialogs.css';
+import { DIALOG_MODAL_CLASS } from './dialog_tap_guard';
 
 export interface DialogOptions {
   subTitle?: string;
@@ -123,7 +124,7 @@ function TaskDialog(props: { task: () => Promise<string>; buttonText: string; fa
       isOpen={open}
       backdropDismiss={false}
       canDismiss={text !== null}
-      className="tolva-task-dialog"
+      className={'tolva-task-dialog ' + DIALOG_MODAL_CLASS}
       aria-label={text ?? '请稍候'}
       onDidDismiss={() => props.onClosed(text ?? props.fallback)}
     >

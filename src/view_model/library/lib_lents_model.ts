@@ -1,7 +1,7 @@
 import { LibListModel } from './lib_list_model';
 import { ApiRepository } from '../../service/api_repository';
 import { session } from '../../config/session';
-import { showInAppToast } from '../../util/toast';
+import { showInAppToast, showNoticeToast } from '../../util/toast';
 import { log } from '../../util/log';
 import { failureText } from '../../config/net/http_failure';
 import { failureMessage } from '../../config/net/failure_message';
@@ -48,7 +48,7 @@ export class LibLentsModel extends LibListModel<LibLentItem> {
     try {
       const text = await ApiRepository.getBookRenew(entityId);
       if (!session.isCurrent(stamp)) return;
-      showInAppToast(text);
+      showNoticeToast(text);
       void this.onRefresh();
     } catch (e) {
       if (!session.isCurrent(stamp)) return;

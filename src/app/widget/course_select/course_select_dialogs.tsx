@@ -6,6 +6,7 @@ import type { CourseSelectModel } from '../../../view_model/course_select/course
 import { CourseSelectUtil, type CourseSelectContext } from '../../../view_model/course_select/course_select_util';
 import type { CourseSelectItem } from '../../../models/course_select_item';
 import './course_select_dialogs.css';
+import { DIALOG_MODAL_CLASS } from '../dialog_tap_guard';
 
 /** What a dialog of its own root needs: a way to close it. */
 type Body = (close: () => void) => ReactNode;
@@ -24,7 +25,7 @@ function presentDialog(testId: string, label: string, body: Body, canClose: () =
       return (
         <IonModal
           isOpen={open}
-          className="cs-dialog"
+          className={'cs-dialog ' + DIALOG_MODAL_CLASS}
           data-testid={testId}
           aria-label={label}
           backdropDismiss={false}

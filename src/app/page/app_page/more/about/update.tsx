@@ -15,6 +15,7 @@ import { Installer, StoragePermission } from '../../../../platform/package_insta
 import { allowedPackageUrl, judgeRelease, kLatestAlready } from './release_check';
 import { DownloadTask } from './download_task';
 import './update.css';
+import { DIALOG_MODAL_CLASS } from '../../../../widget/dialog_tap_guard';
 
 export const kPermissionRefused = '没有存储权限，无法检查更新';
 
@@ -173,7 +174,7 @@ function DownloadDialog(props: { task: DownloadTask; bindClose(close: () => void
       isOpen={!presented || (open && !closedFlag)}
       onDidPresent={() => setPresented(true)}
       backdropDismiss={false}
-      className="tolva-download-dialog"
+      className={'tolva-download-dialog ' + DIALOG_MODAL_CLASS}
       data-testid="download-dialog"
       aria-label="正在下载"
       onDidDismiss={() => {

@@ -8,6 +8,7 @@ import type { CourseItem } from '../../../../../models/course_item';
 import { CourseModel } from '../../../../../view_model/course_model';
 import { ContentList, CourseAppBar, CourseFavorButton, ListHeader, TapCard, courseLines, mark } from './course_info_widgets';
 import { SignedOutGate } from '../../../../widget/signed_out_gate';
+import { DIALOG_MODAL_CLASS } from '../../../../widget/dialog_tap_guard';
 
 /** iOS-style alert with the raw place, weeks and times of one section; "OK" closes it. */
 /** Above the page stack's back handling: the open alert goes first. */
@@ -37,7 +38,7 @@ function SectionAlert(props: { item: CourseItem | null; onClose: () => void }) {
       ]
     : [];
   return (
-    <IonModal isOpen={item !== null} backdropDismiss={false} className="ci-alert" aria-label="上课信息" onDidDismiss={props.onClose}>
+    <IonModal isOpen={item !== null} backdropDismiss={false} className={'ci-alert ' + DIALOG_MODAL_CLASS} aria-label="上课信息" onDidDismiss={props.onClose}>
       <div className="ci-alert-box" role="alertdialog" aria-labelledby="ci-alert-title" data-testid="ci-section-alert">
         <div className="ci-alert-title" id="ci-alert-title">
           {item?.KCMC ?? ''}

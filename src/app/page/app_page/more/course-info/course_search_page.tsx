@@ -117,7 +117,16 @@ export class CourseSearchDelegate extends ChangeNotifier {
 
   buildActions(): ReactNode {
     return (
-      <IonButton data-testid="ci-search-action" aria-label="搜索" onClick={() => this.showResults()}>
+      <IonButton
+        data-testid="ci-search-action"
+        aria-label="搜索"
+        onClick={(e) => {
+          // The field's own text, as for the search key.
+          const field = e.currentTarget.closest('ion-toolbar')?.querySelector('ion-input input');
+          if (field instanceof HTMLInputElement && field.value !== this.query) this.setQuery(field.value);
+          this.showResults();
+        }}
+      >
         <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
       </IonButton>
     );
@@ -274,6 +283,8 @@ export function CourseSearchPage() {
             onIonFocus={() => delegate.showingResults && delegate.showSuggestions()}
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
+                // The field's own text: the key may come before the last character's render.
+                if (e.target instanceof HTMLInputElement && e.target.value !== delegate.query) delegate.setQuery(e.target.value);
                 delegate.showResults();
                 (e.target as HTMLElement).querySelector('input')?.blur();
                 if (e.target instanceof HTMLInputElement) e.target.blur();

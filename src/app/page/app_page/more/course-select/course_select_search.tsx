@@ -87,7 +87,16 @@ export class CourseSelectSearchDelegate extends ChangeNotifier {
 
   buildActions(): ReactNode {
     return (
-      <IonButton data-testid="cs-search-action" aria-label="搜索" onClick={() => this.showResults()}>
+      <IonButton
+        data-testid="cs-search-action"
+        aria-label="搜索"
+        onClick={(e) => {
+          // The field's own text, as for the search key.
+          const field = e.currentTarget.closest('ion-toolbar')?.querySelector('ion-input input');
+          if (field instanceof HTMLInputElement && field.value !== this.query) this.setQuery(field.value);
+          this.showResults();
+        }}
+      >
         <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
       </IonButton>
     );
@@ -205,6 +214,8 @@ export function CourseSelectSearchPage(props: { courses: readonly CourseSelectIt
                 onIonInput={(e) => delegate.setQuery(String(e.detail.value ?? ''))}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter') {
+                    // The field's own text: the key may come before the last character's render.
+                    if (e.target instanceof HTMLInputElement && e.target.value !== delegate.query) delegate.setQuery(e.target.value);
                     delegate.showResults();
                     (e.target as HTMLElement).querySelector('input')?.blur();
                   }

@@ -171,6 +171,11 @@ function Results(props: { text: string }) {
   );
 }
 
+/** What the query field holds right now; `fallback` when it is not there. */
+function typedText(field: EventTarget | null | undefined, fallback: string): string {
+  return field instanceof HTMLInputElement ? field.value : fallback;
+}
+
 /** The library search: the query in the top bar, suggestions while typing, the hits once asked for. */
 export function LibrarySearchPage() {
   const router = useMyRouter();
@@ -216,11 +221,16 @@ export function LibrarySearchPage() {
               setShown(null);
             }}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') showResult(query);
+              // The field's own text: the key may come before the last character's render.
+              if (e.key === 'Enter') showResult(typedText(e.target, query));
             }}
           />
           <IonButtons slot="end">
-            <IonButton aria-label="搜索" data-testid="lib-search-go" onClick={() => showResult(query)}>
+            <IonButton
+              aria-label="搜索"
+              data-testid="lib-search-go"
+              onClick={(e) => showResult(typedText(e.currentTarget.closest('ion-toolbar')?.querySelector('.lib-search-input input'), query))}
+            >
               <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
             </IonButton>
           </IonButtons>
