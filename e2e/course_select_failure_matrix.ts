@@ -4,6 +4,8 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { startE2E, storedSignIn, type E2E } from './harness';
 import type { Fault } from '../server/state';
 import { A, SEL, card, noticeRead, top } from './course_select_steps';
+import { pullDown } from './touch';
+import { until } from './wait';
 
 /**
  * Failure matrix of the course-selection requests: (request, fault) on the first
@@ -101,32 +103,25 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
   for (const r of Object.keys(firstLoads)) for (const f of Object.keys(faults)) firstRows.push([r, f]);
   const infoRows: Row[] = Object.keys(faults).map((f) => ['/xklc', f]);
 
-  /** A real finger pulling the content down from near the top. */
-  async function pullDown(): Promise<void> {
-    const cdp = await context!.newCDPSession(page);
-    const at = (y: number) => [{ x: 195, y, radiusX: 4, radiusY: 4, force: 1, id: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
-    for (let y = 210; y <= 560; y += 25) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-      await page.waitForTimeout(16);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  }
-
-  /** Pulls until the remaining-places request goes (a pull during the page's entry may not start one). */
-  async function pullUntilSent(): Promise<void> {
-    for (let i = 0; i < 3; i++) {
-      const n = e.server.requests(SEL + '/allowUpdate').length;
-      await page.waitForTimeout(400);
-      await pullDown();
-      try {
-        await expect.poll(() => e.server.requests(SEL + '/allowUpdate').length, { timeout: 2500 }).toBeGreaterThan(n);
-        return;
-      } catch {
-        // not started: again
-      }
-    }
+  /**
+   * One real pull on the shown list, checked once: it waits until the page has
+   * finished sliding in (the page takes no touches before) and its refresher is at
+   * rest, pulls, and the remaining-places request must go.
+   */
+  async function pullOnce(testId: string): Promise<void> {
+    const screen = top(page, testId);
+    await until(
+      () =>
+        screen.evaluate((el) => {
+          const r = el.querySelector('ion-refresher');
+          const busy = r && (r.hasAttribute('data-outcome') || /refresher-(pulling|ready|refreshing|cancelling|completing)/.test(r.className));
+          return getComputedStyle(el).pointerEvents !== 'none' && !busy;
+        }),
+      'the list page at rest for a pull',
+    );
+    const n = e.server.requests(SEL + '/allowUpdate').length;
+    await pullDown(page);
+    await until(() => e.server.requests(SEL + '/allowUpdate').length > n, 'the remaining-places request of the pull');
   }
 
   const toastTexts = () => page.locator('ion-toast.tolva-native-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message as string));
@@ -159,7 +154,7 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
       request: { method: 'POST', path: SEL + '/allowUpdate' },
       testId: 'cs-pro-page',
       open: openCategory('专业课', 'cs-pro-page', '数据结构'),
-      act: async () => pullUntilSent(),
+      act: async () => pullOnce('cs-pro-page'),
     },
     '/zyk': { request: { path: SEL + '/zyk' }, testId: 'cs-pro-page', open: openCategory('专业课', 'cs-pro-page', '数据结构'), act: selectOne },
     '/xxk': { request: { path: SEL + '/xxk' }, testId: 'cs-public-page', open: openCategory('公选课', 'cs-public-page', '西方哲学简史'), act: selectOne },
@@ -250,12 +245,9 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
           // The list stays; the next pull succeeds.
           expect(await heldCount()).toBe(cards);
           expect(await screen.locator('ion-refresher').getAttribute('data-outcome')).not.toBe('done');
-          await page.waitForTimeout(1200);
           // A dropped connection's fault outlives the first pull (the browser asks again by itself).
           e.server.state.faults = [];
-          const before = e.server.requests(SEL + '/allowUpdate').length;
-          await pullUntilSent();
-          await expect.poll(() => e.server.requests(SEL + '/allowUpdate').length).toBeGreaterThan(before);
+          await pullOnce(s.testId);
           await expect.poll(() => screen.locator('ion-refresher').getAttribute('data-outcome')).not.toBe('failed');
           expect(await heldCount()).toBe(cards);
         }

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
 import type { Fault } from '../server/state';
 import { useServer, openNews, openArticle, toasts } from './news_steps';
+import { toastLog } from './wait';
 
 let e: E2E;
 beforeAll(async () => {
@@ -31,6 +32,7 @@ describe('saving and sharing in the browser', () => {
     page.on('pageerror', (err) => errors.push(err.message));
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    const told = await toastLog(context);
     await openNews(page);
     await openArticle(page, '图文视频测试');
     await picture(page, 'lake.png?w=640#top').click();
@@ -57,12 +59,21 @@ describe('saving and sharing in the browser', () => {
 
     await page.getByTestId('news-viewer-share').click();
     await expect.poll(() => shared(page)).toEqual(['lake.png:image/png']);
-    // Without a share sheet the share fails quietly: nothing shown, nothing thrown.
-    await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
-    const shown = (await toasts(page)).length;
+    // A browser that shares no files (most desktop ones, this Chromium too) shares the picture's address.
+    await page.evaluate(() => Object.defineProperty(navigator, 'canShare', { configurable: true, value: (d: ShareData) => !d.files }));
     await page.getByTestId('news-viewer-share').click();
-    await page.waitForTimeout(600);
-    expect((await toasts(page)).length).toBe(shown);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: { url?: string }[] }).__shared.map((s) => s.url ?? 'files')))
+      .toEqual(['files', expect.stringMatching(/\/lake\.png\?w=640#top$/)]);
+    // The student closes the share sheet: nothing to tell; the next share is told it cannot happen here.
+    await page.evaluate(() =>
+      Object.defineProperty(navigator, 'share', { configurable: true, value: async () => Promise.reject(new DOMException('Share canceled', 'AbortError')) }),
+    );
+    await page.getByTestId('news-viewer-share').click();
+    await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
+    await page.getByTestId('news-viewer-share').click();
+    await told.waitFor('当前浏览器不支持分享');
+    expect(told.texts().filter((t) => /分享/.test(t))).toEqual(['当前浏览器不支持分享']);
     expect(await page.getByTestId('news-viewer').count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();

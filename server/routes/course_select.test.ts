@@ -74,6 +74,15 @@ describe('the demo selection service', () => {
     expect((await call(t, '/zyk', { xkkh: Y + 'CS2002-01' })).data.outBinds.result).toBe(1);
   });
 
+  it('a new round and a renamed course: the round data and the list answer change', async () => {
+    const t = await signOn(A);
+    const r = await control({ roundInfo: { LC: 3, QSSJ: '2027-01-04 08:00:00', JSSJ: '2027-01-08 18:00:00' }, rename: { [Y + 'CS2001-01']: '数据结构（新）', nope: 'x' } });
+    expect([r.round.LC, r.renamed]).toEqual([3, 1]);
+    expect((await call(t, '/xklc')).data[0]).toMatchObject({ LC: 3, QSSJ: '2027-01-04 08:00:00', JSSJ: '2027-01-08 18:00:00' });
+    const list = (await call(t, '/zykList')).data as { XKKH: string; KCMC: string }[];
+    expect(list.find((c) => c.XKKH === Y + 'CS2001-01')!.KCMC).toBe('数据结构（新）');
+  });
+
   it('moving the expiry of one student\'s tokens: theirs answer 401, the other student\'s not', async () => {
     const a = await signOn(A);
     const b = await signOn(B);

@@ -223,6 +223,10 @@ interface ControlBody {
   enabled?: boolean;
   /** How many generated sections the bulk category holds (made again at once). */
   bulkCount?: number;
+  /** Changes the current round's number and window (a new round). */
+  roundInfo?: { LC?: number; QSSJ?: string; JSSJ?: string };
+  /** New course names by XKKH. */
+  rename?: Record<string, string>;
 }
 
 function merge<T>(into: Record<string, T>, from: Record<string, T | null> | undefined): void {
@@ -259,7 +263,21 @@ export function control(r: Router): void {
       d.bulk = { ...d.bulk, count: Math.floor(b.bulkCount) };
       makeBulk(d);
     }
-    return json({ ok: true, round: d.round, tokensMoved: moved });
+    const ri = b.roundInfo;
+    if (ri) {
+      if (typeof ri.LC === 'number') d.round.LC = ri.LC;
+      if (typeof ri.QSSJ === 'string') d.round.QSSJ = ri.QSSJ;
+      if (typeof ri.JSSJ === 'string') d.round.JSSJ = ri.JSSJ;
+    }
+    let renamed = 0;
+    for (const [xkkh, name] of Object.entries(b.rename ?? {})) {
+      const c = findCourse(d, xkkh);
+      if (c && typeof name === 'string') {
+        c.KCMC = name;
+        renamed++;
+      }
+    }
+    return json({ ok: true, round: d.round, tokensMoved: moved, renamed });
   });
 }
 

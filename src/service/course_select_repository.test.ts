@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { AxiosStorage } from 'axios-cache-interceptor';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { fingerprint } from '../../server/security';
-import { COURSE_SELECT_NO_RESULT, CourseSelectRepository, parseIsoDateTime } from './course_select_repository';
+import { COURSE_SELECT_NO_RESULT, CourseSelectRepository, parseIsoDateTime, roundKeyOf } from './course_select_repository';
 import { appStudent, DEVICE_INFO_ERROR, setCourseSelectStudentSource } from '../config/net/http_course';
 import { App } from '../app/app';
 import { HttpCourseError, HttpCourseUnAuth, HttpFailure, HttpFailureKind } from '../config/net/http_failure';
@@ -303,7 +303,7 @@ describe('failures', () => {
     expect(CourseSelectRepository.http.interceptor.token).toBeNull();
     expect(CourseSelectRepository.isAuthed()).toBe(false);
     await failOf(CourseSelectRepository.getInfo());
-    expect(srv.requests(SEL + '/xklc')[0].headers.token).toBeUndefined();
+    expect(srv.requests(SEL + '/xklc').at(-1)!.headers.token).toBeUndefined();
     expect(service).not.toBe('');
   });
 
@@ -497,7 +497,8 @@ describe('the 7-day list cache', () => {
   it('stores the raw envelope, and a cached answer still passes the envelope stage', async () => {
     await CourseSelectRepository.auth();
     await CourseSelectRepository.getProCourses();
-    const entry = await storage.get('zykList' + A);
+    const round = roundKeyOf(await CourseSelectRepository.getInfo());
+    const entry = await storage.get('zykList' + A + '@' + round);
     expect(entry.state).toBe('cached');
     const raw = entry.data!.data as { status: { code: number }; data: unknown[] };
     expect(raw.status.code).toBe(200);
@@ -615,6 +616,41 @@ describe('the 7-day list cache', () => {
     await CourseSelectRepository.auth();
     expect(await CourseSelectRepository.getPublicCourse()).toHaveLength(425);
     expect(hits('/xxkList')).toBe(1);
+  });
+
+  it.each([
+    ['a new round number and window', { roundInfo: { LC: 3, QSSJ: '2027-01-04 08:00:00', JSSJ: '2027-01-08 18:00:00' } }, 2],
+    ['a new window only', { roundInfo: { JSSJ: '2027-02-01 18:00:00' } }, 2],
+    ['the same round', {}, 1],
+  ])('the lists belong to their round: after a restart, %s', async (_n, change, lists) => {
+    await CourseSelectRepository.auth();
+    await CourseSelectRepository.getInfo();
+    expect((await CourseSelectRepository.getProCourses())[0].KCMC).toBe('数据结构');
+    await stores[0].flush();
+    await srv.server.app.inject({ method: 'POST', url: '/__control/course_select', payload: { ...change, rename: { [Y + 'CS2001-01']: '数据结构（新）' } } });
+    newClient();
+    await CourseSelectRepository.auth();
+    const info = CourseSelectRepository.getInfo();
+    const name = (await CourseSelectRepository.getProCourses())[0].KCMC;
+    await info;
+    expect([hits('/zykList'), name]).toEqual([lists, lists === 2 ? '数据结构（新）' : '数据结构']);
+  });
+
+  it('a round not known (its request failed, or none asked yet) asks for the list again', async () => {
+    await CourseSelectRepository.auth();
+    await CourseSelectRepository.getProCourses();
+    expect([hits('/xklc'), hits('/zykList')]).toEqual([1, 1]);
+    await stores[0].flush();
+    newClient();
+    await CourseSelectRepository.auth();
+    srv.fault({ path: SEL + '/xklc', status: 500, body: 'oops', contentType: 'text/plain', times: 2 });
+    await failOf(CourseSelectRepository.getInfo());
+    await CourseSelectRepository.getProCourses();
+    expect([hits('/xklc'), hits('/zykList')]).toEqual([3, 2]);
+    // Once the round is known again, its cached list answers.
+    await CourseSelectRepository.getProCourses();
+    await CourseSelectRepository.getProCourses();
+    expect([hits('/xklc'), hits('/zykList')]).toEqual([4, 2]);
   });
 
   it('two requests for the same list at once reach the service once', async () => {

@@ -31,10 +31,18 @@ function isUnAuth(e: unknown): boolean {
   return e instanceof HttpCourseUnAuth || (e instanceof HttpFailure && e.payload instanceof HttpCourseUnAuth);
 }
 
+/** What tells one selection round from another: its number and its window; null when the service named none. */
+export function roundKeyOf(info: CourseSelectInfo): string | null {
+  if (info.LC === null && info.QSSJ === null && info.JSSJ === null) return null;
+  return [info.LC ?? '', info.QSSJ ?? '', info.JSSJ ?? ''].join('|');
+}
+
 /** The course-selection service's operations; one client for the process. */
 export class CourseSelectRepository {
   private static _http: HttpCourse | null = null;
   private static storage: AxiosStorage | undefined;
+  /** The round the service named last in this run (or is naming now); null before any answer. */
+  private static round: Promise<string | null> | null = null;
 
   static get http(): HttpCourse {
     return (CourseSelectRepository._http ??= HttpCourse.create(undefined, CourseSelectRepository.storage));
@@ -44,6 +52,7 @@ export class CourseSelectRepository {
   static reset(opts: { storage?: AxiosStorage } = {}): void {
     CourseSelectRepository._http = null;
     CourseSelectRepository.storage = opts.storage;
+    CourseSelectRepository.round = null;
   }
 
   /** Signed on to the service with a token that has not expired. */
@@ -61,6 +70,7 @@ export class CourseSelectRepository {
     const h = CourseSelectRepository.http;
     h.updateToken(null);
     h.updateExpireTime(null);
+    CourseSelectRepository.round = null;
     await h.clearCache();
   }
 
@@ -79,9 +89,20 @@ export class CourseSelectRepository {
     return token;
   }
 
-  static async getInfo(): Promise<CourseSelectInfo> {
-    const data = await CourseSelectRepository.http.get('/xklc');
-    return CourseSelectInfo.fromJson(asList(data, '/xklc')[0]);
+  static getInfo(): Promise<CourseSelectInfo> {
+    const info = CourseSelectRepository.http.get('/xklc').then((data) => CourseSelectInfo.fromJson(asList(data, '/xklc')[0]));
+    CourseSelectRepository.round = info.then(roundKeyOf, () => null);
+    return info;
+  }
+
+  /**
+   * The current round, as the last answer of this run named it; asked for when
+   * there was none yet (or it failed). Null when the service names none.
+   */
+  private static currentRound(): Promise<string | null> {
+    const ask = () => CourseSelectRepository.getInfo().then(roundKeyOf, () => null);
+    const known = CourseSelectRepository.round;
+    return known ? known.then((k) => k ?? ask()) : ask();
   }
 
   /** Rows {"XKKH", "YXRS"} for the given sections, as the service sent them. */
@@ -92,16 +113,19 @@ export class CourseSelectRepository {
 
   private static async list(path: string, name: string, opts: ListOptions): Promise<CourseSelectItem[]> {
     const staffId = currentCourseSelectStudent().staffId;
-    // Cached per list and student; without a student number nothing is cached.
+    // Cached per list, student and round: a new round (or one not known) asks the service
+    // again. Without a student number nothing is cached.
+    const round = staffId ? await CourseSelectRepository.currentRound() : null;
+    const key = name + staffId + '@' + (round ?? '');
     const extra = (
-      staffId ? { id: name + staffId, cache: { enabled: true, override: opts.refresh === true } } : { cache: false }
+      staffId ? { id: key, cache: { enabled: true, override: opts.refresh === true || round === null } } : { cache: false }
     ) as unknown as Partial<AxiosRequestConfig>;
     let data: unknown;
     try {
       data = await CourseSelectRepository.http.get(path, { extra });
     } catch (e) {
       // A refused token: the list kept from it must not come back for the next token.
-      if (staffId && isUnAuth(e)) await CourseSelectRepository.http.dropCached(name + staffId).catch(() => undefined);
+      if (staffId && isUnAuth(e)) await CourseSelectRepository.http.dropCached(key).catch(() => undefined);
       throw e;
     }
     return CourseSelectItem.listFromJson(data);

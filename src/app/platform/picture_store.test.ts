@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
-import { fetchPicture, pictureFailureText, PERMISSION_DENIED } from './picture_store';
+import { fetchPicture, pictureFailureText, pictureShareFailureText, PictureFailure, PERMISSION_DENIED } from './picture_store';
 import { log } from '../../util/log';
 
 let srv: TestServer;
@@ -63,3 +63,16 @@ describe('a picture to save or share, fetched from the demo server', () => {
   });
 });
 
+
+describe('what a failed share tells the student', () => {
+  it.each([
+    ['a closed share sheet (browser)', new DOMException('Share canceled', 'AbortError'), null],
+    ['a closed share sheet (device)', new Error('Share canceled'), null],
+    ['no share sheet at all', new PictureFailure('noShare', 'missing'), '当前浏览器不支持分享'],
+    ['not a picture', new PictureFailure('notPicture', 'text/html'), '这不是图片，无法分享'],
+    ['no connection', new PictureFailure('network', 'fetch failed'), pictureFailureText(new PictureFailure('network', 'x'))],
+    ['anything else', new Error('NotAllowedError'), '分享失败'],
+  ])('%s', (_n, e, text) => {
+    expect(pictureShareFailureText(e)).toBe(text);
+  });
+});

@@ -8,7 +8,7 @@ export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 export const ALBUM = 'Tolva';
 export const PERMISSION_DENIED = 'permission denied';
 
-export type PictureFailureKind = 'notWeb' | 'network' | 'status' | 'notPicture' | 'tooLarge';
+export type PictureFailureKind = 'notWeb' | 'network' | 'status' | 'notPicture' | 'tooLarge' | 'noShare';
 
 /** Why a picture could not be fetched; the message is the technical text for the log. */
 export class PictureFailure extends Error {
@@ -26,6 +26,12 @@ const kPictureTexts: Record<PictureFailureKind, string> = {
   status: '图片下载失败，请稍后重试',
   notPicture: '这不是图片，无法保存',
   tooLarge: '图片太大，无法保存',
+  noShare: '当前浏览器不支持分享',
+};
+
+const kShareTexts: Partial<Record<PictureFailureKind, string>> = {
+  notPicture: '这不是图片，无法分享',
+  tooLarge: '图片太大，无法分享',
 };
 
 /** What the student reads when saving fails: a refusal keeps its own words, everything else is Chinese. */
@@ -33,6 +39,17 @@ export function pictureFailureText(e: unknown): string {
   if (e instanceof PictureFailure) return kPictureTexts[e.kind];
   if (e instanceof Error && e.message === PERMISSION_DENIED) return PERMISSION_DENIED;
   return '保存失败';
+}
+
+/**
+ * What the student reads when sharing fails, or null when the student closed the
+ * share sheet (nothing went wrong).
+ */
+export function pictureShareFailureText(e: unknown): string | null {
+  // The browser's AbortError; the device plugin's "Share canceled".
+  if (e instanceof Error && (e.name === 'AbortError' || /cancel/i.test(e.message))) return null;
+  if (e instanceof PictureFailure) return kShareTexts[e.kind] ?? kPictureTexts[e.kind];
+  return '分享失败';
 }
 
 /** A picture fetched without the app's headers or token: only an image answer, up to the size cap. */
@@ -90,10 +107,19 @@ export class WebPictureStore implements PictureStore {
   }
 
   async share(url: string): Promise<void> {
+    const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
+    if (typeof nav.share !== 'function') throw new PictureFailure('noShare', 'the Web Share API is missing');
+    if (!/^https?:/i.test(url)) throw new PictureFailure('notWeb', 'not a web address');
+    // Most desktop browsers share no files: they get the picture's address instead, asked at
+    // once, before the tap stops counting as the student's (a download first would outlast it).
+    const probe = new File([new Uint8Array(1)], 'probe.png', { type: 'image/png' });
+    if (!nav.canShare?.({ files: [probe] })) {
+      log.debug('share: no file sharing here, sharing the address');
+      await nav.share({ title: '资讯分享', url });
+      return;
+    }
     const p = await fetchPicture(url);
     const file = new File([p.blob], p.name, { type: p.type });
-    const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
-    if (!nav.share || !nav.canShare?.({ files: [file] })) throw new Error('sharing files is not supported here');
     await nav.share({ files: [file] });
   }
 }

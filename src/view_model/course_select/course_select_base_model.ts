@@ -1,4 +1,5 @@
 import { modelNameOf, ViewStateModel } from '../../provider/view_state_model';
+import { ViewStateErrorType } from '../../provider/view_state';
 import { RefreshController } from '../../provider/refresh_controller';
 import { CourseSelectRepository, type ListOptions } from '../../service/course_select_repository';
 import type { CourseSelectItem } from '../../models/course_select_item';
@@ -33,7 +34,18 @@ export abstract class CourseSelectBaseModel extends ViewStateModel {
     return this._initData(opts);
   }
 
-  async _initData(opts: ListOptions = {}): Promise<void> {
+  /** The load under way, if any: a pull-down during it ends with it. */
+  private _loading: Promise<void> | null = null;
+
+  _initData(opts: ListOptions = {}): Promise<void> {
+    const run = this._load(opts).finally(() => {
+      if (this._loading === run) this._loading = null;
+    });
+    this._loading = run;
+    return run;
+  }
+
+  private async _load(opts: ListOptions): Promise<void> {
     this.setBusy();
     let answer: CourseSelectItem[] | null;
     try {
@@ -74,6 +86,23 @@ export abstract class CourseSelectBaseModel extends ViewStateModel {
       return;
     }
     await this._initData({ refresh: true });
+  }
+
+  /**
+   * The page's pull-down. With the list on screen it updates the remaining
+   * places of `courses`; while the list loads it ends with that load; on the
+   * error or empty page it asks for the list again (after a refused token it
+   * signs on first). The controller ends as the outcome was, so the header never
+   * reports an update that did not happen.
+   */
+  async pullDown(courses: readonly CourseSelectItem[]): Promise<void> {
+    if (this.isIdle && this._loading === null) return this.refresh(courses);
+    if (this._loading !== null) await this._loading;
+    else if (this.viewStateError?.errorType === ViewStateErrorType.unauthorizedError) await this.reauth();
+    else await this._initData({ refresh: true });
+    if (this.sessionEnded) return;
+    if (this.isError) this.refreshController.refreshFailed();
+    else this.refreshController.refreshCompleted();
   }
 
   _handleData(): void {

@@ -194,6 +194,30 @@ describe('the list models', () => {
     expect(toasts).toEqual([toast]);
   });
 
+  it.each([
+    ['while the list loads: it ends with that load, asking nothing more', 'loading', 1, 0, ViewState.idle, RefreshStatus.completed],
+    ['on the error page: it asks for the list again', 'error', 2, 0, ViewState.idle, RefreshStatus.completed],
+    ['on the error page when the list fails again: it ends failed', 'errorAgain', 2, 0, ViewState.error, RefreshStatus.failed],
+    ['with the list on screen: it updates the places', 'idle', 1, 1, ViewState.idle, RefreshStatus.completed],
+  ] as const)('a pull-down %s', async (_n, at, lists, places, state, status) => {
+    const m = new CourseSelectProModel();
+    if (at === 'error' || at === 'errorAgain') {
+      h.srv.fault({ path: SEL + '/zykList', times: at === 'error' ? 1 : 2, status: 500, body: 'oops', contentType: 'text/plain' });
+      await m.initData();
+      expect(m.viewState).toBe(ViewState.error);
+      await m.pullDown([]);
+    } else if (at === 'loading') {
+      const load = m.initData();
+      expect(m.viewState).toBe(ViewState.busy);
+      await m.pullDown([]);
+      await load;
+    } else {
+      await m.initData();
+      await m.pullDown(m.list!);
+    }
+    expect([sent('/zykList').length, sent('/allowUpdate').length, m.viewState, m.refreshController.status]).toEqual([lists, places, state, status]);
+  });
+
   it('rows handled before a bad row keep their new YL', async () => {
     const m = await pro();
     const body = { status: { code: 200, msg: 'success' }, data: [{ XKKH: Y + 'CS2001-01', YXRS: 60 }, { XKKH: 'nope', YXRS: 1 }] };

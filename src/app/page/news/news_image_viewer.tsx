@@ -7,7 +7,7 @@ import type { Swiper as SwiperClass } from 'swiper';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import { useMyRouter } from '../../../config/navigation';
-import { pictureFailureText, Pictures } from '../../platform/picture_store';
+import { pictureFailureText, pictureShareFailureText, Pictures } from '../../platform/picture_store';
 import { showToast } from '../../../util/toast';
 import { log } from '../../../util/log';
 import { capPinchOvershoot, ZOOM } from './viewer_zoom';
@@ -52,7 +52,12 @@ export function NewsImageViewer(props: { url: string; list: string[] }) {
   const shown = images[pos];
   const share = () => {
     if (!shown) return;
-    void Pictures.instance.share(shown).catch((e: unknown) => log.debug('error: ' + (e instanceof Error ? e.message : String(e))));
+    void Pictures.instance.share(shown).catch((e: unknown) => {
+      log.debug('error: ' + (e instanceof Error ? e.message : String(e)));
+      // A share that cannot happen is told; a sheet the student closed is not.
+      const text = pictureShareFailureText(e);
+      if (text !== null) showToast(text, 'long');
+    });
   };
   const save = () => {
     if (!shown) return;

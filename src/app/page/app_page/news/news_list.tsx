@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonRippleEffect, IonSpinner } from '@ionic/react';
-import { Virtuoso } from 'react-virtuoso';
 import { ProviderWidget, useModel } from '../../../../provider/provider_widget';
 import { ViewStateErrorWidget } from '../../../../provider/view_state_widget';
 import { NewsModel } from '../../../../view_model/news_model';
@@ -80,6 +79,10 @@ export function ArticleSkeletonList() {
   return <SkeletonList length={6} itemBuilder={(i) => <ArticleSkeletonItem index={i} />} />;
 }
 
+/** How far before the end a scroll asks for the next page, and how far a finger pulls up at the end. */
+const kLoadMoreAheadPx = 300;
+const kPullUpPx = 60;
+
 function Footer(props: { model: NewsModel }) {
   const m = props.model;
   const state = m.loadMoreState;
@@ -128,23 +131,57 @@ function ListBody(props: { model: NewsModel; header: ReactNode; scrollKey: strin
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [scroller]);
 
+  // Loading more is the student's pull-up: scrolling a full list to its end, or a finger
+  // dragging up at the end of one too short to scroll. A short page never asks by itself.
+  const model = useRef(m);
+  model.current = m;
+  useEffect(() => {
+    if (!scroller) return;
+    const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    const more = () => {
+      const x = model.current;
+      if (x.items.length > 0 && x.loadMoreState === 'idle') void x.loadMore();
+    };
+    const onScroll = () => {
+      const full = scroller.scrollHeight > scroller.clientHeight + 1;
+      if (full && scroller.scrollTop > 0 && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - kLoadMoreAheadPx) more();
+    };
+    let startY: number | null = null;
+    const onStart = (e: TouchEvent) => {
+      startY = e.touches.length === 1 && atEnd() ? e.touches[0].clientY : null;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (startY !== null && startY - e.touches[0].clientY > kPullUpPx) {
+        startY = null;
+        more();
+      }
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    scroller.addEventListener('touchstart', onStart, { passive: true });
+    scroller.addEventListener('touchmove', onMove, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('touchstart', onStart);
+      scroller.removeEventListener('touchmove', onMove);
+    };
+  }, [scroller]);
+
   let body: ReactNode;
   if (m.isBusy) body = <ArticleSkeletonList />;
   else if (m.items.length === 0 && m.isError && m.viewStateError)
     body = <ViewStateErrorWidget error={m.viewStateError} onPressed={() => void m.refresh()} />;
-  else if (scroller)
+  else
+    // Every row stays mounted while the list exists (its picture is decoded once); rows
+    // out of view skip layout and paint by their content-visibility instead.
     body = (
-      <Virtuoso
-        customScrollParent={scroller}
-        data={m.items}
-        computeItemKey={(i, x) => String(x.id ?? 'i') + ':' + i}
-        increaseViewportBy={400}
-        endReached={() => {
-          if (m.items.length > 0 && m.loadMoreState === 'idle') void m.loadMore();
-        }}
-        itemContent={(_, x) => <NewsListItemWidget item={x} />}
-        components={{ Footer: () => <Footer model={m} /> }}
-      />
+      <>
+        {m.items.map((x, i) => (
+          <div key={String(x.id ?? 'i') + ':' + i} className="news-row" data-testid="news-row">
+            <NewsListItemWidget item={x} />
+          </div>
+        ))}
+        <Footer model={m} />
+      </>
     );
   return (
     <IonContent ref={(el) => setContent(el as unknown as HTMLIonContentElement | null)} className="news-list" data-scroll-key={props.scrollKey} data-testid="news-list" scrollEvents={false}>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScheduleItem } from '../../../../../models/schedule_item';
-import { _ScheduleConfig, clampWeek, courseColorIndex, courseHash, coursePlacement, getItemColor, kCourseGrey, kCoursePalette } from './schedule_config';
+import { _ScheduleConfig, clampWeek, courseColorIndex, courseHash, courseLanes, coursePlacement, getItemColor, kCourseGrey, kCoursePalette } from './schedule_config';
 
 const item = (o: Partial<ScheduleItem>) => new ScheduleItem({ COURSE: 'x', STARTWEEK: 1, ENDWEEK: 18, DISTRIBUTE: '', WEEKDAY: 1, STARTSECTION: 1, ENDSECTION: 2, ...o });
 
@@ -79,5 +79,20 @@ describe('grid placement', () => {
     [NaN, 1],
   ])('week %s is shown as %i', (w, want) => {
     expect(clampWeek(w as number | null | undefined)).toBe(want);
+  });
+});
+
+describe('overlapping courses share their day column', () => {
+  // [weekday, first period, last period] per course; the lanes expected, as "lane/lanes".
+  it.each([
+    ['the seed\'s Monday: 6-7 and 8 of one course, 8-9 of another', [[1, 6, 7], [1, 8, 8], [1, 8, 9]], ['0/1', '1/2', '0/2']],
+    ['touching courses do not overlap', [[1, 1, 2], [1, 3, 4]], ['0/1', '0/1']],
+    ['another day never shares', [[1, 1, 2], [2, 1, 2]], ['0/1', '0/1']],
+    ['a chain of three: the third reuses the first lane', [[3, 1, 3], [3, 3, 5], [3, 4, 6]], ['0/2', '1/2', '0/2']],
+    ['three at once', [[5, 1, 2], [5, 1, 2], [5, 2, 3]], ['0/3', '1/3', '2/3']],
+  ] as const)('%s', (_n, rows, lanes) => {
+    const list = rows.map(([WEEKDAY, STARTSECTION, ENDSECTION]) => item({ WEEKDAY, STARTSECTION, ENDSECTION }));
+    const got = courseLanes(list);
+    expect(list.map((e) => got.get(e)!.lane + '/' + got.get(e)!.lanes)).toEqual(lanes);
   });
 });

@@ -88,3 +88,46 @@ export function coursePlacement(e: ScheduleItem): { column: number; row: number;
   const span = _ScheduleConfig.rowCheck(last - 1) - r0 + 1;
   return { column: day + 1, row: r0 + 1, rowSpan: span };
 }
+
+/** Where a course sits across its day column: lane `lane` of `lanes` equal lanes. */
+export interface CourseLane {
+  lane: number;
+  lanes: number;
+}
+
+/**
+ * Courses of one day whose rows overlap share the column side by side, each in
+ * its own lane, so none covers another's text; a course that overlaps nothing
+ * keeps the whole width. Lanes are given in the order of the list (first fit).
+ */
+export function courseLanes(entries: readonly ScheduleItem[]): Map<ScheduleItem, CourseLane> {
+  const out = new Map<ScheduleItem, CourseLane>();
+  const byDay = new Map<number, { e: ScheduleItem; from: number; to: number }[]>();
+  for (const e of entries) {
+    const at = coursePlacement(e);
+    if (!at) continue;
+    const list = byDay.get(at.column) ?? [];
+    list.push({ e, from: at.row, to: at.row + at.rowSpan - 1 });
+    byDay.set(at.column, list);
+  }
+  for (const list of byDay.values()) {
+    const sorted = [...list].sort((a, b) => a.from - b.from || b.to - a.to);
+    // Clusters of courses linked by overlaps share one lane count.
+    let cluster: { e: ScheduleItem; from: number; to: number; lane: number }[] = [];
+    let end = -1;
+    const close = () => {
+      const lanes = cluster.reduce((n, c) => Math.max(n, c.lane + 1), 1);
+      for (const c of cluster) out.set(c.e, { lane: c.lane, lanes });
+      cluster = [];
+    };
+    for (const c of sorted) {
+      if (c.from > end && cluster.length > 0) close();
+      let lane = 0;
+      while (cluster.some((o) => o.lane === lane && o.to >= c.from)) lane++;
+      cluster.push({ ...c, lane });
+      end = Math.max(end, c.to);
+    }
+    if (cluster.length > 0) close();
+  }
+  return out;
+}

@@ -34,7 +34,7 @@ import { SmartRefresher } from '../../../../widget/smart_refresher';
 import { IonToggle } from '../../../../widget/lazy_ionic/ion_toggle';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { MyTimeFormat } from '../../../../../util/utils';
-import { _ScheduleConfig, clampWeek, coursePlacement, getItemColor } from './schedule_config';
+import { _ScheduleConfig, clampWeek, courseLanes, coursePlacement, getItemColor } from './schedule_config';
 import './schedule_page.css';
 
 const C = _ScheduleConfig;
@@ -73,10 +73,19 @@ function buildDividers(columns: number) {
 }
 
 /** Memoised: a redraw of its week (a setting, the theme) rebuilds only the cells whose course or colours changed. */
-const _CourseItem = memo(function _CourseItem(props: { item: ScheduleItem; weekIndex: number; dark: boolean; onTap: (e: ScheduleItem) => void }) {
-  const { item } = props;
+const _CourseItem = memo(function _CourseItem(props: {
+  item: ScheduleItem;
+  weekIndex: number;
+  dark: boolean;
+  lane: number;
+  lanes: number;
+  onTap: (e: ScheduleItem) => void;
+}) {
+  const { item, lane, lanes } = props;
   const at = coursePlacement(item);
   if (!at) return null;
+  // Overlapping courses share the day's column side by side.
+  const split = lanes > 1 ? { justifySelf: 'start', width: 100 / lanes + '%', marginLeft: (100 * lane) / lanes + '%' } : null;
   const color = getItemColor(props.weekIndex, item);
   const on = isOnInWeek(item, props.weekIndex);
   // The whole grid area takes the tap; the card inside sits 3 px within it.
@@ -85,14 +94,15 @@ const _CourseItem = memo(function _CourseItem(props: { item: ScheduleItem; weekI
       className="schedule-course-area"
       role="button"
       tabIndex={0}
-      style={{ gridColumn: at.column + ' / span 1', gridRow: at.row + ' / span ' + at.rowSpan, zIndex: on ? 2 : 1 }}
+      data-lane={lanes > 1 ? lane + '/' + lanes : undefined}
+      style={{ gridColumn: at.column + ' / span 1', gridRow: at.row + ' / span ' + at.rowSpan, zIndex: on ? 2 : 1, ...split }}
       onClick={() => props.onTap(item)}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') props.onTap(item);
       }}
     >
       <div
-        className={'schedule-course' + (on ? '' : ' schedule-course-off')}
+        className={'schedule-course' + (on ? '' : ' schedule-course-off') + (lanes > 1 ? ' schedule-course-split' : '')}
         data-testid="schedule-course"
         data-course={item.COURSE ?? ''}
         data-on={on ? 'true' : 'false'}
@@ -165,13 +175,14 @@ const _ScheduleTable = memo(function _ScheduleTable(props: {
   const columns = setting.showWeekendSchedule ? C.kColumnsWithWeekends : C.kColumnsWithoutWeekends;
   // Courses not on this week go first, so this week's are drawn over them.
   const entries = model.getScheduleList(week, columns).sort((a, b) => Number(isOnInWeek(a, week)) - Number(isOnInWeek(b, week)));
+  const lanes = courseLanes(entries);
   return (
     <div className="schedule-week" data-testid={'schedule-week-' + week}>
       <_ScheduleHeader model={model} week={week} columns={columns} pinned={setting.pinnedScheduleHeader} />
       <div className="schedule-grid" style={{ gridTemplateColumns: buildColumnSizes(columns), gridTemplateRows: buildRowSizes() }}>
         <_GridBackground columns={columns} />
         {entries.map((e, i) => (
-          <_CourseItem key={'c' + i} item={e} weekIndex={week} dark={props.dark} onTap={props.onTap} />
+          <_CourseItem key={'c' + i} item={e} weekIndex={week} dark={props.dark} lane={lanes.get(e)?.lane ?? 0} lanes={lanes.get(e)?.lanes ?? 1} onTap={props.onTap} />
         ))}
       </div>
     </div>

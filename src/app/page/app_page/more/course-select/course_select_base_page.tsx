@@ -164,7 +164,7 @@ function CourseSelectBasePage<M extends CourseSelectBaseModel>(props: BasePageSp
   const scroller = (
     <IonContent ref={content} data-testid="cs-list-content">
       {props.refreshable && (
-        <SmartRefresher controller={model.refreshController} onRefresh={() => (model.isIdle ? model.refresh(model.filter(model.categories[tab] ?? '')) : undefined)} />
+        <SmartRefresher controller={model.refreshController} onRefresh={() => model.pullDown(model.filter(model.categories[tab] ?? ''))} />
       )}
       {body}
     </IonContent>

@@ -86,7 +86,7 @@ export function CourseSelectPEPage(props: { sport: string }) {
                 <ViewStateCourseSelectErrorWidget error={model.viewStateError} onAuth={() => void model.reauth()} onRetry={() => void model.initData({ refresh: true })} />
               ) : (
                 <>
-                  <SmartRefresher controller={model.refreshController} onRefresh={() => model.refresh(model.list ?? [])} />
+                  <SmartRefresher controller={model.refreshController} onRefresh={() => model.pullDown(model.list ?? [])} />
                   {_buildHeader()}
                   {result}
                   <div className="cs-list-bottom" />
