@@ -2,18 +2,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import type { BrowserContext, Page } from 'playwright-core';
+import type { TestServer } from '../server/testing';
 import { signIn, startE2E, type E2E } from '../e2e/harness';
 import { pushNamed } from '../e2e/screens';
+import { buildReference, referenceRound, serveReference } from './reference';
 import { printFigures } from './stats';
 
 /**
  * The about page: ms from a tap on the settings page's "关于" entry until the
  * page's first content (the version line) shows, its code fetched on the way;
- * beside a minimal Ionic page loaded cold, measured in the same round, the two
- * in turn, first one then the other. Headless Chromium 390×844, CPU throttled
- * 4×, HTTP cache off; median of the paired ratios of 5 rounds.
+ * beside the minimal Ionic page (app build rules, a new context, cache off) of
+ * the same round: a row tap until its pushed page shows, the two in turn.
+ * Headless Chromium 390×844, CPU throttled 4×, HTTP cache off; median of the
+ * paired ratios.
  */
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -44,17 +46,6 @@ async function aboutRound(context: BrowserContext, base: string): Promise<number
   return ms;
 }
 
-async function minimalRound(e: E2E, i: number): Promise<number> {
-  const { context } = await e.newPage();
-  const page = await slowPage(context);
-  const t0 = Date.now();
-  await page.goto(e.server.url + '/?run=' + i);
-  await page.getByTestId('minimal-ready').waitFor({ timeout: 60000 });
-  const ms = Date.now() - t0;
-  await context.close();
-  return ms;
-}
-
 async function serve(dist: string): Promise<E2E> {
   process.env.TOLVA_DIST = dist;
   return startE2E();
@@ -63,16 +54,13 @@ async function serve(dist: string): Promise<E2E> {
 export default async function run(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'tolva-bench-about-'));
   const appDist = join(out, 'app');
-  const minimalDist = join(out, 'minimal');
-  const quiet = { logLevel: 'silent' as const };
   const saved = process.env.TOLVA_DIST;
   let app: E2E | null = null;
-  let minimal: E2E | null = null;
+  let minimal: TestServer | null = null;
   try {
-    await build({ ...quiet, configFile: join(process.cwd(), 'vite.config.ts'), build: { outDir: appDist, emptyOutDir: true } });
-    await build({ ...quiet, configFile: false, root: join(process.cwd(), 'bench', 'minimal'), base: './', plugins: [react()], build: { outDir: minimalDist, emptyOutDir: true } });
+    await build({ logLevel: 'silent', configFile: join(process.cwd(), 'vite.config.ts'), build: { outDir: appDist, emptyOutDir: true } });
     app = await serve(appDist);
-    minimal = await serve(minimalDist);
+    minimal = await serveReference(await buildReference(out, 'minimal'));
     // Signed in once; each round opens the app afresh in that state.
     const { page, context } = await app.newPage();
     await signIn(page, app.server.url);
@@ -84,16 +72,16 @@ export default async function run(): Promise<void> {
     for (let i = 0; i < ROUNDS; i++) {
       if (i % 2 === 0) {
         about.push(await aboutRound(context, app.server.url));
-        reference.push(await minimalRound(minimal, i));
+        reference.push((await referenceRound(app.browser, minimal, i)).push);
       } else {
-        reference.push(await minimalRound(minimal, i));
+        reference.push((await referenceRound(app.browser, minimal, i)).push);
         about.push(await aboutRound(context, app.server.url));
       }
     }
     await context.close();
     printFigures('headless Chromium 390×844, CPU throttled ' + CPU_SLOWDOWN + '×, HTTP cache off; ' + ROUNDS + ' rounds', [
-      { name: 'minimal Ionic React page, cold load', unit: 'ms', values: reference },
-      { name: '"关于" tap → about page first content', unit: 'ms', values: about, ratioTo: { name: 'minimal page', values: reference } },
+      { name: 'minimal Ionic page: row tap → pushed page', unit: 'ms', values: reference },
+      { name: '"关于" tap → about page first content', unit: 'ms', values: about, ratioTo: { name: 'minimal push', values: reference } },
     ]);
   } finally {
     await app?.close();

@@ -1,21 +1,21 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
-import { signIn, startE2E } from '../e2e/harness';
-import { minimalLoad, throttle } from './minimal_load';
-import { median } from './stats';
+import { signIn, startE2E, type E2E } from '../e2e/harness';
+import { buildApp } from './app_build';
+import { buildReference, coldPage, referenceRound, serveReference, type ReferenceRound } from './reference';
+import { frameFigures, printFigures, type Figure } from './stats';
 
 /**
  * The score page with 80 scores and the one-card page with 300 transactions:
- * ms from the push to the first row, and frame times while the fully opened
- * sheet scrolls to its end; beside a minimal Ionic page loaded cold.
- * Headless Chromium 390×844, CPU throttled 4×, median of 5.
+ * ms from the push to the first row, and frame gaps while the fully opened
+ * sheet scrolls to its end. Each round runs the app in a new browser context
+ * (HTTP cache off, CPU 4× slower) and is paired with the minimal Ionic page
+ * (app build rules) of the same round: a row tap until its pushed page shows.
  */
 
-const RUNS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const STAFF = '2021001001';
 const CLOCK = new Date(2026, 11, 21, 12, 30);
 
@@ -70,52 +70,76 @@ async function scrollFrames(page: Page, pageId: string): Promise<number[]> {
   })()`)) as number[];
 }
 
-export default async function run(): Promise<void> {
-  // A fresh folder per run, so two runs never overwrite each other's builds.
-  const OUT = mkdtempSync(join(tmpdir(), 'tolva-bench-campus-'));
-  const APP_DIST = join(OUT, 'app');
-  const MINIMAL_DIST = join(OUT, 'minimal');
-  const quiet = { logLevel: 'silent' as const };
-  await build({ ...quiet, configFile: join(process.cwd(), 'vite.config.ts'), build: { outDir: APP_DIST, emptyOutDir: true } });
-  await build({ ...quiet, configFile: false, root: join(process.cwd(), 'bench', 'minimal'), base: './', plugins: [react()], build: { outDir: MINIMAL_DIST, emptyOutDir: true } });
+const SCREENS = [
+  ['score page, 80 scores', '/examscore', 'score-page', 'score-item'],
+  ['one-card page, 300 transactions', '/onecard', 'one-card-page', 'one-card-deal'],
+] as const;
 
-  process.env.TOLVA_DIST = APP_DIST;
-  const e = await startE2E();
-  const out: { name: string; open: number; frame: number; worst: number; rows: number }[] = [];
+type AppRound = { open: number; frames: number[] }[];
+
+async function appRound(e: E2E): Promise<AppRound> {
+  const { context, page } = await coldPage(e.browser, 'window.__tolvaTestHooks = true;');
   try {
-    e.server.state.db.open_exam.grade_current[STAFF] = scores(80);
-    e.server.state.db.open_card[STAFF].records = records(300);
-    const { page, context } = await e.newPage();
     await signIn(page, e.server.url);
-    await page.getByTestId('home-page').waitFor({ timeout: 30000 });
+    await page.getByTestId('home-page').waitFor({ timeout: 60000 });
     await page.clock.install({ time: CLOCK });
-    await throttle(page, 4);
-    for (const [name, route, pageId, row, n] of [
-      ['score page, 80 scores', '/examscore', 'score-page', 'score-item', 80],
-      ['one-card page, 300 transactions', '/onecard', 'one-card-page', 'one-card-deal', 300],
-    ] as const) {
-      const opens: number[] = [];
-      const frames: number[] = [];
-      const worst: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        opens.push(await open(page, e.server.url, route, row));
-        await page.waitForTimeout(800); // the page's slide-in
-        const gaps = await scrollFrames(page, pageId);
-        frames.push(median(gaps));
-        worst.push(Math.max(...gaps));
-      }
-      out.push({ name, open: median(opens), frame: median(frames), worst: median(worst), rows: n });
+    const out: AppRound = [];
+    for (const [, route, pageId, row] of SCREENS) {
+      const ms = await open(page, e.server.url, route, row);
+      await page.waitForTimeout(800); // the page's slide-in
+      out.push({ open: ms, frames: await scrollFrames(page, pageId) });
     }
-    await context.close();
+    return out;
   } finally {
-    await e.close();
+    await context.close();
   }
-  const minimal = await minimalLoad(MINIMAL_DIST, RUNS);
+}
 
-  console.log('headless Chromium 390×844, CPU throttled 4×; median of ' + RUNS);
-  console.log('screen'.padEnd(36) + 'push → first row'.padStart(18) + 'frame (median)'.padStart(16) + 'frame (worst)'.padStart(15));
-  for (const r of out) {
-    console.log(r.name.padEnd(36) + (r.open.toFixed(0) + ' ms').padStart(18) + (r.frame.toFixed(1) + ' ms').padStart(16) + (r.worst.toFixed(1) + ' ms').padStart(15));
+export default async function run(): Promise<void> {
+  const built = await buildApp();
+  // A fresh folder per run, so two runs never overwrite each other's builds; removed at the end.
+  const out = mkdtempSync(join(tmpdir(), 'tolva-bench-campus-ref-'));
+  const figures: Figure[] = [];
+  try {
+    const minimalDist = await buildReference(out, 'minimal');
+    await built.serving(async () => {
+      const e = await startE2E();
+      const minimal = await serveReference(minimalDist);
+      try {
+        e.server.state.db.open_exam.grade_current[STAFF] = scores(80);
+        e.server.state.db.open_card[STAFF].records = records(300);
+        const app: AppRound[] = [];
+        const refs: ReferenceRound[] = [];
+        await referenceRound(e.browser, minimal, -1, { step: 60, max: 120 }); // warm-up, not counted
+        for (let i = 0; i < ROUNDS; i++) {
+          if (i % 2 === 0) {
+            app.push(await appRound(e));
+            refs.push(await referenceRound(e.browser, minimal, i, { step: 60, max: 120 }));
+          } else {
+            refs.push(await referenceRound(e.browser, minimal, i, { step: 60, max: 120 }));
+            app.push(await appRound(e));
+          }
+        }
+        const push = { name: 'minimal push', values: refs.map((r) => r.push) };
+        const refFrames = { name: 'minimal', rounds: refs.map((r) => r.frames) };
+        SCREENS.forEach(([name], k) => {
+          figures.push(
+            { name: name + ': push → first row', unit: 'ms', values: app.map((r) => r[k].open), ratioTo: push },
+            ...frameFigures(name, app.map((r) => r[k].frames), refFrames),
+          );
+        });
+        figures.push(
+          { name: 'minimal Ionic page: cold load', unit: 'ms', values: refs.map((r) => r.ready) },
+          { name: 'minimal Ionic page: row tap → pushed page', unit: 'ms', values: push.values },
+          ...frameFigures('minimal: 300 rows scrolled', refs.map((r) => r.frames)),
+        );
+      } finally {
+        await minimal.close();
+        await e.close();
+      }
+    });
+  } finally {
+    rmSync(out, { recursive: true, force: true });
   }
-  console.log('minimal Ionic React page, cold load'.padEnd(36) + (minimal.toFixed(0) + ' ms').padStart(18));
+  printFigures(`headless Chromium 390×844, CPU 4× slower, HTTP cache off, a new context each round; ${ROUNDS} rounds, app and minimal page alternating`, figures);
 }

@@ -1,19 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
-import { signIn, startE2E } from '../e2e/harness';
+import { signIn, startE2E, type E2E } from '../e2e/harness';
+import { buildApp } from './app_build';
+import { buildReference, coldPage, referenceRound, serveReference, type ReferenceRound } from './reference';
+import { frameFigures, printFigures, type Figure } from './stats';
 
-const RUNS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const COURSES = 300;
-const APP_DIST = '/tmp/tolva-bench-course-app';
-const MINIMAL_DIST = '/tmp/tolva-bench-course-minimal';
 const CLOCK = new Date('2026-12-10T10:00:00+08:00');
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 /** One search answer of 300 different courses, two sections of some. */
 function answer(): string {
@@ -24,11 +20,6 @@ function answer(): string {
     if (i % 3 === 0) data.push({ ...s, XKKH: s.KCDM + '-2', SKSJ: '周六第1,2节{第1-16周}', SKDD: '实验楼S201' });
   }
   return JSON.stringify({ status: { code: 200, msg: 'success' }, data });
-}
-
-async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** Scrolls the shown content 40 px a frame for 90 frames; the frame intervals in ms. */
@@ -48,72 +39,81 @@ const scrollFrames = (page: Page, selector: string) =>
     return times;
   })()`) as Promise<number[]>;
 
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
+interface AppRound {
+  first: number;
+  frames: number[];
+}
 
-/**
- * Course-information search: from the search key to the first result card,
- * and frame times while scrolling 300 results, at 4× CPU throttling; the
- * minimal Ionic React page's load and frame times beside them.
- */
-export default async function run(): Promise<void> {
-  const quiet = { logLevel: 'silent' as const };
-  await build({ ...quiet, configFile: join(process.cwd(), 'vite.config.ts'), build: { outDir: APP_DIST, emptyOutDir: true } });
-  await build({ ...quiet, configFile: false, root: join(process.cwd(), 'bench', 'minimal'), base: './', plugins: [react()], build: { outDir: MINIMAL_DIST, emptyOutDir: true } });
-
-  process.env.TOLVA_DIST = APP_DIST;
-  let e = await startE2E();
-  const first: number[] = [];
-  const frames: number[] = [];
+/** A fresh phone (new context, cache off): signs in, opens the course search and searches once. */
+async function appRound(e: E2E, i: number): Promise<AppRound> {
+  const { context, page } = await coldPage(e.browser, 'window.__tolvaTestHooks = true;');
   try {
-    e.server.fault({ path: '/maker/selection/v5.0.0/search', body: answer(), contentType: 'application/json' });
-    const { page, context } = await e.newPage({ clock: CLOCK });
+    await page.clock.install({ time: CLOCK });
     await signIn(page, e.server.url);
-    await page.getByTestId('tab-ic_more').click();
+    await page.getByTestId('tab-ic_more').click({ timeout: 60000 });
     await page.getByTestId('more-tile-查课').click();
     await page.getByTestId('ci-search-field').click();
     const input = page.getByTestId('ci-search-input').locator('input');
-    await input.waitFor();
+    await input.waitFor({ timeout: 60000 });
     await page.waitForTimeout(800);
-    await throttle(page, 4);
-    for (let i = 0; i < RUNS; i++) {
-      await input.fill('课程' + i);
-      const t0 = Date.now();
-      await input.press('Enter');
-      await page.getByTestId('ci-search-results').getByTestId('ci-favor-card').first().waitFor({ timeout: 30000 });
-      first.push(Date.now() - t0);
-      frames.push(...(await scrollFrames(page, '.ion-page:not(.ion-page-hidden)[data-testid="ci-search-page"] ion-content')));
-    }
-    await context.close();
+    await input.fill('课程' + i);
+    const t0 = Date.now();
+    await input.press('Enter');
+    await page.getByTestId('ci-search-results').getByTestId('ci-favor-card').first().waitFor({ timeout: 60000 });
+    const first = Date.now() - t0;
+    const frames = await scrollFrames(page, '.ion-page:not(.ion-page-hidden)[data-testid="ci-search-page"] ion-content');
+    return { first, frames };
   } finally {
-    await e.close();
+    await context.close();
   }
+}
 
-  process.env.TOLVA_DIST = MINIMAL_DIST;
-  e = await startE2E();
-  const minimalLoad: number[] = [];
-  const minimalFrames: number[] = [];
+/**
+ * Course-information search: from the search key to the first result card,
+ * and frame gaps while scrolling 300 results. Each round runs the app in a new
+ * browser context (HTTP cache off, CPU 4× slower) and is paired with the
+ * minimal Ionic page (app build rules) of the same round: a row tap until its
+ * pushed page shows, and that page's long list scrolled the same way.
+ */
+export default async function run(): Promise<void> {
+  const built = await buildApp();
+  const out = mkdtempSync(join(tmpdir(), 'tolva-bench-course-search-ref-'));
+  const figures: Figure[] = [];
   try {
-    const { page, context } = await e.newPage();
-    await throttle(page, 4);
-    for (let i = 0; i < RUNS; i++) {
-      const t0 = Date.now();
-      await page.goto(e.server.url + '/');
-      await page.getByTestId('minimal-ready').waitFor({ timeout: 30000 });
-      minimalLoad.push(Date.now() - t0);
-      minimalFrames.push(...(await scrollFrames(page, 'ion-content')));
-    }
-    await context.close();
+    const minimalDist = await buildReference(out, 'minimal');
+    await built.serving(async () => {
+      const e = await startE2E();
+      const minimal = await serveReference(minimalDist);
+      try {
+        e.server.fault({ path: '/maker/selection/v5.0.0/search', body: answer(), contentType: 'application/json' });
+        const app: AppRound[] = [];
+        const refs: ReferenceRound[] = [];
+        const scroll = { step: 40, max: 90 };
+        await referenceRound(e.browser, minimal, -1, scroll); // warm-up, not counted
+        for (let i = 0; i < ROUNDS; i++) {
+          if (i % 2 === 0) {
+            app.push(await appRound(e, i));
+            refs.push(await referenceRound(e.browser, minimal, i, scroll));
+          } else {
+            refs.push(await referenceRound(e.browser, minimal, i, scroll));
+            app.push(await appRound(e, i));
+          }
+        }
+        const push = { name: 'minimal push', values: refs.map((r) => r.push) };
+        figures.push(
+          { name: 'search key → first result card', unit: 'ms', values: app.map((r) => r.first), ratioTo: push },
+          ...frameFigures(`scrolling ${COURSES} results`, app.map((r) => r.frames), { name: 'minimal', rounds: refs.map((r) => r.frames) }),
+          { name: 'minimal Ionic page: cold load', unit: 'ms', values: refs.map((r) => r.ready) },
+          { name: 'minimal Ionic page: row tap → pushed page', unit: 'ms', values: push.values },
+          ...frameFigures('minimal: 300 rows scrolled', refs.map((r) => r.frames)),
+        );
+      } finally {
+        await minimal.close();
+        await e.close();
+      }
+    });
   } finally {
-    await e.close();
-    delete process.env.TOLVA_DIST;
+    rmSync(out, { recursive: true, force: true });
   }
-
-  const row = (name: string, v: number) => console.log(name.padEnd(58) + v.toFixed(1).padStart(9) + ' ms');
-  console.log('headless Chromium 390×844, CPU throttled 4×, a search answer of ' + COURSES + ' courses; median of ' + RUNS);
-  row('search key → first result card', median(first));
-  row('scrolling the results: median frame', median(frames));
-  row('scrolling the results: 95th percentile frame', p95(frames));
-  row('minimal Ionic React page: navigation → content', median(minimalLoad));
-  row('minimal Ionic React page: median frame', median(minimalFrames));
-  row('minimal Ionic React page: 95th percentile frame', p95(minimalFrames));
+  printFigures(`headless Chromium 390×844, CPU 4× slower, HTTP cache off, a new context each round; ${ROUNDS} rounds, app and minimal page alternating`, figures);
 }

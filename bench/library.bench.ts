@@ -1,22 +1,22 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
-import { signIn, startE2E } from '../e2e/harness';
-import { minimalLoad, throttle } from './minimal_load';
-import { median } from './stats';
+import { signIn, startE2E, type E2E } from '../e2e/harness';
+import { buildApp } from './app_build';
+import { buildReference, coldPage, referenceRound, serveReference, type ReferenceRound } from './reference';
+import { frameFigures, printFigures, type Figure } from './stats';
 import { pushNamed } from '../e2e/screens';
 
 /**
  * A library search with 200 results and a loan history of 300 entries: ms from
- * the action to the first row, and frame times while the list scrolls to its
- * end; beside a minimal Ionic page loaded cold, in the same run.
- * Headless Chromium 390×844, CPU throttled 4×, median of 5.
+ * the action to the first row, and frame gaps while the list scrolls to its
+ * end. Each round runs the app in a new browser context (HTTP cache off, CPU
+ * 4× slower) and is paired with the minimal Ionic page (app build rules) of the
+ * same round: a row tap until its pushed page shows, and its long list scrolled.
  */
 
-const RUNS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const STAFF = '2021001001';
 const KEYWORD = '基准';
 
@@ -49,7 +49,7 @@ function history(n: number): Record<string, unknown>[] {
 }
 
 /** ms from the search key until the first result shows. */
-async function search(page: Page, base: string): Promise<number> {
+async function searchOnce(page: Page, base: string): Promise<number> {
   await page.goto(base + '/');
   await page.getByTestId('home-cards').waitFor({ timeout: 60000 });
   await pushNamed(page, '/library');
@@ -97,58 +97,71 @@ async function scrollFrames(page: Page, listId: string): Promise<number[]> {
   })()`)) as number[];
 }
 
-export default async function run(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'tolva-bench-library-'));
-  const appDist = join(out, 'app');
-  const minimalDist = join(out, 'minimal');
-  const quiet = { logLevel: 'silent' as const };
-  const rows: { name: string; open: number; frame: number; worst: number }[] = [];
-  const saved = process.env.TOLVA_DIST;
-  try {
-    await build({ ...quiet, configFile: join(process.cwd(), 'vite.config.ts'), build: { outDir: appDist, emptyOutDir: true } });
-    await build({ ...quiet, configFile: false, root: join(process.cwd(), 'bench', 'minimal'), base: './', plugins: [react()], build: { outDir: minimalDist, emptyOutDir: true } });
+interface AppRound {
+  search: number;
+  searchFrames: number[];
+  history: number;
+  historyFrames: number[];
+}
 
-    process.env.TOLVA_DIST = appDist;
-    const e = await startE2E();
-    try {
-      const db = e.server.state.db as Record<string, unknown>;
-      db.library_books = [...((db.library_books as unknown[]) ?? []), ...books(200)];
-      (db.library_history as Record<string, unknown[]>)[STAFF] = history(300);
-      const { page, context } = await e.newPage();
-      await signIn(page, e.server.url);
-      await page.getByTestId('home-page').waitFor({ timeout: 30000 });
-      await throttle(page, 4);
-      for (const [name, action, listId] of [
-        ['search, 200 results', search, 'lib-search-list'],
-        ['loan history, 300 entries', openHistory, 'lib-history-list'],
-      ] as const) {
-        const opens: number[] = [];
-        const frames: number[] = [];
-        const worst: number[] = [];
-        for (let i = 0; i < RUNS; i++) {
-          opens.push(await action(page, e.server.url));
-          const gaps = await scrollFrames(page, listId);
-          if (gaps.length > 0) {
-            frames.push(median(gaps));
-            worst.push(Math.max(...gaps));
+async function appRound(e: E2E): Promise<AppRound> {
+  const { context, page } = await coldPage(e.browser, 'window.__tolvaTestHooks = true;');
+  try {
+    await signIn(page, e.server.url);
+    await page.getByTestId('home-page').waitFor({ timeout: 60000 });
+    const search = await searchOnce(page, e.server.url);
+    const searchFrames = await scrollFrames(page, 'lib-search-list');
+    const history = await openHistory(page, e.server.url);
+    const historyFrames = await scrollFrames(page, 'lib-history-list');
+    return { search, searchFrames, history, historyFrames };
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function run(): Promise<void> {
+  const built = await buildApp();
+  const out = mkdtempSync(join(tmpdir(), 'tolva-bench-library-ref-'));
+  const figures: Figure[] = [];
+  try {
+    const minimalDist = await buildReference(out, 'minimal');
+    await built.serving(async () => {
+      const e = await startE2E();
+      const minimal = await serveReference(minimalDist);
+      try {
+        const db = e.server.state.db as Record<string, unknown>;
+        db.library_books = [...((db.library_books as unknown[]) ?? []), ...books(200)];
+        (db.library_history as Record<string, unknown[]>)[STAFF] = history(300);
+        const app: AppRound[] = [];
+        const refs: ReferenceRound[] = [];
+        await referenceRound(e.browser, minimal, -1, { step: 60, max: 200 }); // warm-up, not counted
+        for (let i = 0; i < ROUNDS; i++) {
+          if (i % 2 === 0) {
+            app.push(await appRound(e));
+            refs.push(await referenceRound(e.browser, minimal, i, { step: 60, max: 200 }));
+          } else {
+            refs.push(await referenceRound(e.browser, minimal, i, { step: 60, max: 200 }));
+            app.push(await appRound(e));
           }
         }
-        rows.push({ name, open: median(opens), frame: frames.length ? median(frames) : NaN, worst: worst.length ? median(worst) : NaN });
+        const push = { name: 'minimal push', values: refs.map((r) => r.push) };
+        const refFrames = { name: 'minimal', rounds: refs.map((r) => r.frames) };
+        figures.push(
+          { name: 'search, 200 results: key → first row', unit: 'ms', values: app.map((r) => r.search), ratioTo: push },
+          ...frameFigures('search, 200 results', app.map((r) => r.searchFrames), refFrames),
+          { name: 'loan history, 300 entries: push → first row', unit: 'ms', values: app.map((r) => r.history), ratioTo: push },
+          ...frameFigures('loan history, 300 entries', app.map((r) => r.historyFrames), refFrames),
+          { name: 'minimal Ionic page: cold load', unit: 'ms', values: refs.map((r) => r.ready) },
+          { name: 'minimal Ionic page: row tap → pushed page', unit: 'ms', values: push.values },
+          ...frameFigures('minimal: 300 rows scrolled', refs.map((r) => r.frames)),
+        );
+      } finally {
+        await minimal.close();
+        await e.close();
       }
-      await context.close();
-    } finally {
-      await e.close();
-    }
-    const minimal = await minimalLoad(minimalDist, RUNS);
-
-    const ms = (x: number, digits = 0) => (Number.isFinite(x) ? x.toFixed(digits) + ' ms' : '-');
-    console.log('headless Chromium 390×844, CPU throttled 4×; median of ' + RUNS);
-    console.log('screen'.padEnd(34) + 'action → first row'.padStart(20) + 'frame (median)'.padStart(16) + 'frame (worst)'.padStart(15));
-    for (const r of rows) console.log(r.name.padEnd(34) + ms(r.open).padStart(20) + ms(r.frame, 1).padStart(16) + ms(r.worst, 1).padStart(15));
-    console.log('minimal Ionic React page, cold load'.padEnd(34) + ms(minimal).padStart(20));
+    });
   } finally {
-    if (saved === undefined) delete process.env.TOLVA_DIST;
-    else process.env.TOLVA_DIST = saved;
     rmSync(out, { recursive: true, force: true });
   }
+  printFigures(`headless Chromium 390×844, CPU 4× slower, HTTP cache off, a new context each round; ${ROUNDS} rounds, app and minimal page alternating`, figures);
 }

@@ -1,20 +1,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { signIn, startE2E } from '../e2e/harness';
-import { startTestServer, type TestServer } from '../server/testing';
-import { throttle } from './minimal_load';
-import { median, printFigures, type Figure } from './stats';
+import { buildApp } from './app_build';
+import { buildReference, coldPage, referenceRound, serveReference, type ReferenceRound } from './reference';
+import { frameFigures, median, printFigures, type Figure } from './stats';
 
 /**
  * The news tab: a category of 300 items (loaded by pull-ups) scrolled through
  * from its top, and an article with 40 pictures opened and scrolled to its end;
  * ms to the first content and frame gaps while scrolling, each round paired
- * with the minimal Ionic page of the same round (its cold load, and its frame
- * gap under the same scroll loop). Headless Chromium 390×844, CPU throttled 4×.
+ * with the minimal Ionic page (app build rules, a new context) of the same
+ * round: a row tap until its pushed page shows, and its long list scrolled.
+ * Headless Chromium 390×844, CPU 4× slower, HTTP cache off.
  */
 
 const RUNS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -44,19 +43,13 @@ const scrollScript = (selector: string, step: number) => `(async () => {
     gaps.push(now - last);
     last = now;
   }
-  const s = [...gaps].sort((a, b) => a - b);
-  return { median: s[Math.floor(s.length / 2)], p95: s[Math.floor(s.length * 0.95)], frames: s.length };
+  return gaps;
 })()`;
 
-interface Frames {
-  median: number;
-  p95: number;
-  frames: number;
-}
+type Frames = number[];
 
 interface Round {
-  minimalReady: number;
-  minimalFrame: number;
+  minimal: ReferenceRound;
   listFirst: number;
   list: Frames;
   articleFirst: number;
@@ -86,24 +79,7 @@ function seed(db: { news: Record<string, Record<string, unknown>[]> }): void {
   ];
 }
 
-/** The minimal page loaded cold, then its frame gap under the same scroll loop. */
-async function minimalRound(browser: Browser, minimal: TestServer, round: number): Promise<{ ready: number; frame: number }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  try {
-    const page = await context.newPage();
-    await throttle(page, 4);
-    const t0 = Date.now();
-    await page.goto(minimal.url + '/?run=' + round);
-    await page.getByTestId('minimal-ready').waitFor({ timeout: 60000 });
-    const ready = Date.now() - t0;
-    const f = (await page.evaluate(scrollScript('[data-testid="minimal-ready"]', 120))) as Frames;
-    return { ready, frame: f.median };
-  } finally {
-    await context.close();
-  }
-}
-
-async function appRound(page: Page, base: string): Promise<Omit<Round, 'minimalReady' | 'minimalFrame'>> {
+async function appRound(page: Page, base: string): Promise<Omit<Round, 'minimal'>> {
   await page.goto(base + '/app');
   await page.getByTestId('home-page').waitFor({ timeout: 60000 });
   await page.getByTestId('tab-ic_news').click();
@@ -145,62 +121,54 @@ async function appRound(page: Page, base: string): Promise<Omit<Round, 'minimalR
 }
 
 export default async function run(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'tolva-bench-news-'));
-  const appDist = join(out, 'app');
-  const minimalDist = join(out, 'minimal');
-  const quiet = { logLevel: 'silent' as const };
-  const saved = process.env.TOLVA_DIST;
+  const built = await buildApp();
+  const out = mkdtempSync(join(tmpdir(), 'tolva-bench-news-ref-'));
   const rounds: Round[] = [];
   try {
-    await build({ ...quiet, configFile: join(process.cwd(), 'vite.config.ts'), build: { outDir: appDist, emptyOutDir: true } });
-    await build({ ...quiet, configFile: false, root: join(process.cwd(), 'bench', 'minimal'), base: './', plugins: [react()], build: { outDir: minimalDist, emptyOutDir: true } });
-    process.env.TOLVA_DIST = appDist;
-    const e = await startE2E();
-    const minimal = await startTestServer({ staticDir: minimalDist });
-    try {
-      seed(e.server.state.db.news as { news: Record<string, Record<string, unknown>[]> });
-      const { page, context } = await e.newPage();
-      await signIn(page, e.server.url);
-      await page.getByTestId('home-page').waitFor({ timeout: 30000 });
-      await throttle(page, 4);
-      // One warm-up of each, not counted.
-      await appRound(page, e.server.url);
-      await minimalRound(e.browser, minimal, -1);
-      for (let i = 0; i < RUNS; i++) {
-        // The order swaps every round; each ratio pairs figures of one round.
-        if (i % 2 === 0) {
-          const app = await appRound(page, e.server.url);
-          const m = await minimalRound(e.browser, minimal, i);
-          rounds.push({ ...app, minimalReady: m.ready, minimalFrame: m.frame });
-        } else {
-          const m = await minimalRound(e.browser, minimal, i);
-          rounds.push({ ...(await appRound(page, e.server.url)), minimalReady: m.ready, minimalFrame: m.frame });
+    const minimalDist = await buildReference(out, 'minimal');
+    await built.serving(async () => {
+      const e = await startE2E();
+      const minimal = await serveReference(minimalDist);
+      try {
+        seed(e.server.state.db.news as { news: Record<string, Record<string, unknown>[]> });
+        const { page, context } = await coldPage(e.browser, 'window.__tolvaTestHooks = true;');
+        await signIn(page, e.server.url);
+        await page.getByTestId('home-page').waitFor({ timeout: 30000 });
+        const scroll = { step: 120, max: 150 };
+        // One warm-up of each, not counted.
+        await appRound(page, e.server.url);
+        await referenceRound(e.browser, minimal, -1, scroll);
+        for (let i = 0; i < RUNS; i++) {
+          // The order swaps every round; each ratio pairs figures of one round.
+          if (i % 2 === 0) {
+            const app = await appRound(page, e.server.url);
+            rounds.push({ ...app, minimal: await referenceRound(e.browser, minimal, i, scroll) });
+          } else {
+            const m = await referenceRound(e.browser, minimal, i, scroll);
+            rounds.push({ ...(await appRound(page, e.server.url)), minimal: m });
+          }
         }
+        await context.close();
+      } finally {
+        await minimal.close();
+        await e.close();
       }
-      await context.close();
-    } finally {
-      await minimal.close();
-      await e.close();
-    }
+    });
   } finally {
-    if (saved === undefined) delete process.env.TOLVA_DIST;
-    else process.env.TOLVA_DIST = saved;
     rmSync(out, { recursive: true, force: true });
   }
 
-  const ready = { name: 'minimal ready', values: rounds.map((r) => r.minimalReady) };
-  const frame = { name: 'minimal frame', values: rounds.map((r) => r.minimalFrame) };
+  const push = { name: 'minimal push', values: rounds.map((r) => r.minimal.push) };
+  const refFrames = { name: 'minimal', rounds: rounds.map((r) => r.minimal.frames) };
   const figures: Figure[] = [
-    { name: 'minimal Ionic page, cold load', unit: 'ms', values: ready.values },
-    { name: 'minimal Ionic page, frame gap (median)', unit: 'ms', values: frame.values },
-    { name: 'category tap → first row', unit: 'ms', values: rounds.map((r) => r.listFirst), ratioTo: ready },
-    { name: ITEMS + ' rows scrolled: frame gap (median)', unit: 'ms', values: rounds.map((r) => r.list.median), ratioTo: frame },
-    { name: ITEMS + ' rows scrolled: frame gap (95th pct)', unit: 'ms', values: rounds.map((r) => r.list.p95), ratioTo: frame },
-    { name: 'article, ' + PICTURES + ' pictures: tap → first picture', unit: 'ms', values: rounds.map((r) => r.articleFirst), ratioTo: ready },
-    { name: 'article scrolled: frame gap (median)', unit: 'ms', values: rounds.map((r) => r.article.median), ratioTo: frame },
-    { name: 'article scrolled: frame gap (95th pct)', unit: 'ms', values: rounds.map((r) => r.article.p95), ratioTo: frame },
+    { name: 'category tap → first row', unit: 'ms', values: rounds.map((r) => r.listFirst), ratioTo: push },
+    ...frameFigures(ITEMS + ' rows scrolled', rounds.map((r) => r.list), refFrames),
+    { name: 'article, ' + PICTURES + ' pictures: tap → first picture', unit: 'ms', values: rounds.map((r) => r.articleFirst), ratioTo: push },
+    ...frameFigures('article scrolled', rounds.map((r) => r.article), refFrames),
+    { name: 'minimal Ionic page: cold load', unit: 'ms', values: rounds.map((r) => r.minimal.ready) },
+    { name: 'minimal Ionic page: row tap → pushed page', unit: 'ms', values: push.values },
+    ...frameFigures('minimal: 300 rows scrolled', refFrames.rounds),
   ];
-  printFigures('headless Chromium 390×844, CPU throttled 4×; ' + RUNS + ' rounds, app and minimal page alternating', figures);
+  printFigures('headless Chromium 390×844, CPU 4× slower, HTTP cache off; ' + RUNS + ' rounds, app and minimal page (new context each) alternating', figures);
   console.log('pictures loaded when the article\'s first showed (of ' + PICTURES + '): median ' + median(rounds.map((r) => r.picturesAtFirst)));
-  console.log('frames per scroll (median): list ' + median(rounds.map((r) => r.list.frames)) + ', article ' + median(rounds.map((r) => r.article.frames)));
 }

@@ -1,12 +1,10 @@
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startE2E, type E2E } from '../e2e/harness';
 import { startTestServer, type TestServer } from '../server/testing';
 import { printFigures, type Figure } from './stats';
 import { buildApp } from './app_build';
+import { buildReference } from './reference';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -79,6 +77,9 @@ interface Round {
   minimalJs: number;
   minimalReady: number;
   minimalHeap: number;
+  minimalPush: number;
+  defaultJs: number;
+  defaultReady: number;
   bareJs: number;
   bareReady: number;
 }
@@ -107,60 +108,65 @@ async function appRound(e: E2E): Promise<Pick<Round, 'appJs' | 'formReady' | 'wa
   }
 }
 
-async function referenceRound(e: E2E, minimal: TestServer, bare: TestServer): Promise<Pick<Round, 'minimalJs' | 'minimalReady' | 'minimalHeap' | 'bareJs' | 'bareReady'>> {
+type RefKeys = 'minimalJs' | 'minimalReady' | 'minimalHeap' | 'minimalPush' | 'defaultJs' | 'defaultReady' | 'bareJs' | 'bareReady';
+
+/** Each reference in a new context of its own, cold; the minimal page also pushes its second page. */
+async function referenceRound(e: E2E, minimal: TestServer, fallback: TestServer, bare: TestServer): Promise<Pick<Round, RefKeys>> {
   const a = await e.newPage({ testHooks: false });
   const b = await e.newPage({ testHooks: false });
+  const c = await e.newPage({ testHooks: false });
   try {
     const m = await load(a.context, minimal.url + '/', MINIMAL_READY);
     const minimalHeap = await heapMB(m.cdp);
+    const t0 = Date.now();
+    await m.page.getByTestId('minimal-row-2').click();
+    await m.page.getByTestId('minimal-second-ready').waitFor({ state: 'visible', timeout: 60000 });
+    const minimalPush = Date.now() - t0;
+    const d = await load(c.context, fallback.url + '/', MINIMAL_READY);
     const r = await load(b.context, bare.url + '/', BARE_READY);
-    return { minimalJs: m.js, minimalReady: m.ms, minimalHeap, bareJs: r.js, bareReady: r.ms };
+    return { minimalJs: m.js, minimalReady: m.ms, minimalHeap, minimalPush, defaultJs: d.js, defaultReady: d.ms, bareJs: r.js, bareReady: r.ms };
   } finally {
     await a.context.close();
     await b.context.close();
+    await c.context.close();
   }
 }
 
 /**
- * Start-up of the app beside two reference pages built from the same packages
- * in the same run: a minimal Ionic React page (default build) and the same list
- * in bare React. Each round measures the app and the references one after the
- * other, the order swapping every round, and every ratio pairs figures of one round.
+ * Start-up of the app beside reference pages built from the same packages in
+ * the same run: a minimal Ionic React page built with the app's build rules
+ * (the yardstick), the same page with the bundler's defaults, and the list in
+ * bare React. Each round measures the app and the references one after the
+ * other, the order swapping every round, every load in a new context with the
+ * HTTP cache off, and every ratio pairs figures of one round.
  */
 export default async function run(): Promise<void> {
   const built = await buildApp();
   const rounds: Round[] = [];
   await built.serving(async () => {
-    const quiet = { logLevel: 'silent' as const };
-    const reference = (name: string) =>
-      build({
-        ...quiet,
-        configFile: false,
-        root: join(process.cwd(), 'bench', name),
-        base: './',
-        plugins: [react()],
-        build: { outDir: join(built.out, name), emptyOutDir: true },
-      });
-    await reference('minimal');
-    await reference('bare');
+    const minimalDist = await buildReference(built.out, 'minimal');
+    const defaultDist = await buildReference(built.out, 'minimal-default');
+    const bareDist = await buildReference(built.out, 'bare');
     const e = await startE2E();
-    const minimal = await startTestServer({ staticDir: join(built.out, 'minimal') });
-    const bare = await startTestServer({ staticDir: join(built.out, 'bare') });
+    const minimal = await startTestServer({ staticDir: minimalDist });
+    const fallback = await startTestServer({ staticDir: defaultDist });
+    const bare = await startTestServer({ staticDir: bareDist });
     try {
       // One warm-up of each, not counted: the first Chromium page pays for its own start.
       await appRound(e);
-      await referenceRound(e, minimal, bare);
+      await referenceRound(e, minimal, fallback, bare);
       for (let i = 0; i < ROUNDS; i++) {
         if (i % 2 === 0) {
           const app = await appRound(e);
-          rounds.push({ ...app, ...(await referenceRound(e, minimal, bare)) });
+          rounds.push({ ...app, ...(await referenceRound(e, minimal, fallback, bare)) });
         } else {
-          const ref = await referenceRound(e, minimal, bare);
+          const ref = await referenceRound(e, minimal, fallback, bare);
           rounds.push({ ...(await appRound(e)), ...ref });
         }
       }
     } finally {
       await bare.close();
+      await fallback.close();
       await minimal.close();
       await e.close();
     }
@@ -171,22 +177,25 @@ export default async function run(): Promise<void> {
   const kb = (k: keyof Round) => rounds.map((r) => r[k] / 1024);
   const minimalReady = { name: 'minimal ready', values: col('minimalReady') };
   const figures: Figure[] = [
-    { name: 'start route JavaScript (gzip)', unit: 'KB', values: kb('appJs'), ratioTo: { name: 'minimal JS', values: kb('minimalJs') }, goal: 0.9 },
-    { name: 'minimal Ionic React page JavaScript (gzip)', unit: 'KB', values: kb('minimalJs'), ratioTo: { name: 'bare JS', values: kb('bareJs') } },
+    { name: 'start route JavaScript (gzip)', unit: 'KB', values: kb('appJs'), ratioTo: { name: 'minimal JS', values: kb('minimalJs') }, goal: 1.25 },
+    { name: 'minimal Ionic page JavaScript (gzip), app rules', unit: 'KB', values: kb('minimalJs'), ratioTo: { name: 'bare JS', values: kb('bareJs') } },
+    { name: 'minimal Ionic page JavaScript (gzip), default build', unit: 'KB', values: kb('defaultJs'), ratioTo: { name: 'minimal JS', values: kb('minimalJs') } },
     { name: 'bare React page JavaScript (gzip)', unit: 'KB', values: kb('bareJs') },
     { name: 'sign-in form ready (with the wait)', unit: 'ms', values: col('formReady'), ratioTo: minimalReady },
     { name: 'the start page\'s 500 ms wait, as measured', unit: 'ms', values: col('wait') },
-    { name: 'sign-in form ready, less the wait', unit: 'ms', values: less('formReady', 'wait'), ratioTo: minimalReady, goal: 1.1 },
-    { name: 'minimal Ionic React page ready', unit: 'ms', values: col('minimalReady'), ratioTo: { name: 'bare ready', values: col('bareReady') } },
+    { name: 'sign-in form ready, less the wait', unit: 'ms', values: less('formReady', 'wait'), ratioTo: minimalReady, goal: 1.15 },
+    { name: 'minimal Ionic page ready, app rules', unit: 'ms', values: col('minimalReady'), ratioTo: { name: 'bare ready', values: col('bareReady') } },
+    { name: 'minimal Ionic page ready, default build', unit: 'ms', values: col('defaultReady'), ratioTo: minimalReady },
     { name: 'bare React page ready', unit: 'ms', values: col('bareReady') },
-    { name: 'press "登录" → first home card', unit: 'ms', values: col('press'), ratioTo: minimalReady, goal: 1 },
-    { name: 'stored sign-in start → first home card', unit: 'ms', values: col('stored'), ratioTo: minimalReady, goal: 1 },
-    { name: 'stored sign-in start, less the wait', unit: 'ms', values: less('stored', 'storedWait'), ratioTo: minimalReady },
-    { name: 'JS heap after the home tab shows', unit: 'MB', values: col('appHeap'), ratioTo: { name: 'minimal heap', values: col('minimalHeap') }, goal: 1.5 },
+    { name: 'press "登录" → first home card', unit: 'ms', values: col('press'), ratioTo: { name: 'minimal push', values: col('minimalPush') } },
+    { name: 'minimal Ionic page: row tap → pushed page', unit: 'ms', values: col('minimalPush') },
+    { name: 'stored sign-in start → first home card', unit: 'ms', values: col('stored'), ratioTo: minimalReady },
+    { name: 'stored sign-in start, less the wait', unit: 'ms', values: less('stored', 'storedWait'), ratioTo: minimalReady, goal: 1.25 },
+    { name: 'JS heap after the home tab shows', unit: 'MB', values: col('appHeap'), ratioTo: { name: 'minimal heap', values: col('minimalHeap') }, goal: 1.4 },
     { name: 'minimal page JS heap when ready', unit: 'MB', values: col('minimalHeap') },
   ];
   printFigures(
-    `headless Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower, cold HTTP cache; ${ROUNDS} rounds, app and references alternating`,
+    `headless Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower, HTTP cache off, a new context per load; ${ROUNDS} rounds, app and references alternating`,
     figures,
   );
 }

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { until } from './wait';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { startE2E, storedSignIn, type E2E } from './harness';
 import type { Fault } from '../server/state';
@@ -106,9 +105,9 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
   /**
    * One real pull on the shown list, checked once: it waits until the page has
    * finished sliding in (the page takes no touches before) and its refresher is at
-   * rest, pulls, and the remaining-places request must go.
+   * rest, pulls, and the pull's request (on a list, the remaining places) must go.
    */
-  async function pullOnce(testId: string): Promise<void> {
+  async function pullOnce(testId: string, request = '/allowUpdate'): Promise<void> {
     const screen = top(page, testId);
     await until(
       () =>
@@ -119,9 +118,9 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
         }),
       'the list page at rest for a pull',
     );
-    const n = e.server.requests(SEL + '/allowUpdate').length;
+    const n = e.server.requests(SEL + request).length;
     await pullDown(page);
-    await until(() => e.server.requests(SEL + '/allowUpdate').length > n, 'the remaining-places request of the pull');
+    await until(() => e.server.requests(SEL + request).length > n, 'the request of the pull: ' + request);
   }
 
   const toastTexts = () => page.locator('ion-toast.tolva-native-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message as string));
@@ -214,7 +213,7 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
       clean(text);
       e.server.state.faults = [];
       const asked = e.server.requests(SEL + '/xklc').length;
-      if (fault === 'HTTP 500' || fault === 'dropped connection') await pullUntilSent();
+      if (fault === 'HTTP 500' || fault === 'dropped connection') await pullOnce('course-select-page', '/xklc');
       else await h.getByTestId('cs-info-retry').tap();
       await expect.poll(() => bar.innerText(), { timeout: 10000 }).toMatch(/^现在是第 2 轮选课\n选课时间 12-01 - 12-31/);
       expect(e.server.requests(SEL + '/xklc').length).toBeGreaterThan(asked);

@@ -83,6 +83,25 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('the sign-in form shows before the overlays, the state pages and the HTTP client are fetched; the press brings the client', async () => {
+    const { page, context } = await e.newPage({ testHooks: false });
+    await page.goto(e.server.url + '/');
+    await page.getByTestId('login-submit').waitFor({ timeout: 15000 });
+    const atForm = await scripts(page);
+    const later = ['axios-', 'view_state_widget-', 'ion_alert-', 'ion_modal-', 'ion_popover-', 'ion_button-', 'main_page_warmup-'];
+    expect(later.filter((f) => atForm.some((s) => s.startsWith(f)))).toEqual([]);
+    const overlays = ['ion-alert', 'ion-modal', 'ion-popover', 'ion-toast', 'ion-button', 'ion-radio'];
+    expect(await page.evaluate((t) => t.filter((x) => customElements.get(x) !== undefined), overlays)).toEqual([]);
+    const since = e.server.requests().length;
+    await page.locator('[data-testid="login-user"] input').fill('2021001001');
+    await page.locator('[data-testid="login-pass"] input').fill('tolva-demo');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('home-cards').waitFor({ timeout: 15000 });
+    expect(count(since, (p) => p === '/maker/login/api')).toBe(1);
+    expect((await scripts(page)).some((s) => s.startsWith('axios-'))).toBe(true);
+    await context.close();
+  });
+
   it('a stored sign-in starts the main page\'s requests during the start page\'s wait, each once', async () => {
     const { page, context } = await e.newPage();
     await signIn(page, e.server.url);

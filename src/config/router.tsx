@@ -3,8 +3,7 @@ import { Route, useParams } from 'react-router-dom';
 import { IonContent, IonPage } from '@ionic/react';
 import { SplashPage } from '../app/page/splash_page';
 import { LoginPage } from '../app/page/login_page';
-import { NotfoundPage } from '../app/page/notfound_page';
-import { ViewStateBusyWidget } from '../provider/view_state_widget';
+import { ViewStateBusyWidget } from '../provider/view_state_busy';
 import {
   INTERNAL_PREFIX,
   RouteName,
@@ -34,11 +33,20 @@ export interface LazyPage {
   Page: ComponentType;
 }
 
+/**
+ * A page's code together with the state pages (busy, empty, error, signed
+ * out), which every page may show: the start route's sign-in form needs none
+ * of them, so they load with the first page that can.
+ */
+function withStatePages<T>(loader: () => Promise<T>): Promise<T> {
+  return Promise.all([loader(), import('../provider/view_state_widget')]).then(([c]) => c);
+}
+
 export function lazyPage(loader: () => Promise<ComponentType>): LazyPage {
   let loaded: ComponentType | null = null;
   let pending: Promise<void> | null = null;
   const load = () =>
-    (pending ??= loader().then(
+    (pending ??= withStatePages(loader).then(
       (c) => {
         loaded = c;
       },
@@ -122,11 +130,43 @@ export function pageWith<P extends object>(loader: () => Promise<ComponentType<P
   let C: ComponentType<P> | null = null;
   return {
     load: () =>
-      loader().then((c) => {
+      withStatePages(loader).then((c) => {
         C = c;
       }),
     render: () => (C ? <C {...props} /> : <NotfoundPage name="" />),
   };
+}
+
+/** The not-found page, loaded when a route needs it: the start route never does. */
+let notfound: ComponentType<{ name: string }> | null = null;
+let notfoundPending: Promise<void> | null = null;
+const loadNotfound = () =>
+  (notfoundPending ??= import('../app/page/notfound_page').then(
+    (m) => {
+      notfound = m.NotfoundPage;
+    },
+    (e: unknown) => {
+      notfoundPending = null;
+      throw e;
+    },
+  ));
+
+function NotfoundPage(props: { name: string }) {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!notfound) void loadNotfound().then(() => setTick((t) => t + 1), () => undefined);
+  }, []);
+  if (notfound) {
+    const C = notfound;
+    return <C name={props.name} />;
+  }
+  return (
+    <IonPage>
+      <IonContent>
+        <ViewStateBusyWidget />
+      </IonContent>
+    </IonPage>
+  );
 }
 
 let routesMap: Map<string, PageBuilder | null> | null = null;
@@ -135,10 +175,10 @@ const routes = () => (routesMap ??= buildRoutes());
 function generateRoute(settings: RouteSettings): PageRoute {
   const name = settings.name;
   if (!routes().has(name)) {
-    return { kind: 'standard', load: async () => undefined, page: () => <NotfoundPage name={name} /> };
+    return { kind: 'standard', load: () => loadNotfound().catch(() => undefined), page: () => <NotfoundPage name={name} /> };
   }
   const b = routes().get(name) ?? null;
-  if (b === null) return { kind: 'ios', load: async () => undefined, page: () => <NotfoundPage name={name} /> };
+  if (b === null) return { kind: 'ios', load: () => loadNotfound().catch(() => undefined), page: () => <NotfoundPage name={name} /> };
   if (typeof b === 'function') return { kind: 'ios', load: async () => undefined, page: b };
   return { kind: 'ios', load: () => b.load().catch(() => undefined), page: () => <b.Page /> };
 }

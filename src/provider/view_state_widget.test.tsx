@@ -11,11 +11,13 @@ const pushed: string[] = [];
 afterEach(cleanup);
 log.setConsole(false);
 // Plain stand-ins for the toolkit's button and router, so the test reads what the pages hand them.
-vi.mock('@ionic/react', async (orig) => ({
-  ...(await orig<typeof import('@ionic/react')>()),
+vi.mock('./ion_button', () => ({
   IonButton: (p: { disabled?: boolean; onClick?: () => void; children?: ReactNode }) => (
     <button disabled={p.disabled} onClick={p.onClick}>{p.children}</button>
   ),
+}));
+vi.mock('@ionic/react', async (orig) => ({
+  ...(await orig<typeof import('@ionic/react')>()),
   IonSpinner: () => <span data-testid="spinner" />,
   useIonRouter: () => ({ push: (url: string) => pushed.push(url) }),
 }));

@@ -1,5 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { IonButton, IonSpinner, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
+import { IonButton } from './ion_button';
+import { ViewStateBusyWidget } from './view_state_busy';
 import { ViewStateError, ViewStateErrorType } from './view_state';
 import { AssetWrap } from '../config/asset_wrap';
 import { stateWidgets } from './state_widgets_port';
@@ -40,13 +42,7 @@ function Glyph(props: { code: 'e600' | 'e678' | 'e65f'; style?: CSSProperties })
   );
 }
 
-export function ViewStateBusyWidget() {
-  return (
-    <div className="vs-busy" data-testid="view-state-busy">
-      <IonSpinner name="circular" className="vs-spinner" />
-    </div>
-  );
-}
+export { ViewStateBusyWidget };
 
 export function ViewStateButton(props: { onPressed?: (() => void) | null; text: string }) {
   return (

@@ -1,6 +1,6 @@
 import { useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { closeCircle, eyeOutline, eyeOffOutline, lockClosedOutline, personCircleOutline } from 'ionicons/icons';
+import { closeCircle, eyeOutline, eyeOffOutline, lockClosedOutline, personCircleOutline } from './login_icons';
 import { AppModels, useAppModel } from '../../config/provider_manager';
 import { RouteName, useMyRouter } from '../../config/navigation';
 import { AssetWrap } from '../../config/asset_wrap';
@@ -11,7 +11,6 @@ import { log } from '../../util/log';
 import './shell_pages.css';
 import { Launcher } from '../platform/launcher';
 import { App } from '../app';
-import { preloadMainPage, startMainPage } from './main_page_warmup';
 
 /** A text value that parts of the page can listen to. */
 class TextController {
@@ -240,13 +239,14 @@ function LoginFromButton(props: { formKey: FormKey; userController: TextControll
     // Read the model itself: a second press before React re-renders must not sign in twice.
     if (m.isBusy) return;
     if (!props.formKey.validate()) return;
-    // The home tab's code loads while the sign-in requests run.
-    preloadMainPage();
+    // The home tab's code loads while the sign-in requests run (the form itself needs none of it).
+    const warmup = import('./main_page_warmup');
+    void warmup.then((w) => w.preloadMainPage()).catch(() => undefined);
     // After an earlier session in this run the app starts afresh instead of opening the main page here.
     const ok = await App.signIn(props.userController.text, props.passController.text);
     if (!ok) return;
     // Signed in: the main page's requests go out with the page's opening rather than after it.
-    startMainPage();
+    await warmup.then((w) => w.startMainPage()).catch(() => undefined);
     // One main page only, whatever was below the sign-in page.
     void router.navigateRoot('/app');
   };

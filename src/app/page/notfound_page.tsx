@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonButton } from '../widget/lazy_ionic/ion_button';
 import { useIonRouter } from '@ionic/react';
 import { AssetWrap } from '../../config/asset_wrap';
 import './shell_pages.css';

@@ -6,7 +6,6 @@ import { AssetWrap } from '../../config/asset_wrap';
 import { UserModel } from '../../view_model/user_model';
 import { App } from '../app';
 import { LarkbayStudioLogo } from './larkbay_studio_logo';
-import { startMainPage } from './main_page_warmup';
 import { session } from '../../config/session';
 import './shell_pages.css';
 
@@ -29,7 +28,8 @@ export function SplashPage() {
     void new App().init();
     // The wait stays, but it need not be idle: the main page's code and first requests start now.
     const signedInAtStart = signedInNow();
-    if (signedInAtStart) startMainPage();
+    // Its code is fetched only for a stored sign-in: the sign-in form needs none of it.
+    if (signedInAtStart) void import('./main_page_warmup').then((w) => w.startMainPage()).catch(() => undefined);
     // Not cleared on unmount: the decision is made once and must happen.
     setTimeout(() => {
       performance.mark('tolva:splash-wait-end');

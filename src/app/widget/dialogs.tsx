@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonAlert, IonModal, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonAlert } from './lazy_ionic/ion_alert';
+import { IonModal } from './lazy_ionic/ion_modal';
 import { createRoot } from 'react-dom/client';
 import './dialogs.css';
 import { DIALOG_MODAL_CLASS } from './dialog_tap_guard';

@@ -1,4 +1,4 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
 import { ConnectionFailure, HttpFailure, HttpFailureKind, type HttpRequestInfo, type HttpResponseInfo } from './http_failure';
 import { HttpTiming } from '../settings';
 import { session } from '../session';
@@ -12,6 +12,22 @@ declare module 'axios' {
     /** A 401 of this request is its own answer, not a sign-out (sign-in, revocation). */
     keepSessionOn401?: boolean;
   }
+}
+
+/**
+ * axios is fetched with the first request of any client, so a start that sends
+ * none before the sign-in form shows never loads it; a failed fetch is tried
+ * again with the next request.
+ */
+let axiosLoad: Promise<AxiosStatic> | null = null;
+export function loadAxios(): Promise<AxiosStatic> {
+  return (axiosLoad ??= import('axios').then(
+    (m) => m.default,
+    (e: unknown) => {
+      axiosLoad = null;
+      throw e;
+    },
+  ));
 }
 
 /** Aborts every request of the session when it ends; the logout alone is sent without it. */
@@ -49,9 +65,9 @@ export interface Interceptor {
   onError?(failure: HttpFailure): HttpFailure | Promise<HttpFailure>;
 }
 
-/** A stage that registers itself on the axios instance (retry, response cache). */
+/** A stage that registers itself on the axios instance (retry, response cache) when the instance is made. */
 export interface NativeStage {
-  install(instance: AxiosInstance): void;
+  install(instance: AxiosInstance): void | Promise<void>;
 }
 
 export type Stage = Interceptor | NativeStage;
@@ -95,7 +111,8 @@ export interface RequestOptions {
 
 function headersOf(h: unknown): Record<string, string> {
   const out: Record<string, string> = {};
-  const src = h instanceof AxiosHeaders ? h.toJSON() : ((h ?? {}) as Record<string, unknown>);
+  const withJson = h as { toJSON?: () => Record<string, unknown> } | null | undefined;
+  const src = typeof withJson?.toJSON === 'function' ? withJson.toJSON() : ((h ?? {}) as Record<string, unknown>);
   for (const [k, v] of Object.entries(src)) if (v !== undefined && v !== null) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : String(v);
   return out;
 }
@@ -109,14 +126,17 @@ function responseInfo(r: AxiosResponse | undefined): HttpResponseInfo | undefine
   return { status: r.status, data: r.data, headers: headersOf(r.headers) };
 }
 
+/** axios marks its own errors; tested by the mark so this module needs none of axios's code. */
+const isAxiosError = (e: unknown): e is AxiosError => typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
+
 /** Maps anything that ends a request into the one failure type. */
 export function toHttpFailure(e: unknown, config?: AxiosRequestConfig): HttpFailure {
   if (e instanceof HttpFailure) return e;
-  if (e instanceof AxiosError) {
+  if (isAxiosError(e)) {
     const cfg = e.config ?? config;
     const req = requestInfo(cfg);
-    if (e.code === AxiosError.ERR_CANCELED) return new HttpFailure(HttpFailureKind.cancel, 'Request canceled', req, undefined, cfg);
-    if (e.code === AxiosError.ECONNABORTED || e.code === AxiosError.ETIMEDOUT) {
+    if (e.code === 'ERR_CANCELED') return new HttpFailure(HttpFailureKind.cancel, 'Request canceled', req, undefined, cfg);
+    if (e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT') {
       return new HttpFailure(HttpFailureKind.receiveTimeout, 'Receive timeout after ' + (cfg?.timeout ?? 0) + 'ms', req, undefined, cfg);
     }
     if (e.response) {
@@ -133,13 +153,27 @@ export function toHttpFailure(e: unknown, config?: AxiosRequestConfig): HttpFail
   return new HttpFailure(HttpFailureKind.other, e, requestInfo(config), undefined, config);
 }
 
+/**
+ * The text each decoded JSON answer arrived as. The log line of an answer and
+ * the response cache use it as it stands: writing a long list out again would
+ * cost the student a frame for every few hundred rows.
+ */
+const arrivedAs = new WeakMap<object, string>();
+
+/** The JSON text an answer's data was decoded from, while that data is the decoded object itself. */
+export function responseText(data: unknown): string | undefined {
+  return typeof data === 'object' && data !== null ? arrivedAs.get(data) : undefined;
+}
+
 /** Decodes only JSON content types; everything else stays text for the chain to handle. */
 function decodeBody(data: unknown, headers: unknown): unknown {
   if (typeof data !== 'string') return data;
   const type = headersOf(headers)['content-type'] ?? '';
   if (/application\/json|\+json/i.test(type)) {
     try {
-      return data === '' ? null : JSON.parse(data);
+      const value: unknown = data === '' ? null : JSON.parse(data);
+      if (typeof value === 'object' && value !== null) arrivedAs.set(value, data);
+      return value;
     } catch {
       return data;
     }
@@ -152,21 +186,17 @@ function decodeBody(data: unknown, headers: unknown): unknown {
  * stage, then the client's own stages in order, in every phase.
  */
 export abstract class BaseHttp {
-  readonly dio: AxiosInstance;
+  /**
+   * Base address and common headers of every request. The axios instance is
+   * made with the first request and reads these same objects, so a change
+   * made before or after that holds for every later request.
+   */
+  readonly dio: { defaults: { baseURL?: string; headers: { common: Record<string, unknown> } } } = { defaults: { headers: { common: {} } } };
+  private instance: Promise<AxiosInstance> | null = null;
   private stages: Stage[] = [];
   private built = false;
 
   protected constructor(first: Interceptor) {
-    this.dio = axios.create({
-      timeout: HttpTiming.timeoutMs,
-      responseType: 'text',
-      transformResponse: [function (this: unknown, data: unknown, headers: unknown) {
-        return decodeBody(data, headers);
-      }],
-      // Request stages then run in the order they were added, like the response stages.
-      transitional: { legacyInterceptorReqResOrdering: false } as never,
-      validateStatus: (s) => s >= 200 && s < 300,
-    });
     this.stages.push(first);
   }
 
@@ -182,29 +212,55 @@ export abstract class BaseHttp {
     if (this.built) return this;
     this.built = true;
     this.init();
+    return this;
+  }
+
+  /** The axios instance with the chain installed, made once; a failed attempt is made again next time. */
+  private axios(): Promise<AxiosInstance> {
+    return (this.instance ??= this.makeInstance().catch((e: unknown) => {
+      this.instance = null;
+      throw e;
+    }));
+  }
+
+  private async makeInstance(): Promise<AxiosInstance> {
+    const axios = await loadAxios();
+    const dio = axios.create({
+      timeout: HttpTiming.timeoutMs,
+      responseType: 'text',
+      transformResponse: [function (this: unknown, data: unknown, headers: unknown) {
+        return decodeBody(data, headers);
+      }],
+      // Request stages then run in the order they were added, like the response stages.
+      transitional: { legacyInterceptorReqResOrdering: false } as never,
+      validateStatus: (s) => s >= 200 && s < 300,
+    });
+    const own = this.dio.defaults;
+    Object.defineProperty(dio.defaults, 'baseURL', { get: () => own.baseURL, set: (v: string | undefined) => void (own.baseURL = v), configurable: true, enumerable: true });
+    (dio.defaults.headers as unknown as { common: Record<string, unknown> }).common = own.headers.common;
     let run: Interceptor[] = [];
     const flush = () => {
-      if (run.length) this.installHooks(run);
+      if (run.length) this.installHooks(dio, run);
       run = [];
     };
     for (const s of this.stages) {
       if (isNative(s)) {
         flush();
-        s.install(this.dio);
+        await s.install(dio);
       } else run.push(s);
     }
     flush();
-    return this;
+    return dio;
   }
 
-  private installHooks(hooks: Interceptor[]): void {
+  private installHooks(dio: AxiosInstance, hooks: Interceptor[]): void {
     const key = Symbol('segment');
-    this.dio.interceptors.request.use(async (config) => {
+    dio.interceptors.request.use(async (config) => {
       let c = config;
       for (const h of hooks) if (h.onRequest) c = await h.onRequest(c);
       return c;
     });
-    this.dio.interceptors.response.use(
+    dio.interceptors.response.use(
       async (res: AxiosResponse) => {
         // A resent request comes back through the outer chain too: run each segment once.
         const marks = marksOf(res);
@@ -286,7 +342,7 @@ export abstract class BaseHttp {
     };
     let res: AxiosResponse;
     try {
-      res = await this.dio.request(config);
+      res = await (await this.axios()).request(config);
     } catch (e) {
       throw toHttpFailure(e, config);
     }
@@ -305,7 +361,7 @@ export abstract class BaseHttp {
   }
 
   setHeader(name: string, value: string | null): void {
-    if (value === null) delete (this.dio.defaults.headers.common as Record<string, unknown>)[name];
-    else (this.dio.defaults.headers.common as Record<string, unknown>)[name] = value;
+    if (value === null) delete this.dio.defaults.headers.common[name];
+    else this.dio.defaults.headers.common[name] = value;
   }
 }

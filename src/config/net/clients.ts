@@ -1,4 +1,3 @@
-import axiosRetry from 'axios-retry';
 import { BaseHttp, type Interceptor, type NativeStage } from './base_http';
 import { HttpFailure, HttpFailureKind } from './http_failure';
 import { ApiResponseInterceptor, HttpInterceptor, PrintInterceptor, TolvaApiInterceptor } from './interceptors';
@@ -58,7 +57,8 @@ export function retryEvaluator(failure: HttpFailure): boolean {
 }
 
 export const retryStage: NativeStage = {
-  install(instance) {
+  async install(instance) {
+    const { default: axiosRetry } = await import('axios-retry');
     axiosRetry(instance, {
       retries: 3,
       retryDelay: () => HttpTiming.retryDelayMs,

@@ -1,5 +1,7 @@
 import { createElement, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonPopover, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../widget/lazy_ionic/ion_button';
+import { IonPopover } from '../../widget/lazy_ionic/ion_popover';
 import { ellipsisVertical, globeOutline, shareSocialOutline } from 'ionicons/icons';
 import { Capacitor } from '@capacitor/core';
 import type { NewsItem } from '../../../models/news_item';

@@ -1,4 +1,5 @@
-import { IonModal, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonModal } from '../lazy_ionic/ion_modal';
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useListen } from '../../../provider/provider_widget';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonButton } from '../lazy_ionic/ion_button';
 import { chevronForward } from 'ionicons/icons';
 import { useMyRouter } from '../../../config/navigation';
 import { useAppModel } from '../../../config/provider_manager';

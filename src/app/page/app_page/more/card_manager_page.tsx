@@ -1,18 +1,6 @@
 import { useRef } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../../widget/lazy_ionic/ion_button';
 import { IonItemOption } from '../../../widget/lazy_ionic/ion_item_option';
 import { IonItemOptions } from '../../../widget/lazy_ionic/ion_item_options';
 import { IonItemSliding } from '../../../widget/lazy_ionic/ion_item_sliding';

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonModal, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonModal } from '../../../../widget/lazy_ionic/ion_modal';
 import { useAppModel } from '../../../../../config/provider_manager';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { electricityView, ElectricityModel } from '../../../../../view_model/electricity/electricity_model';

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../../../widget/lazy_ionic/ion_button';
 import { ProviderWidget, useModel } from '../../../../../provider/provider_widget';
 import { useMyRouter } from '../../../../../config/navigation';
 import { settings } from '../../../../../config/settings';

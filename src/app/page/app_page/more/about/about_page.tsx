@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../../../widget/lazy_ionic/ion_button';
 import { globeOutline, logoGithub } from 'ionicons/icons';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { useMyRouter } from '../../../../../config/navigation';

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type JSX } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonAlert, IonModal } from '@ionic/react';
+import { IonAlert } from '../../../../widget/lazy_ionic/ion_alert';
+import { IonModal } from '../../../../widget/lazy_ionic/ion_modal';
 import { IonProgressBar } from '../../../../widget/lazy_ionic/ion_progress_bar';
 import { ApiRepository } from '../../../../../service/api_repository';
 import { settings } from '../../../../../config/settings';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonModal } from '../../../../widget/lazy_ionic/ion_modal';
 import { locationOutline, playForwardOutline, timerOutline } from 'ionicons/icons';
 import { ProviderWidget, useModel } from '../../../../../provider/provider_widget';
 import { ViewStateErrorWidget } from '../../../../../provider/view_state_widget';

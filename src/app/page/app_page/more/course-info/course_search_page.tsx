@@ -1,5 +1,6 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../../../widget/lazy_ionic/ion_button';
 import { IonInput } from '../../../../widget/lazy_ionic/ion_input';
 import { IonSelect } from '../../../../widget/lazy_ionic/ion_select';
 import { IonSelectOption } from '../../../../widget/lazy_ionic/ion_select_option';

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../../../widget/lazy_ionic/ion_button';
 import { IonSegment } from '../../../../widget/lazy_ionic/ion_segment';
 import { IonSegmentButton } from '../../../../widget/lazy_ionic/ion_segment_button';
 import { search } from 'ionicons/icons';

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonAlert, IonButton, IonContent, IonIcon, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonButton } from '../../../../widget/lazy_ionic/ion_button';
+import { IonAlert } from '../../../../widget/lazy_ionic/ion_alert';
 import { bookOutline } from 'ionicons/icons';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { AppModels, useAppModel } from '../../../../../config/provider_manager';

@@ -1,5 +1,6 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../../../widget/lazy_ionic/ion_button';
 import { IonInput } from '../../../../widget/lazy_ionic/ion_input';
 import { arrowBack, close, search, trashOutline } from 'ionicons/icons';
 import { useMyRouter, type MyRouter } from '../../../../../config/navigation';

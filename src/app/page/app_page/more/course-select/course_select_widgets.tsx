@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../../../widget/lazy_ionic/ion_modal';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { useAppModel } from '../../../../../config/provider_manager';
 import { useListen } from '../../../../../provider/provider_widget';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../../../widget/lazy_ionic/ion_button';
 import { IonFab } from '../../../../widget/lazy_ionic/ion_fab';
 import { IonFabButton } from '../../../../widget/lazy_ionic/ion_fab_button';
 import { IonInput } from '../../../../widget/lazy_ionic/ion_input';

@@ -1,17 +1,6 @@
 import { lazy, Suspense, useRef } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../../../widget/lazy_ionic/ion_button';
 import { IonAccordionGroup } from '../../../../widget/lazy_ionic/ion_accordion_group';
 import { IonFooter } from '../../../../widget/lazy_ionic/ion_footer';
 import { businessOutline, cardOutline, helpCircleOutline, personOutline } from 'ionicons/icons';

@@ -1,4 +1,6 @@
-import { IonIcon, IonItem, IonLabel, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonRadio } from '../../../../widget/lazy_ionic/ion_radio';
+import { IonRadioGroup } from '../../../../widget/lazy_ionic/ion_radio_group';
 import { IonAccordion } from '../../../../widget/lazy_ionic/ion_accordion';
 import { colorPaletteOutline } from 'ionicons/icons';
 import { useAppModel } from '../../../../../config/provider_manager';

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../../../../widget/lazy_ionic/ion_button';
+import { IonFooter } from '../../../../../widget/lazy_ionic/ion_footer';
 import { checkmark, close, imagesOutline, refresh, repeat, returnDownBack, returnDownForward } from 'ionicons/icons';
 import { useMyRouter } from '../../../../../../config/navigation';
 import { AppModels } from '../../../../../../config/provider_manager';
