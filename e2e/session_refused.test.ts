@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { control, expectSignedOutEverywhere, fault, homeOf, onlyOf, openSignedIn, PAIRS, pullDown, revoke, shot, signIn, useE2E } from './session_steps';
+import { settled } from './screens';
 
 useE2E();
 
@@ -10,7 +11,7 @@ describe('a refused token', () => {
     // The configuration read at the next start answers 401.
     await page.reload();
     await expectSignedOutEverywhere(page);
-    await page.waitForTimeout(500);
+    await settled(page);
     await shot(page, 'session-signed-out');
     await page.emulateMedia({ colorScheme: 'dark' });
     await shot(page, 'session-signed-out-dark');

@@ -21,8 +21,10 @@ describe('signing in while a session is held', () => {
     try {
       const { page, context } = await openSignedIn(first);
       const expire = Math.max(...[...state.sessions.values()].map((s) => s.expire));
-      await page.waitForTimeout(Math.max(0, expire - Date.now() + 200));
       state.tokenLifetimeMs = lifetime;
+      // Both clocks move past the token's end (the app reads the browser's, the server its own).
+      h.e.server.setClock(new Date(expire + 2000));
+      await page.clock.setSystemTime(new Date(expire + 2000));
       // The start finds the record signed out and opens the sign-in page, with the old timetable still stored.
       await page.reload();
       await page.getByTestId('login-page').waitFor({ timeout: 15000 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { deviceStores, startE2E, SCREENSHOTS, type E2E } from './harness';
+import { dragIn } from './touch';
 
 let e: E2E;
 
@@ -15,7 +16,11 @@ export function useE2E(): { readonly e: E2E } {
   afterAll(async () => {
     await handle.e?.close();
   });
-  beforeEach(() => handle.e.server.reset());
+  // A reset gives the server the machine's clock back: it goes on from the test day again.
+  beforeEach(() => {
+    handle.e.server.reset();
+    handle.e.server.setClock(handle.e.day);
+  });
   return handle;
 }
 
@@ -94,22 +99,8 @@ export async function onlyOf(page: Page, now: Student, old: Student): Promise<vo
   await page.getByTestId('schedule-page').waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
 }
 
-/** A pull on the home tab with a real finger (CDP touch events). */
-export async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const box = (await page.getByTestId('home-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
-  await touch('touchStart', box.y + 120);
-  for (let i = 1; i <= 16; i++) {
-    await touch('touchMove', box.y + 120 + i * 22);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(100);
-  await touch('touchEnd', 0);
-  await cdp.detach();
-}
+/** A pull on the home tab with a real finger. */
+export const pullDown = (page: Page) => dragIn(page, page.getByTestId('home-content'), 352, { y: 120, steps: 16, holdMs: 100 });
 
 export async function expectSignedOutEverywhere(page: Page): Promise<void> {
   const unauth = page.getByTestId('app-page').getByTestId('view-state-unauth');

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { A, fault, homeOf, onlyOf, openSignedIn, PAIRS, pullDown, shot, signIn, stores, useE2E } from './session_steps';
+import { settled } from './screens';
+import { answered } from './wait';
 
 const h = useE2E();
 
@@ -12,13 +14,15 @@ describe('two tabs of the web build', () => {
     // The other tab's timetable answer is on its way when the first tab signs out.
     await fault({ path: '/maker/v2/openapi/teaching/schedule/' + first.id, delayMs: 1500, times: 1 });
     await two.getByTestId('tab-ic_zel').click();
+    const late = answered(two, '/maker/v2/openapi/teaching/schedule/' + first.id);
     await pullDown(two);
     await one.evaluate(() => (window as unknown as { __shell: { pushNamed(n: string): void } }).__shell.pushNamed('/setting'));
     await one.getByTestId('setting-signout').click();
     await one.getByRole('button', { name: '确认' }).click();
     await one.getByTestId('login-page').waitFor({ timeout: 10000 });
     await two.getByTestId('login-page').waitFor({ timeout: 10000 });
-    await two.waitForTimeout(1500);
+    // The late answer has come or was cut off by the reload: whatever it could have stored is there now.
+    await late;
     expect((await stores(one)).keys).toEqual([]);
     // Signing in in one tab brings the other to the same student.
     await signIn(one, second);
@@ -26,7 +30,6 @@ describe('two tabs of the web build', () => {
     await homeOf(two, second);
     await two.getByTestId('tab-ic_more').click();
     await expect.poll(() => two.getByTestId('more-name').textContent()).toBe(second.name);
-    await one.waitForTimeout(500);
     expect((await stores(one)).schedule.filter((c) => first.own.includes(c))).toEqual([]);
     await one.reload();
     await onlyOf(one, second, first);
@@ -40,22 +43,25 @@ describe('double taps', () => {
     await page.evaluate(() => (window as unknown as { __shell: { pushNamed(n: string): void } }).__shell.pushNamed('/setting'));
     const button = page.getByTestId('setting-signout');
     await button.waitFor();
-    await page.waitForTimeout(600); // the page's slide-in
+    await settled(page);
     await button.evaluate((b) => {
       (b as HTMLElement).click();
       (b as HTMLElement).click();
     });
     const yes = page.locator('ion-alert button', { hasText: '确认' });
     await yes.first().waitFor();
-    await page.waitForTimeout(400);
+    // A second dialog would be presenting by the time the first one is at rest.
+    await settled(page);
     expect(await page.locator('ion-alert').count()).toBe(1);
     await shot(page, 'session-signout-dialog');
+    const logout = answered(page, '/maker/token/logout');
     await yes.first().evaluate((b) => {
       (b as HTMLElement).click();
       (b as HTMLElement).click();
     });
     await page.getByTestId('login-page').waitFor({ timeout: 10000 });
-    await page.waitForTimeout(500);
+    // A second sign-out would send its logout with the first; the first one's answer comes after both.
+    await logout;
     expect(h.e.server.requests('/maker/token/logout')).toHaveLength(1);
     await context.close();
   });

@@ -108,3 +108,15 @@ export async function atRest(page: Page, target: Locator): Promise<void> {
     100,
   );
 }
+
+/**
+ * Resolves once a request of the page whose URL matches has ended: answered, failed or cancelled (a reload
+ * or sign-out may cut it off). Call before the request goes out.
+ */
+export function answered(page: Page, url: string | RegExp, timeoutMs = 20_000): Promise<void> {
+  const hit = (r: { url(): string }) => (typeof url === 'string' ? r.url().includes(url) : url.test(r.url()));
+  return Promise.race([
+    page.waitForEvent('requestfinished', { predicate: hit, timeout: timeoutMs }),
+    page.waitForEvent('requestfailed', { predicate: hit, timeout: timeoutMs }),
+  ]).then(() => undefined);
+}
