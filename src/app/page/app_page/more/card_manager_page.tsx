@@ -28,7 +28,7 @@ import { log } from '../../../../util/log';
 import { useSessionEnded } from '../../../widget/signed_out_gate';
 import './card_manager_page.css';
 
-function _EnabledCard(props: { item: CardDisplayItem; model: CardDisplayModel }) {
+function EnabledCard(props: { item: CardDisplayItem; model: CardDisplayModel }) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const { item } = props;
   return (
@@ -62,7 +62,7 @@ function _EnabledCard(props: { item: CardDisplayItem; model: CardDisplayModel })
   );
 }
 
-function _DisabledCard(props: { item: CardDisplayItem; model: CardDisplayModel }) {
+function DisabledCard(props: { item: CardDisplayItem; model: CardDisplayModel }) {
   const { item } = props;
   return (
     <IonItem data-testid={'addable-' + item.title}>
@@ -103,7 +103,7 @@ function Body(props: { model: CardDisplayModel }) {
           }}
         >
           {enabled.map((item) => (
-            <_EnabledCard key={item.title} item={item} model={model} />
+            <EnabledCard key={item.title} item={item} model={model} />
           ))}
         </IonReorderGroup>
       </IonList>
@@ -112,7 +112,7 @@ function Body(props: { model: CardDisplayModel }) {
           <div className="card-manager-section">更多卡片</div>
           <IonList data-testid="addable-cards">
             {addable.map((item) => (
-              <_DisabledCard key={item.title} item={item} model={model} />
+              <DisabledCard key={item.title} item={item} model={model} />
             ))}
           </IonList>
         </>

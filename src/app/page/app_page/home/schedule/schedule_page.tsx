@@ -49,7 +49,7 @@ function buildRowSizes(): string {
   return `repeat(5, ${item}) ${d} repeat(4, ${item}) ${d} repeat(3, ${item})`;
 }
 
-function _SideTitle(props: { p: number }) {
+function SideTitle(props: { p: number }) {
   return (
     <div className="schedule-side" style={{ gridRow: C.rowCheck(props.p - 1) + 1, gridColumn: 1 }}>
       <b>{props.p}</b>
@@ -73,7 +73,7 @@ function buildDividers(columns: number) {
 }
 
 /** Memoised: a redraw of its week (a setting, the theme) rebuilds only the cells whose course or colours changed. */
-const _CourseItem = memo(function _CourseItem(props: { item: ScheduleItem; weekIndex: number; dark: boolean; onTap: (e: ScheduleItem) => void }) {
+const CourseItem = memo(function CourseItem(props: { item: ScheduleItem; weekIndex: number; dark: boolean; onTap: (e: ScheduleItem) => void }) {
   const { item } = props;
   const at = coursePlacement(item);
   if (!at) return null;
@@ -111,7 +111,7 @@ function dayOf(d: number, w: number, t: number, week: number, now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + (d - t) + 7 * (w - week));
 }
 
-function _ScheduleHeader(props: { model: ScheduleModel; week: number; columns: number; pinned: boolean }) {
+function ScheduleHeader(props: { model: ScheduleModel; week: number; columns: number; pinned: boolean }) {
   const own = props.model.schoolDateModel;
   const now = new Date();
   // Today's weekday and week, counted from the term's first day when the record is older than today.
@@ -136,11 +136,11 @@ function _ScheduleHeader(props: { model: ScheduleModel; week: number; columns: n
 }
 
 /** The period column, the empty cells and the dividers: the same for every week, so built once per column count. */
-const _GridBackground = memo(function _GridBackground(props: { columns: number }) {
+const GridBackground = memo(function GridBackground(props: { columns: number }) {
   const { columns } = props;
   const cells = [];
   for (let p = 1; p <= C.kRows; p++) {
-    cells.push(<_SideTitle key={'s' + p} p={p} />);
+    cells.push(<SideTitle key={'s' + p} p={p} />);
     for (let col = 1; col <= columns; col++) {
       cells.push(<div key={'b' + p + '-' + col} className="schedule-border" style={{ gridRow: C.rowCheck(p - 1) + 1, gridColumn: col + 1 }} />);
     }
@@ -153,7 +153,7 @@ const _GridBackground = memo(function _GridBackground(props: { columns: number }
   );
 });
 
-const _ScheduleTable = memo(function _ScheduleTable(props: {
+const ScheduleTable = memo(function ScheduleTable(props: {
   model: ScheduleModel;
   week: number;
   dark: boolean;
@@ -167,11 +167,11 @@ const _ScheduleTable = memo(function _ScheduleTable(props: {
   const entries = model.getScheduleList(week, columns).sort((a, b) => Number(isOnInWeek(a, week)) - Number(isOnInWeek(b, week)));
   return (
     <div className="schedule-week" data-testid={'schedule-week-' + week}>
-      <_ScheduleHeader model={model} week={week} columns={columns} pinned={setting.pinnedScheduleHeader} />
+      <ScheduleHeader model={model} week={week} columns={columns} pinned={setting.pinnedScheduleHeader} />
       <div className="schedule-grid" style={{ gridTemplateColumns: buildColumnSizes(columns), gridTemplateRows: buildRowSizes() }}>
-        <_GridBackground columns={columns} />
+        <GridBackground columns={columns} />
         {entries.map((e, i) => (
-          <_CourseItem key={'c' + i} item={e} weekIndex={week} dark={props.dark} onTap={props.onTap} />
+          <CourseItem key={'c' + i} item={e} weekIndex={week} dark={props.dark} onTap={props.onTap} />
         ))}
       </div>
     </div>
@@ -179,7 +179,7 @@ const _ScheduleTable = memo(function _ScheduleTable(props: {
 });
 
 /** A dropdown of the 18 weeks (value: week − 1) under a plain button without underline. */
-function _WeekIndicator(props: { week: number; onChoose: (page: number) => void }) {
+function WeekIndicator(props: { week: number; onChoose: (page: number) => void }) {
   const [open, setOpen] = useState<MouseEvent | null>(null);
   const weekText = (n: number) => '第 ' + n + ' 周';
   return (
@@ -344,7 +344,7 @@ export function SchedulePage() {
         {failed || busy ? null : (
           <>
             <IonTitle className="schedule-title">
-              <_WeekIndicator
+              <WeekIndicator
                 week={week}
                 onChoose={(page) => {
                   if (page !== swiper.current?.activeIndex) swiper.current?.slideTo(page, 0);
@@ -384,7 +384,7 @@ export function SchedulePage() {
               {pages.map((i) => (
                 <SwiperSlide key={i}>
                   {i + 1 === week || (around > 0 && Math.abs(i + 1 - around) <= 1) ? (
-                    <_ScheduleTable model={model} week={i + 1} dark={dark} version={model.version} onTap={onTap} />
+                    <ScheduleTable model={model} week={i + 1} dark={dark} version={model.version} onTap={onTap} />
                   ) : null}
                 </SwiperSlide>
               ))}

@@ -124,17 +124,17 @@ export class CourseSearchDelegate extends ChangeNotifier {
   }
 
   buildSuggestions(): ReactNode {
-    return <_Suggestions delegate={this} />;
+    return <Suggestions delegate={this} />;
   }
 
   buildResults(contentRef: RefObject<HTMLIonContentElement | null>): ReactNode {
     const r = this.results;
     if (!r || this.query === '') return null;
-    return <_Results key={r.id} view={r} contentRef={contentRef} />;
+    return <Results key={r.id} view={r} contentRef={contentRef} />;
   }
 }
 
-function _Suggestions(props: { delegate: CourseSearchDelegate }) {
+function Suggestions(props: { delegate: CourseSearchDelegate }) {
   const d = props.delegate;
   const c = d.choices;
   const year = c.ensureSchoolYear();
@@ -227,7 +227,7 @@ function _Suggestions(props: { delegate: CourseSearchDelegate }) {
   );
 }
 
-function _Results(props: { view: ResultView; contentRef: RefObject<HTMLIonContentElement | null> }) {
+function Results(props: { view: ResultView; contentRef: RefObject<HTMLIonContentElement | null> }) {
   const { model, args } = props.view;
   useListen(model);
   if (model.isBusy) return <ViewStateBusyWidget />;

@@ -57,13 +57,13 @@ export function SearchAction(props: { model: CourseSelectBaseModel; fromSelected
  * One tab's course cards in the page's scroll view. Switching tabs keeps each
  * tab's place: the page stores its offset and puts it back on return.
  */
-function _KeepStateWrap(props: { model: CourseSelectBaseModel; category: string; contentRef: RefObject<HTMLIonContentElement | null> }) {
+function KeepStateWrap(props: { model: CourseSelectBaseModel; category: string; contentRef: RefObject<HTMLIonContentElement | null> }) {
   const courses = props.model.filter(props.category);
   return <CsList contentRef={props.contentRef} items={courses} testId="cs-course-list" render={(c) => <CourseSelectCourseCard course={c} />} />;
 }
 
 /** The selected courses of one tab: the credit total, then the selected-course cards. */
-function _SelectedTab(props: { model: CourseSelectSelectedModel; category: string; contentRef: RefObject<HTMLIonContentElement | null> }) {
+function SelectedTab(props: { model: CourseSelectSelectedModel; category: string; contentRef: RefObject<HTMLIonContentElement | null> }) {
   const courses = props.model.filter(props.category);
   return (
     <>
@@ -185,7 +185,7 @@ function CourseSelectBasePage<M extends CourseSelectBaseModel>(props: BasePageSp
 }
 
 function listTab(model: CourseSelectBaseModel, i: number, contentRef: RefObject<HTMLIonContentElement | null>): ReactNode {
-  return <_KeepStateWrap model={model} category={model.categories[i] ?? ''} contentRef={contentRef} />;
+  return <KeepStateWrap model={model} category={model.categories[i] ?? ''} contentRef={contentRef} />;
 }
 
 export function CourseSelectProPage() {
@@ -204,7 +204,7 @@ export function CourseSelectHasSelectedPage() {
       fromSelected
       createModel={() => new CourseSelectSelectedModel()}
       refreshable={false}
-      tabView={(model, i, contentRef) => <_SelectedTab model={model} category={model.categories[i] ?? ''} contentRef={contentRef} />}
+      tabView={(model, i, contentRef) => <SelectedTab model={model} category={model.categories[i] ?? ''} contentRef={contentRef} />}
     />
   );
 }

@@ -248,7 +248,7 @@ export function IconLabel(props: { icon: ReactNode; text: string }) {
   );
 }
 
-function _CourseSelectCourseDetailStarButton(props: { course: CourseSelectItem }) {
+function CourseSelectCourseDetailStarButton(props: { course: CourseSelectItem }) {
   const star = useAppModel(CourseSelectStarModel);
   const on = star.isStarred(props.course);
   return (
@@ -305,7 +305,7 @@ export function CourseSelectCourseDetailSheet(props: { course: CourseSelectItem;
       </div>
       <div className="cs-sheet-actions">
         {/* A selected course carries a note in BZXX, not its category: starring it would offer it for selection. */}
-        {isSelectCourse && <_CourseSelectCourseDetailStarButton course={c} />}
+        {isSelectCourse && <CourseSelectCourseDetailStarButton course={c} />}
         {action}
       </div>
     </div>

@@ -12,7 +12,7 @@ import { DiscoverListBody, hasRoute, usePerform } from './discover_widgets';
 const kTileFallbackColor = 'rgba(33, 150, 243, 1)';
 
 /** One tile: its picture and title on its colour; a tap runs its action. */
-function _DiscoverWidget(props: { item: DiscoverItem; onTap: () => void }) {
+function DiscoverWidget(props: { item: DiscoverItem; onTap: () => void }) {
   const { item } = props;
   const [icon, setIcon] = useState(() => tileIconName(item.icon));
   return (
@@ -43,7 +43,7 @@ export function MoreDiscoverPage() {
         {(items) => (
           <div className="discover-tiles" data-testid="discover-tiles">
             {items.map((item, i) => (
-              <_DiscoverWidget key={i} item={item} onTap={() => run(tileAction(item, hasRoute))} />
+              <DiscoverWidget key={i} item={item} onTap={() => run(tileAction(item, hasRoute))} />
             ))}
           </div>
         )}

@@ -11,7 +11,7 @@ import { SmartRefresher } from '../../../../widget/smart_refresher';
 import { LibPageFrame, useScrollParent } from './lib_page_frame';
 
 /** One ranking row; only the name opens the book. */
-function _LibRankCard(props: { rank: number; name: string | null; bookId: string | null }) {
+function LibRankCard(props: { rank: number; name: string | null; bookId: string | null }) {
   const router = useMyRouter();
   const { rank, name, bookId } = props;
   return (
@@ -59,7 +59,7 @@ function Body(props: { model: LibRankModel; content: React.RefObject<HTMLIonCont
             customScrollParent={parent}
             data={model.list}
             computeItemKey={(i, r) => (r.idBook ?? '') + ':' + i}
-            itemContent={(i, r) => <_LibRankCard rank={i + 1} name={r.name} bookId={r.idBook} />}
+            itemContent={(i, r) => <LibRankCard rank={i + 1} name={r.name} bookId={r.idBook} />}
           />
         ) : null}
       </div>
