@@ -117,7 +117,7 @@ function faultOf(name: FaultName, req: Request): { fault: Omit<Fault, 'path' | '
 }
 
 /** What the student reads for each fault (a toast, or the error page's message). */
-function kindText(name: FaultName, req: Request): RegExp | null {
+function kindText(name: FaultName): RegExp | null {
   switch (name) {
     case 'timeout':
       return /网络连接(超时|错误)/;
@@ -498,7 +498,7 @@ async function runCell(row: Row, faultName: FaultName, shot?: Shot): Promise<voi
         // The pull-down ends in its failed state.
         await until(() => scope.locator('ion-refresher[data-outcome]').first().getAttribute('data-outcome', { timeout: 100 }).catch(() => null), (v) => v === 'failed', 20000, 'the failed pull-down');
       }
-      const text = kindText(faultName, row.request);
+      const text = kindText(faultName);
       await until(() => toastsOf(page), (t) => t.some((x) => !text || text.test(x)), 20000, 'a toast saying ' + String(text));
       await (screen.kept ?? screen.content)(page, row.held);
       await noStatePage(scope);
@@ -507,7 +507,7 @@ async function runCell(row: Row, faultName: FaultName, shot?: Shot): Promise<voi
       const err = (screen.takenOver?.(page) ?? scope).getByTestId('view-state-error');
       await err.first().waitFor({ timeout: 20000 });
       expect(await err.first().locator('.vs-title').textContent()).toMatch(/加载失败|网络连接异常/);
-      expect(await err.first().locator('.vs-message').textContent()).toMatch(kindText(faultName, row.request) ?? /[\u4e00-\u9fff]/);
+      expect(await err.first().locator('.vs-message').textContent()).toMatch(kindText(faultName) ?? /[\u4e00-\u9fff]/);
       await checkTexts(page, scope);
       await snap();
       lane.server.state.faults = [];

@@ -21,7 +21,7 @@ async function call(method: string, path: string, opts: { token?: string | null;
   if (opts.type) headers['content-type'] = opts.type;
   const res = await fetch(srv.url + path, { method, headers, body: opts.body });
   const text = await res.text();
-  let json: { code?: number; msg?: string; data?: unknown } | null = null;
+  let json: { code?: number; msg?: string; data?: unknown } | null;
   try {
     json = JSON.parse(text);
   } catch {

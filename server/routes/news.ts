@@ -15,7 +15,7 @@ const TYPE_COUNT = { news: 9, jwc: 10 } as const;
 /** Addresses in the seed say "{ORIGIN}"; they are answered absolute, on the host the client used. */
 export function originOf(ctx: Ctx): string {
   const host = ctx.header('host') ?? '';
-  if (!/^[A-Za-z0-9.\-]+(:\d+)?$|^\[[0-9a-fA-F:]+\](:\d+)?$/.test(host)) return '';
+  if (!/^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9a-fA-F:]+\](:\d+)?$/.test(host)) return '';
   const proto = ctx.header('x-forwarded-proto') === 'https' ? 'https' : 'http';
   return proto + '://' + host;
 }

@@ -7,7 +7,6 @@ import { HttpTiming, settings } from '../config/settings';
 import { CourseSearchCondition as C } from '../models/course_search_condition';
 import { CourseItem, CourseModule, CourseModuleItem } from '../models/course_item';
 import { JsonTypeError } from '../models/json';
-import { ViewStateModel } from '../provider/view_state_model';
 import { ViewStateErrorType } from '../provider/view_state';
 import { log } from '../util/log';
 import { classify, httpFailureOf, rejectionOf } from '../test_support';

@@ -193,7 +193,7 @@ function hashOf(s: string): string {
  */
 export function pictureFileName(url: string, contentType?: string | null): string {
   const ext = IMAGE_EXTS[(contentType ?? '').split(';')[0].trim().toLowerCase()] ?? 'jpg';
-  let segment = '';
+  let segment: string;
   try {
     const path = new URL(url).pathname;
     segment = path.slice(path.lastIndexOf('/') + 1);

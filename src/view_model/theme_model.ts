@@ -51,7 +51,7 @@ export class ThemeModel extends ChangeNotifier {
 
   /** An absent, unreadable or out-of-range value means "follow the system". */
   private static readStored(): ThemeMode {
-    let v: number | null = null;
+    let v: number | null;
     try {
       v = StorageManager.sharedPreferences?.getInt(ThemeModel.kThemeMode) ?? null;
     } catch {

@@ -57,7 +57,7 @@ export class TokenRevocations {
   }
 
   static async pending(): Promise<string[]> {
-    let raw: string | null = null;
+    let raw: string | null;
     try {
       raw = await credentialStore().get(TokenRevocations.key);
     } catch {

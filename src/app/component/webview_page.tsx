@@ -16,7 +16,7 @@ export interface WebviewPageProps {
  */
 export function webviewSandbox(url: string, appOrigin: string = location.origin): string {
   const base = 'allow-scripts allow-forms allow-popups';
-  let crossOrigin = false;
+  let crossOrigin: boolean;
   try {
     crossOrigin = new URL(url).origin !== appOrigin;
   } catch {

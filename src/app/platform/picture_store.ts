@@ -146,7 +146,7 @@ export class NativePictureStore implements PictureStore {
       await Media.savePhoto({ path: written.uri, albumIdentifier: album.identifier, fileName: p.name.replace(/\.[^.]+$/, '') });
     } catch (e) {
       const text = e instanceof Error ? e.message : String(e);
-      throw new Error(/permission|denied/i.test(text) ? PERMISSION_DENIED : text);
+      throw new Error(/permission|denied/i.test(text) ? PERMISSION_DENIED : text, { cause: e });
     } finally {
       await Filesystem.deleteFile({ path: tmp, directory: cache }).catch(() => undefined);
     }

@@ -43,7 +43,7 @@ export function installTestHooks(): void {
           lists = await load();
           break;
         } catch (e) {
-          if (tries <= 1 || R.isAuthed()) throw new Error('courseSelect: ' + String(e));
+          if (tries <= 1 || R.isAuthed()) throw new Error('courseSelect: ' + String(e), { cause: e });
         }
       }
       const all = lists.flat();
