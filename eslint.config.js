@@ -21,6 +21,7 @@ const layerZones = [
   below('./src/view_model', './src/app', 'view_model never imports app: the page decides what to draw.'),
 ];
 const configZone = below('./src/config', './src/app', 'Only the route table (config/router.tsx) imports app.');
+const configDownZone = below('./src/config', ['./src/service', './src/view_model'], 'config never imports service or view_model.');
 const routeTableZone = below('./src', `./${ROUTE_TABLE}`, 'Only the app root imports the route table; pages open pages through config/navigation.');
 const serverZone = below('./src', './server', 'Only tests reach the demo server.');
 
@@ -52,9 +53,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
   },
-  { files: ['src/**/*.{ts,tsx}'], rules: zones(...layerZones, configZone, routeTableZone, serverZone) },
-  { files: [ROUTE_TABLE], rules: zones(...layerZones, routeTableZone, serverZone) },
-  { files: [APP_ROOT], rules: zones(...layerZones, configZone, serverZone) },
+  { files: ['src/**/*.{ts,tsx}'], rules: zones(...layerZones, configDownZone, configZone, routeTableZone, serverZone) },
+  { files: [ROUTE_TABLE], rules: zones(...layerZones, configDownZone, routeTableZone, serverZone) },
+  { files: [APP_ROOT], rules: zones(...layerZones, configDownZone, configZone, serverZone) },
   // Tests drive the layers from outside and reach the demo server; their `use…` helpers are
   // vitest fixtures, not React hooks.
   { files: TESTS, rules: { 'import-x/no-restricted-paths': 'off', 'react-hooks/rules-of-hooks': 'off' } },

@@ -1,4 +1,4 @@
-import { AppModels } from '../config/provider_manager';
+import { AppModels } from '../provider/provider_manager';
 import { StorageManager } from '../config/storage_manager';
 import { TokenRevocations, UserModel } from '../view_model/user_model';
 import { ApiRepository } from '../service/api_repository';

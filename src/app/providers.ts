@@ -1,4 +1,4 @@
-import { AppModels } from '../config/provider_manager';
+import { AppModels } from '../provider/provider_manager';
 import { UserModel } from '../view_model/user_model';
 
 /**

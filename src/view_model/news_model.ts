@@ -1,4 +1,4 @@
-import { AppModels } from '../config/provider_manager';
+import { AppModels } from '../provider/provider_manager';
 import { RefreshController } from '../provider/refresh_controller';
 import { ViewStateModel } from '../provider/view_state_model';
 import { NewsRepository } from '../service/news_repository';

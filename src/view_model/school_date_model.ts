@@ -1,7 +1,7 @@
 import { BaseSaveModel } from './base/base_save_model';
 import { SchoolDate } from '../models/school_date';
 import { OpenRepository } from '../service/open_repository';
-import { AppModels } from '../config/provider_manager';
+import { AppModels } from '../provider/provider_manager';
 import { FailureKind, failureKindOf, failureMessage } from '../config/net/failure_message';
 import { getCurrentDateCode } from '../util/utils';
 import { log, textOf } from '../util/log';

@@ -2,7 +2,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import { useEffect } from 'react';
 import { ChangeNotifier } from '../provider/change_notifier';
 import { StorageManager } from '../config/storage_manager';
-import { AppModels } from '../config/provider_manager';
+import { AppModels } from '../provider/provider_manager';
 import { useListen } from '../provider/provider_widget';
 import { log } from '../util/log';
 

@@ -1,4 +1,4 @@
-import { AppModels } from '../../config/provider_manager';
+import { AppModels } from '../../provider/provider_manager';
 import { PageSwiperModel } from '../../view_model/page_swiper_model';
 import { SchoolDateModel } from '../../view_model/school_date_model';
 import { AppConfigModel } from '../../view_model/base/app_config_model';

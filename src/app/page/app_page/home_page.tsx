@@ -1,6 +1,6 @@
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
-import { AppModels, useAppModel } from '../../../config/provider_manager';
+import { AppModels, useAppModel } from '../../../provider/provider_manager';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../provider/view_state_widget';
 import { ViewStateErrorType } from '../../../provider/view_state';
 import { SchoolDateModel } from '../../../view_model/school_date_model';

@@ -4,7 +4,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { AssetWrap } from '../../../config/asset_wrap';
 import { RouteName, useMyRouter } from '../../../config/navigation';
 import { AppConfigModel } from '../../../view_model/base/app_config_model';
-import { useAppModel } from '../../../config/provider_manager';
+import { useAppModel } from '../../../provider/provider_manager';
 import { AvatarModel } from '../../../view_model/app/avatar_model';
 import { App } from '../../app';
 import { DayNightSwitcher } from './more/setting/day_night_switcher';

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useMyRouter } from '../../../config/navigation';
-import { useAppModel } from '../../../config/provider_manager';
+import { useAppModel } from '../../../provider/provider_manager';
 import { LibLentsModel, RENEW_LIMIT, canRenew, renewalsUsed } from '../../../view_model/library/lib_lents_model';
 import type { LibLentItem } from '../../../models/library/lib_lent_item';
 import { showYesNoDialog } from '../dialogs';

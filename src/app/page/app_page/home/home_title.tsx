@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useAppModel } from '../../../../config/provider_manager';
+import { useAppModel } from '../../../../provider/provider_manager';
 import { useListen } from '../../../../provider/provider_widget';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../provider/view_state_widget';
 import { SchoolDateModel } from '../../../../view_model/school_date_model';

@@ -20,7 +20,7 @@ import { IonReorder } from '../../../widget/lazy_ionic/ion_reorder';
 import { IonReorderGroup } from '../../../widget/lazy_ionic/ion_reorder_group';
 import type { ReorderEndCustomEvent } from '@ionic/react';
 import { addCircleOutline, menu, trash } from 'ionicons/icons';
-import { useAppModel } from '../../../../config/provider_manager';
+import { useAppModel } from '../../../../provider/provider_manager';
 import { ViewStateBusyWidget, ViewStateErrorWidget, ViewStateUnAuthWidget } from '../../../../provider/view_state_widget';
 import { CardDisplayModel } from '../../../../view_model/card_display_model';
 import type { CardDisplayItem } from '../../../../view_model/card_candidates';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonModal, IonSpinner } from '@ionic/react';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { electricityView, ElectricityModel } from '../../../../../view_model/electricity/electricity_model';
 import { ElecBindModel } from '../../../../../view_model/electricity/elec_bind_model';

@@ -19,7 +19,7 @@ import { caretDown, settingsOutline } from 'ionicons/icons';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper';
 import 'swiper/css';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
 import { ViewStateErrorType } from '../../../../../provider/view_state';

@@ -2,7 +2,7 @@ import { useRef, type RefObject } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { AssetWrap } from '../../../../../config/asset_wrap';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { useMyRouter } from '../../../../../config/navigation';
 import { ViewStateBusyWidget, ViewStateEmptyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
 import { CourseInfoCollectModel } from '../../../../../view_model/course_info_collect_model';

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { IonBackButton, IonButtons, IonHeader, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { useMyRouter } from '../../../../../config/navigation';
 import type { CourseItem } from '../../../../../models/course_item';
 import { CourseInfoCollectModel } from '../../../../../view_model/course_info_collect_model';

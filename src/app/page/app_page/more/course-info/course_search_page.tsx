@@ -4,7 +4,7 @@ import { IonInput } from '../../../../widget/lazy_ionic/ion_input';
 import { IonSelect } from '../../../../widget/lazy_ionic/ion_select';
 import { IonSelectOption } from '../../../../widget/lazy_ionic/ion_select_option';
 import { arrowBack, close, closeOutline, search } from 'ionicons/icons';
-import { AppModels } from '../../../../../config/provider_manager';
+import { AppModels } from '../../../../../provider/provider_manager';
 import { useMyRouter, type MyRouter } from '../../../../../config/navigation';
 import { ProviderWidget, useListen, useModel } from '../../../../../provider/provider_widget';
 import { ViewStateBusyWidget, ViewStateEmptyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { IonAlert, IonButton, IonContent, IonIcon, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { bookOutline } from 'ionicons/icons';
 import { AssetWrap } from '../../../../../config/asset_wrap';
-import { AppModels, useAppModel } from '../../../../../config/provider_manager';
+import { AppModels, useAppModel } from '../../../../../provider/provider_manager';
 import { useMyRouter } from '../../../../../config/navigation';
 import { useListen, useModel } from '../../../../../provider/provider_widget';
 import { ViewStateBusyWidget } from '../../../../../provider/view_state_widget';

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
 import { AssetWrap } from '../../../../../config/asset_wrap';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { useListen } from '../../../../../provider/provider_widget';
 import { ViewStateWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
 import { ViewStateErrorType, type ViewStateError } from '../../../../../provider/view_state';

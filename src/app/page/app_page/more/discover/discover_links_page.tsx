@@ -1,6 +1,6 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { DiscoverLinkModel } from '../../../../../view_model/discover_model';
 import type { DiscoverLinkItem } from '../../../../../models/app';
 import { DividedList } from '../../../../component/divided_list';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { AssetWrap } from '../../../../../config/asset_wrap';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { DiscoverModel } from '../../../../../view_model/discover_model';
 import type { DiscoverItem } from '../../../../../models/app';
 import { CampusPage } from '../../home/campus_widgets';

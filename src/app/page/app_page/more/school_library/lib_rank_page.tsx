@@ -2,7 +2,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { useMyRouter } from '../../../../../config/navigation';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
 import { LibRankModel } from '../../../../../view_model/library/lib_rank_model';
 import { LibCollectItem } from '../../../../../models/library/lib_collect_item';

@@ -1,7 +1,7 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward, search } from 'ionicons/icons';
 import { RouteName, useMyRouter, type MyRouter } from '../../../../../config/navigation';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { LibCollectModel } from '../../../../../view_model/library/lib_collect_model';
 import { LibLentHistoryModel } from '../../../../../view_model/library/lib_lent_history_model';

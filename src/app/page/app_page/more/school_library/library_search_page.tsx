@@ -6,7 +6,7 @@ import { IonInput } from '../../../../widget/lazy_ionic/ion_input';
 import { arrowBack, arrowUp, close, refresh, search, trashOutline } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { useMyRouter } from '../../../../../config/navigation';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { useListen, useModel } from '../../../../../provider/provider_widget';
 import { LibRankModel } from '../../../../../view_model/library/lib_rank_model';
 import { LibSearchHistoryModel } from '../../../../../view_model/library/lib_search_history_model';

@@ -1,7 +1,7 @@
 import { IonIcon, IonItem, IonLabel, IonRadio, IonRadioGroup } from '@ionic/react';
 import { IonAccordion } from '../../../../widget/lazy_ionic/ion_accordion';
 import { colorPaletteOutline } from 'ionicons/icons';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { ThemeMode, ThemeModel } from '../../../../../view_model/theme_model';
 import { log } from '../../../../../util/log';
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmark, close, imagesOutline, refresh, repeat, returnDownBack, returnDownForward } from 'ionicons/icons';
 import { useMyRouter } from '../../../../../../config/navigation';
-import { AppModels } from '../../../../../../config/provider_manager';
+import { AppModels } from '../../../../../../provider/provider_manager';
 import { failureMessage } from '../../../../../../config/net/failure_message';
 import { AvatarModel } from '../../../../../../view_model/app/avatar_model';
 import { ViewStateBusyWidget, ViewStateErrorWidget, ViewStateUnAuthWidget } from '../../../../../../provider/view_state_widget';
