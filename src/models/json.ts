@@ -9,7 +9,7 @@ export class JsonTypeError extends Error {
   }
 }
 
-export function jsonType(v: unknown): string {
+function jsonType(v: unknown): string {
   if (v === null) return 'null';
   if (Array.isArray(v)) return 'array';
   return typeof v;
@@ -111,9 +111,9 @@ export const f = {
 };
 
 export type Shape = Record<string, Field<unknown>>;
-export type Fields<S extends Shape> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+type Fields<S extends Shape> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 
-export interface RecordBase {
+interface RecordBase {
   toJson(): JsonObject;
   toJSON(): JsonObject;
 }

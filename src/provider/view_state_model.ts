@@ -8,7 +8,7 @@ import { showToast } from '../util/toast';
 import { stateWidgets } from './state_widgets_port';
 import { session } from '../config/session';
 
-export interface ModelClass {
+interface ModelClass {
   /** Stable class name for log lines; production builds minify constructor names. */
   readonly modelName?: string;
   readonly name: string;
@@ -47,7 +47,7 @@ export function forgetLastToast(): void {
   lastToast = null;
 }
 
-export function printErrorStack(error: unknown, _stackTrace?: unknown): void {
+function printErrorStack(error: unknown, _stackTrace?: unknown): void {
   log.debug(
     '<-----↓↓↓↓↓↓↓↓↓↓-----error-----↓↓↓↓↓↓↓↓↓↓----->\n' + failureText(error) + '\n<-----↑↑↑↑↑↑↑↑↑↑-----error-----↑↑↑↑↑↑↑↑↑↑----->\n',
   );

@@ -48,7 +48,7 @@ export function ViewStateBusyWidget() {
   );
 }
 
-export function ViewStateButton(props: { onPressed?: (() => void) | null; text: string }) {
+function ViewStateButton(props: { onPressed?: (() => void) | null; text: string }) {
   return (
     <IonButton fill="outline" color="medium" className="vs-button tolva-tap48" disabled={!props.onPressed} onClick={() => props.onPressed?.()}>
       {props.text}

@@ -46,7 +46,7 @@ export function isServerRefusal(e: unknown): boolean {
 }
 
 /** Envelope code of the electricity service's "no room bound" answer. */
-export const kNotBoundCode = 404;
+const kNotBoundCode = 404;
 
 /**
  * The electricity service's "no room bound" answer: HTTP 200 with envelope code

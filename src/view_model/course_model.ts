@@ -8,7 +8,7 @@ import type { CourseItem, CourseModule, CourseModuleItem } from '../models/cours
 import type { CourseSearchCondition } from '../models/course_search_condition';
 
 /** What a student reads when a refresh fails while the page keeps its data. */
-export function refreshFailureText(e: unknown): string {
+function refreshFailureText(e: unknown): string {
   if (e instanceof HttpFailure) {
     if (e.isTimeout) return '刷新失败：网络连接超时';
     if (e.payload instanceof ConnectionFailure) return '刷新失败：网络连接失败';

@@ -56,8 +56,3 @@ function whenSettled(models: readonly ViewStateModel[], then: () => void): void 
   if (check()) return;
   for (const m of models) offs.push(m.addListener(() => void check()));
 }
-
-/** Tests start each case from nothing. */
-export function resetMainPageWarmupForTests(): void {
-  started = false;
-}

@@ -13,8 +13,6 @@ export interface LinkLauncher {
   open(url: string): Promise<boolean>;
 }
 
-export const WEB_SCHEMES = ['http:', 'https:'] as const;
-
 /** The scheme of an absolute address, lower case with its ":", or null when it has none. */
 export function schemeOf(url: string): string | null {
   const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.trim());

@@ -4,14 +4,14 @@ import { log } from '../../util/log';
 import { FailureKind, kFailureMessages } from '../../config/net/failure_message';
 
 /** Pictures larger than this are neither saved nor shared. */
-export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
-export const ALBUM = 'Tolva';
+const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
+const ALBUM = 'Tolva';
 export const PERMISSION_DENIED = 'permission denied';
 
-export type PictureFailureKind = 'notWeb' | 'network' | 'status' | 'notPicture' | 'tooLarge';
+type PictureFailureKind = 'notWeb' | 'network' | 'status' | 'notPicture' | 'tooLarge';
 
 /** Why a picture could not be fetched; the message is the technical text for the log. */
-export class PictureFailure extends Error {
+class PictureFailure extends Error {
   constructor(
     readonly kind: PictureFailureKind,
     message: string,
@@ -71,7 +71,7 @@ export interface PictureStore {
 export const WebStoragePermission = { granted: true };
 
 /** Browser: a download of the checked picture; sharing through the Web Share API where it takes files. */
-export class WebPictureStore implements PictureStore {
+class WebPictureStore implements PictureStore {
   async save(url: string): Promise<void> {
     if (!WebStoragePermission.granted) throw new Error(PERMISSION_DENIED);
     const p = await fetchPicture(url);

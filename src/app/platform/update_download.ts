@@ -11,7 +11,7 @@ import { UPDATE_DIR } from '../../config/device_dirs';
 
 export const kCancelReason = '你取消了下载';
 export const kIncomplete = '下载的安装包不完整，已删除';
-export const PACKAGE_NAME = 'updateTolva.apk';
+const PACKAGE_NAME = 'updateTolva.apk';
 export const PACKAGE_PATH = UPDATE_DIR + '/' + PACKAGE_NAME;
 
 /** Where the package is written: one file, overwritten by each download. */
@@ -60,7 +60,7 @@ export interface Downloaded {
 }
 
 /** The total a response promises, −1 when it promises none the bytes can be held to. */
-export function totalOf(res: Response): number {
+function totalOf(res: Response): number {
   const encoding = res.headers.get('content-encoding');
   // A compressed transfer counts its compressed bytes; what arrives is larger.
   if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return -1;
@@ -210,7 +210,7 @@ export class FilesystemPackageStore implements PackageStore {
   }
 }
 
-export function toBase64(bytes: Uint8Array): string {
+function toBase64(bytes: Uint8Array): string {
   let s = '';
   const step = 0x8000;
   for (let i = 0; i < bytes.length; i += step) s += String.fromCharCode(...bytes.subarray(i, i + step));
@@ -218,7 +218,7 @@ export function toBase64(bytes: Uint8Array): string {
 }
 
 /** Bytes behind a base64 text. */
-export function base64Length(text: string): number {
+function base64Length(text: string): number {
   const t = text.replace(/\s/g, '');
   const pad = t.endsWith('==') ? 2 : t.endsWith('=') ? 1 : 0;
   return (t.length / 4) * 3 - pad;

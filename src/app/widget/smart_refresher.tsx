@@ -8,8 +8,6 @@ import './smart_refresher.css';
 import { RefreshStatus, type RefreshController } from '../../provider/refresh_controller';
 import { useListen } from '../../provider/provider_widget';
 
-export { refresherDefaults };
-
 /**
  * How long the header shows its done or failed state before it starts closing
  * (it stays in view while it closes); short, so a next pull is never held up.

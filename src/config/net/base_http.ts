@@ -100,7 +100,7 @@ function headersOf(h: unknown): Record<string, string> {
   return out;
 }
 
-export function requestInfo(config: AxiosRequestConfig | undefined): HttpRequestInfo {
+function requestInfo(config: AxiosRequestConfig | undefined): HttpRequestInfo {
   return { method: (config?.method ?? 'get').toUpperCase(), baseURL: config?.baseURL ?? '', path: config?.url ?? '' };
 }
 
@@ -110,7 +110,7 @@ function responseInfo(r: AxiosResponse | undefined): HttpResponseInfo | undefine
 }
 
 /** Maps anything that ends a request into the one failure type. */
-export function toHttpFailure(e: unknown, config?: AxiosRequestConfig): HttpFailure {
+function toHttpFailure(e: unknown, config?: AxiosRequestConfig): HttpFailure {
   if (e instanceof HttpFailure) return e;
   if (e instanceof AxiosError) {
     const cfg = e.config ?? config;

@@ -46,7 +46,7 @@ export class ApiHttp extends BaseHttp {
 }
 
 /** Decides whether a failed open-API attempt is sent again. */
-export function retryEvaluator(failure: HttpFailure): boolean {
+function retryEvaluator(failure: HttpFailure): boolean {
   const p = failure.request.path;
   log.debug('RetryErrorPath -->  ' + p);
   if (p === 'library/v1/search') {
@@ -57,7 +57,7 @@ export function retryEvaluator(failure: HttpFailure): boolean {
   return true;
 }
 
-export const retryStage: NativeStage = {
+const retryStage: NativeStage = {
   install(instance) {
     axiosRetry(instance, {
       retries: 3,

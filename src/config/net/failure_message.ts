@@ -25,7 +25,7 @@ export const kFailureMessages: Readonly<Record<FailureKind, string>> = {
 };
 
 /** The maker API's text for a body that is not an envelope. */
-export const kUnreadableEnvelope = '返回数据格式错误';
+const kUnreadableEnvelope = '返回数据格式错误';
 
 function text(v: unknown): string | null {
   return typeof v === 'string' && v.trim() !== '' ? v : null;

@@ -2,7 +2,7 @@ import { BaseUserConfigModel } from './base_user_config_model';
 import { AppConfigModel } from './app_config_model';
 
 /** Number of home-card candidates; their positions 0..7 name them everywhere. */
-export const kCardCount = 8;
+const kCardCount = 8;
 
 /** The student's enabled home cards (candidate indices in display order), entry "cardEnabled" of the per-user map. */
 export abstract class CardDisplayConfigEnable extends BaseUserConfigModel<number[]> {

@@ -10,7 +10,7 @@ import { log } from '../../util/log';
 import { failureText } from '../../config/net/http_failure';
 
 /** The category of every course of a list. */
-export const kAllCategory = '全部';
+const kAllCategory = '全部';
 
 /**
  * One course list of the selection service, grouped by course nature. Made by

@@ -37,7 +37,7 @@ export function courseSelectMessage(code: number): string {
 }
 
 /** A course whose BZXX names none of the three lists. */
-export const kCannotSelectText = '此课程无法进行选择，等待修复。';
+const kCannotSelectText = '此课程无法进行选择，等待修复。';
 
 /** The request for each category code of BZXX. */
 const kSelectBy: Readonly<Record<string, (xkkh: string) => Promise<number>>> = {
@@ -47,7 +47,7 @@ const kSelectBy: Readonly<Record<string, (xkkh: string) => Promise<number>>> = {
 };
 
 /** A batch refused before anything was sent. */
-export class CourseSelectRefusal extends Error {
+class CourseSelectRefusal extends Error {
   override toString(): string {
     return this.message;
   }

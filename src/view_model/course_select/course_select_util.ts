@@ -2,11 +2,11 @@ import type { CourseSelectItem } from '../../models/course_select_item';
 import { showToast } from '../../util/toast';
 import { CourseSelectModel } from './course_select_model';
 
-export const kCourseSelectEmptyText = '列表为空';
-export const kCourseSelectTooManyText = '最多只能同时选择3门课程';
-export const kCourseSelectMaxBatch = 3;
-export const kSelectConfirmTitle = '将为您选择以下课程';
-export const kDeleteConfirmTitle = '将为您退选以下课程';
+const kCourseSelectEmptyText = '列表为空';
+const kCourseSelectTooManyText = '最多只能同时选择3门课程';
+const kCourseSelectMaxBatch = 3;
+const kSelectConfirmTitle = '将为您选择以下课程';
+const kDeleteConfirmTitle = '将为您退选以下课程';
 
 /**
  * What a page shows for a selection or drop: the confirmation listing the names,

@@ -24,7 +24,7 @@ const kCollapseOffset = 130;
  * and the app switches run behind it, and a failure there is a toast. Without
  * a record the busy page, or the error page whose retry asks again.
  */
-export function HomeInitializer(props: { children: ReactNode }) {
+function HomeInitializer(props: { children: ReactNode }) {
   const date = useAppModel(SchoolDateModel);
   useAppModel(AppConfigModel);
   // The tab's content brings its own main area; a state page in its place is the tab's main area.
@@ -114,5 +114,3 @@ export function HomePage() {
     </div>
   );
 }
-
-export { HomePage as HomeWidgetPage };

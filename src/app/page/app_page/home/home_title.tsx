@@ -46,7 +46,7 @@ export function WeatherTitleWidget(props: { model: WeatherModel }) {
 }
 
 /** The bar title; a week that is missing or outside the term is shown clamped, like the timetable's pager. */
-export function weekTitleText(week: number | null | undefined): string {
+function weekTitleText(week: number | null | undefined): string {
   return 'Week ' + clampWeek(week);
 }
 

@@ -16,7 +16,7 @@ import { log } from '../../../../util/log';
 import { FloatingHeader } from './floating_header';
 
 /** Opens a file item's address outside the app; anything but a web address is refused and logged. */
-export async function openNewsFile(url: string | null | undefined): Promise<void> {
+async function openNewsFile(url: string | null | undefined): Promise<void> {
   const ok = url ? await Launcher.open(url) : false;
   if (!ok) log.debug('news: file address not opened: ' + (url ?? ''));
 }
@@ -41,7 +41,7 @@ function ItemWidget(props: { title: string; content?: string | null; cover?: str
 }
 
 /** One row: an article card, or a one-line file row. */
-export function NewsListItemWidget(props: { item: NewsItem }) {
+function NewsListItemWidget(props: { item: NewsItem }) {
   const router = useMyRouter();
   const x = props.item;
   if (x.isfile === true) {
@@ -59,7 +59,7 @@ export function NewsListItemWidget(props: { item: NewsItem }) {
   );
 }
 
-export function ArticleSkeletonItem(props: { index: number }) {
+function ArticleSkeletonItem(props: { index: number }) {
   return (
     <div className="news-skeleton-row">
       {(props.index + 1) % 3 === 0 && (
@@ -76,7 +76,7 @@ export function ArticleSkeletonItem(props: { index: number }) {
   );
 }
 
-export function ArticleSkeletonList() {
+function ArticleSkeletonList() {
   return <SkeletonList length={6} itemBuilder={(i) => <ArticleSkeletonItem index={i} />} />;
 }
 

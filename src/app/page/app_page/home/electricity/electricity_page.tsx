@@ -15,7 +15,7 @@ import '../one_card/one_card.css';
 import './electricity.css';
 
 /** The balance as the server wrote it, on the card that heads the page. */
-export function ElectricityDetail(props: { balance: string }) {
+function ElectricityDetail(props: { balance: string }) {
   return (
     <div className="one-card-detail" data-testid="elec-detail">
       <div className="one-card-detail-main elec-detail-main">
@@ -36,7 +36,7 @@ export function ElectricityDetail(props: { balance: string }) {
 }
 
 /** One reading: the day and the balance, in two equal columns. */
-export function ElectricityDetailItem(props: { item: ElecHistoryDetailItem }) {
+function ElectricityDetailItem(props: { item: ElecHistoryDetailItem }) {
   return (
     <div className="elec-row" data-testid="elec-row">
       <span className="elec-dot" />
@@ -60,7 +60,7 @@ async function doBind(model: ElecBindModel, closeBinder: () => void): Promise<vo
 }
 
 /** The three wheels: building, floor, room. */
-export function DormitoryPicker(props: { model: ElecBindModel }) {
+function DormitoryPicker(props: { model: ElecBindModel }) {
   const m = props.model;
   const buildings = m.buildings;
   const floors = m.floors;

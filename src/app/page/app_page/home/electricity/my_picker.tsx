@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 /** Row height of a wheel: the 48 px tap area of an Android control. */
-export const kPickerItem = 48;
+const kPickerItem = 48;
 const VISIBLE = 3;
 
 /**

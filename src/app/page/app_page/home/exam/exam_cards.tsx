@@ -49,7 +49,7 @@ export class ExamScheduleCard extends BaseCardWidget {
 }
 
 /** The score card's row: course, and the score with " 分" when it is a mark. */
-export function buildItem(item: ExamScoreItem): ReactNode {
+function buildItem(item: ExamScoreItem): ReactNode {
   return (
     <div className="score-card-row" data-testid="score-card-row">
       <span className="score-card-course">{item.COURSE ?? ''}</span>

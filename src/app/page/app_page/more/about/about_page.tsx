@@ -105,7 +105,7 @@ function AppBar(props: { title: string; action?: ReactNode; flat?: boolean }) {
 }
 
 /** The release history: version and notes of each release, in the server's order. */
-export function UpdatePage() {
+function UpdatePage() {
   const model = useFetch<ApkRelease[]>(() => ApiRepository.getReleases(), heldReleases);
   return (
     <IonPage data-testid="update-page">
@@ -162,7 +162,7 @@ function DeveloperRow(props: { item: DeveloperItem }) {
 }
 
 /** The contributors with their links. */
-export function DevelopersPage() {
+function DevelopersPage() {
   const router = useMyRouter();
   const model = useFetch<DeveloperItem[]>(() => ApiRepository.getDevelopers(), heldDevelopers);
   return (

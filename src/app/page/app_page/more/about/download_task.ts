@@ -9,7 +9,7 @@ export type DownloadOutcome =
 export type Phase = 'running' | 'done' | 'failed' | 'cancelled';
 
 /** After the last byte the full bar shows this long before the dialog closes. */
-export const kCloseDelayMs = 100;
+const kCloseDelayMs = 100;
 
 /**
  * One download behind the download dialog: its progress (clamped to 0–1, or

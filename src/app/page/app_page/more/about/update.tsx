@@ -16,7 +16,7 @@ import { allowedPackageUrl, judgeRelease, kLatestAlready } from './release_check
 import { DownloadTask } from './download_task';
 import './update.css';
 
-export const kPermissionRefused = '没有存储权限，无法检查更新';
+const kPermissionRefused = '没有存储权限，无法检查更新';
 
 /** Above Ionic's overlays (100): the back key cancels a running download. */
 const DOWNLOAD_BACK_PRIORITY = 101;
@@ -80,7 +80,7 @@ export const Update = {
 };
 
 /** "发现新版本: " + version, the notes, "更新" and "取消"; a tap outside closes it. */
-export function showUpdateDialog(version: string, desc: string, url: string): void {
+function showUpdateDialog(version: string, desc: string, url: string): void {
   offerShowing = true;
   let toDownload = false;
   mountOverlay((unmount) => (
@@ -105,7 +105,7 @@ export function showUpdateDialog(version: string, desc: string, url: string): vo
 }
 
 /** The download dialog: "正在下载...", the bar, "取消"; it closes once, when the download ends. */
-export function showDownloadDialog(url: string): void {
+function showDownloadDialog(url: string): void {
   try {
     offerShowing = true;
     const allowed = (u: string) => allowedPackageUrl(u, settings.makerBase) !== null;

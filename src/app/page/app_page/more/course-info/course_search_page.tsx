@@ -19,7 +19,7 @@ import { ContentList, CourseFavorItemCard } from './course_info_widgets';
 import { SignedOutGate } from '../../../../widget/signed_out_gate';
 
 /** A labelled drop-down of the search page. */
-export function SelectConditionItem<T>(props: {
+function SelectConditionItem<T>(props: {
   label: string;
   value: T;
   itemCount: number;
@@ -63,7 +63,7 @@ interface ResultView {
  * The state of one opening of the search page: the query, which body shows,
  * the three choices (from the calendar record held at opening) and the history.
  */
-export class CourseSearchDelegate extends ChangeNotifier {
+class CourseSearchDelegate extends ChangeNotifier {
   query = '';
   showingResults = false;
   results: ResultView | null = null;

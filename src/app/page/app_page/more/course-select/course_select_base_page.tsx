@@ -29,9 +29,9 @@ import { CsAppBar } from './course_select_app_bar';
 import './course_select.css';
 
 /** Opens the course-selection search over a page's loaded list. */
-export function openCourseSelectSearch(router: MyRouter, courses: readonly CourseSelectItem[], fromSelected = false): void {
-  void import('./course_select_search').then((m) =>
-    router.pushPage(() => <m.CourseSelectSearchPage courses={courses} fromSelected={fromSelected} />, 'standard'),
+function openCourseSelectSearch(router: MyRouter, courses: readonly CourseSelectItem[], fromSelected = false): void {
+  void import('./course_select_search').then(({ CourseSelectSearchPage }) =>
+    router.pushPage(() => <CourseSelectSearchPage courses={courses} fromSelected={fromSelected} />, 'standard'),
   );
 }
 

@@ -30,7 +30,7 @@ import { CourseSelectHasSelectedPage, CourseSelectProPage, CourseSelectPublicPag
 import { CourseSelectPEPage } from './course_select_pe_page';
 import './course_select.css';
 
-export const kCourseSelectReadme =
+const kCourseSelectReadme =
   '\n' +
   '① Tolva选课通道旨在分流学校教务系统选课压力、提升澜湾学生的选课体验，在选课过程中请您严格遵守学校规定进行操作。若Tolva中展示的可选课程信息与教务处正方系统有出入，请及时和我们反馈。' +
   '\n\n' +

@@ -22,7 +22,7 @@ import { SearchAction } from './course_select_base_page';
 import './course_select.css';
 
 /** The sports in display order: each label is also the pattern that picks its courses. */
-export const kSports: readonly { label: string; icon: string }[] = [
+const kSports: readonly { label: string; icon: string }[] = [
   { label: '足球', icon: 'soccer.svg' },
   { label: '网球', icon: 'tennis.svg' },
   { label: '羽毛球', icon: 'badminton.svg' },

@@ -45,7 +45,7 @@ function Chevron() {
 }
 
 /** Filled when this course (by XKKH) is starred; a tap toggles it. */
-export function CourseSelectStarButton(props: { course: CourseSelectItem }) {
+function CourseSelectStarButton(props: { course: CourseSelectItem }) {
   const star = useAppModel(CourseSelectStarModel);
   const on = star.isStarred(props.course);
   return (
@@ -68,7 +68,7 @@ export function CourseSelectStarButton(props: { course: CourseSelectItem }) {
 }
 
 /** The basket box of a course: a pill with a tick when the course is in the page's basket. */
-export function CourseSelectCollectionCheckbox(props: { course: CourseSelectItem }) {
+function CourseSelectCollectionCheckbox(props: { course: CourseSelectItem }) {
   const basket = useBasket();
   const on = basket.hasCourse(props.course);
   return (
@@ -239,7 +239,7 @@ function _ic(name: string) {
   return <img src={AssetWrap.svg(name)} width={12} height={12} alt="" />;
 }
 
-export function IconLabel(props: { icon: ReactNode; text: string }) {
+function IconLabel(props: { icon: ReactNode; text: string }) {
   return (
     <div className="cs-icon-label">
       <span className="cs-icon-label-pic">{props.icon}</span>
@@ -264,7 +264,7 @@ function CourseSelectCourseDetailStarButton(props: { course: CourseSelectItem })
 }
 
 /** The sheet of one course: its details, the star and the select or drop action. */
-export function CourseSelectCourseDetailSheet(props: { course: CourseSelectItem; isSelectCourse?: boolean }) {
+function CourseSelectCourseDetailSheet(props: { course: CourseSelectItem; isSelectCourse?: boolean }) {
   const c = props.course;
   const isSelectCourse = props.isSelectCourse ?? true;
   const canDrop = useRef(c.BZXX !== '不可退选').current;
@@ -362,7 +362,7 @@ function LockIcon() {
   );
 }
 
-export function ViewStateCourseSelectUnAuthWidget(props: { onAuth: () => void }) {
+function ViewStateCourseSelectUnAuthWidget(props: { onAuth: () => void }) {
   return (
     <ViewStateWidget
       testId="cs-unauth"

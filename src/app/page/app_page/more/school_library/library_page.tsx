@@ -35,8 +35,8 @@ function HistoryCounter(props: { router: MyRouter }) {
 }
 
 /** Opens the search page (its own chunk). */
-export function openLibrarySearch(router: MyRouter): void {
-  void import('./library_search_page').then((m) => router.pushPage(() => <m.LibrarySearchPage />, 'standard'));
+function openLibrarySearch(router: MyRouter): void {
+  void import('./library_search_page').then(({ LibrarySearchPage }) => router.pushPage(() => <LibrarySearchPage />, 'standard'));
 }
 
 /** "/library": the search opener, the hot link, the counters and the current loans. */

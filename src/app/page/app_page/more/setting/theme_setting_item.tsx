@@ -5,7 +5,7 @@ import { useAppModel } from '../../../../../provider/provider_manager';
 import { ThemeMode, ThemeModel } from '../../../../../view_model/theme_model';
 import { log } from '../../../../../util/log';
 
-export const ThemeSettingItem = {
+const ThemeSettingItem = {
   /** Labels by mode index. */
   labels: ['跟随系统', '浅色模式', '深色模式'] as const,
 };
