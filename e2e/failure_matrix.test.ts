@@ -1,5 +1,5 @@
 /**
- * The failure matrix: every request of the landed screens under six faults,
+ * The failure matrix: every request of the screens in MATRIX under six faults,
  * on a first load (nothing stored) and with data held.
  *
  * TO ADD A SCREEN: add its requests to REQ, its `Screen` to SCREENS (how to
