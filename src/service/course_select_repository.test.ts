@@ -3,7 +3,7 @@ import type { AxiosStorage } from 'axios-cache-interceptor';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { fingerprint } from '../../server/security';
 import { COURSE_SELECT_NO_RESULT, CourseSelectRepository, parseIsoDateTime } from './course_select_repository';
-import { appStudent, DEVICE_INFO_ERROR, setCourseSelectStudentSource } from '../config/net/http_course';
+import { appStudent, DEVICE_INFO_ERROR, setCourseSelectStudentSource } from '../config/net/course_select_http';
 import { App } from '../app/app';
 import { HttpCourseError, HttpCourseUnAuth, HttpFailure, HttpFailureKind } from '../config/net/http_failure';
 import { JsonTypeError } from '../models/json';

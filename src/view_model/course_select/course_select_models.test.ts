@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useSignedInDemoServer, until } from '../../test_support';
 import { StorageManager } from '../../config/storage_manager';
-import { setCourseSelectStudentSource } from '../../config/net/http_course';
+import { setCourseSelectStudentSource } from '../../config/net/course_select_http';
 import { MemoryPersistence, SqliteStore } from '../../config/sqlite_store';
 import { buildSqliteCacheStorage } from '../../config/sqlite_cache_storage';
 import { HttpTiming } from '../../config/settings';
