@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { log } from '../../util/log';
-import { isAppQqLink } from '../../util/call_qq';
+import { isAppQqLink } from '../../util/qq_links';
 
 /**
  * Opening links outside the app. Only web addresses and the app's own outside

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DiscoverItem, DiscoverLinkItem } from '../../../../../models/app';
 import { Launcher, WebLauncher } from '../../../../platform/launcher';
-import { qqLink } from '../../../../../util/call_qq';
+import { qqLink } from '../../../../../util/qq_links';
 import { log } from '../../../../../util/log';
 import { argbToCss, kDefaultTileIcon, kRefusedText, linkAction, perform, tileAction, tileIconName, type ActionPorts, type DiscoverAction } from './discover_actions';
 
