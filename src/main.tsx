@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { StorageManager } from './config/storage_manager';
 import { log } from './util/log';
-import { testHooksWanted } from './app/platform/hook_state';
+import { testHooksWanted } from './app/platform/test_hooks_flag';
 import { dropFirstFrame } from './app/platform/first_frame';
 import { applyTestTiming } from './config/settings';
 
