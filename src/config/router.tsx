@@ -90,10 +90,10 @@ function buildRoutes(): Map<string, PageBuilder> {
     [RouteName.selfroom]: lazyPage(() => import('../app/page/app_page/home/classroom/class_room_page').then((m) => m.ClassRoomPage)),
     [RouteName.library]: lazyPage(() => import('../app/page/app_page/more/school_library/library_page').then((m) => m.LibraryPage)),
     [RouteName.libraryHot]: lazyPage(() => import('../app/page/app_page/more/school_library/lib_rank_page').then((m) => m.LibRankPage)),
-    [RouteName.courseInfo]: lazyPage(() => import('../app/page/app_page/more/course-info/course_info_page').then((m) => m.CourseInfoPage)),
+    [RouteName.courseInfo]: lazyPage(() => import('../app/page/app_page/more/course_info/course_info_page').then((m) => m.CourseInfoPage)),
     [RouteName.about]: lazyPage(() => import('../app/page/app_page/more/about/about_page').then((m) => m.AboutPage)),
     [RouteName.examScore]: lazyPage(() => import('../app/page/app_page/home/exam/exam_score_page').then((m) => m.ExamScorePage)),
-    [RouteName.courseSelect]: lazyPage(() => import('../app/page/app_page/more/course-select/course_select_page').then((m) => m.CourseSelectPage)),
+    [RouteName.courseSelect]: lazyPage(() => import('../app/page/app_page/more/course_select/course_select_page').then((m) => m.CourseSelectPage)),
     [RouteName.cardManager]: lazyPage(() => import('../app/page/app_page/more/card_manager_page').then((m) => m.CardManagerPage)),
     [RouteName.discover]: lazyPage(() => import('../app/page/app_page/more/discover/more_discover_page').then((m) => m.MoreDiscoverPage)),
     [RouteName.discoverLink]: lazyPage(() => import('../app/page/app_page/more/discover/discover_links_page').then((m) => m.DiscoverLinksPage)),
@@ -112,9 +112,9 @@ const typedPages: TypedPages = {
   newsImageViewer: (a) => pageWith(() => import('../app/page/news/news_image_viewer').then((m) => m.NewsImageViewer), a),
   libraryBookDetail: (a) => pageWith(() => import('../app/page/app_page/more/school_library/lib_book_detail_page').then((m) => m.LibBookDetailPage), a),
   courseDetail: (a) =>
-    pageWith(() => import('../app/page/app_page/more/course-info/course_detail_page').then((m) => m.CourseDetailPage), { kcdm: a.courseCode }),
+    pageWith(() => import('../app/page/app_page/more/course_info/course_detail_page').then((m) => m.CourseDetailPage), { kcdm: a.courseCode }),
   courseModuleDetail: (a) =>
-    pageWith(() => import('../app/page/app_page/more/course-info/course_module_detail_page').then((m) => m.CourseModuleDetailPage), {
+    pageWith(() => import('../app/page/app_page/more/course_info/course_module_detail_page').then((m) => m.CourseModuleDetailPage), {
       moduleName: a.moduleName,
     }),
 };
