@@ -54,12 +54,12 @@ const ROWS: Row[] = (Object.keys(SCREENS) as ScreenName[]).flatMap((screen) =>
 );
 
 /** The clients give up after 2 s in these rows. */
-const kClientTimeoutMs = 2000;
+const CLIENT_TIMEOUT_MS = 2000;
 
 function faultOf(kind: FaultKind, path: string): Fault {
   switch (kind) {
     case 'time-out':
-      return { method: 'GET', path, delayMs: kClientTimeoutMs + 1500 };
+      return { method: 'GET', path, delayMs: CLIENT_TIMEOUT_MS + 1500 };
     case 'HTTP 500':
       return { method: 'GET', path, status: 500, body: '{"code":500,"msg":""}' };
     case 'broken JSON':
@@ -92,7 +92,7 @@ export function runMatrix(screens: ScreenName[]): void {
     const { page, context } = await e.newPage();
     await page.addInitScript((ms) => {
       (window as unknown as { __tolvaHttpTiming: object }).__tolvaHttpTiming = { timeoutMs: ms, retryDelayMs: 50 };
-    }, kClientTimeoutMs);
+    }, CLIENT_TIMEOUT_MS);
     const errors = pageErrors(page);
     const fault = faultOf(row.fault, s.request);
     if (row.phase === 'first load') e.server.fault(fault);

@@ -96,13 +96,13 @@ const MATRIX: Row[] = [
 
 // ---------------------------------------------------------------- faults
 
-const kShortTimeoutMs = 1200;
+const SHORT_TIMEOUT_MS = 1200;
 
 /** The server's fault for a request, and the client timings the page starts with. */
 function faultOf(name: FaultName, req: Request): { fault: Omit<Fault, 'path' | 'method'>; timing?: { timeoutMs: number; retryDelayMs: number } } {
   switch (name) {
     case 'timeout':
-      return { fault: { delayMs: kShortTimeoutMs * 4 }, timing: { timeoutMs: kShortTimeoutMs, retryDelayMs: 100 } };
+      return { fault: { delayMs: SHORT_TIMEOUT_MS * 4 }, timing: { timeoutMs: SHORT_TIMEOUT_MS, retryDelayMs: 100 } };
     case 'http500':
       return { fault: { status: 500, body: '' } };
     case 'brokenJson':
@@ -281,7 +281,7 @@ interface StorageState {
 }
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' } as const;
-const kLanes = 4;
+const LANES = 4;
 
 /** Without the app's stored data (the JSON store file and the response cache); the sign-in record stays. */
 function withoutStoredData(s: StorageState, keepSignIn: boolean): StorageState {
@@ -413,7 +413,7 @@ const lanes: Lane[] = [];
 beforeAll(async () => {
   e = await startE2E();
   const dir = process.env.TOLVA_DIST ?? join(process.cwd(), 'dist');
-  lanes.push(...(await Promise.all(Array.from({ length: kLanes }, () => makeLane(e.browser, dir)))));
+  lanes.push(...(await Promise.all(Array.from({ length: LANES }, () => makeLane(e.browser, dir)))));
   for (const l of lanes) pool.add(l);
 }, 120000);
 

@@ -46,7 +46,7 @@ export function isServerRefusal(e: unknown): boolean {
 }
 
 /** Envelope code of the electricity service's "no room bound" answer. */
-const kNotBoundCode = 404;
+const NOT_BOUND_CODE = 404;
 
 /**
  * The electricity service's "no room bound" answer: HTTP 200 with envelope code
@@ -56,7 +56,7 @@ const kNotBoundCode = 404;
 export function isNotBound(e: unknown): boolean {
   if (!(e instanceof HttpFailure) || !e.refusal || e.response?.status !== 200) return false;
   const body = e.response.data;
-  return typeof body === 'object' && body !== null && (body as { code?: unknown }).code === kNotBoundCode;
+  return typeof body === 'object' && body !== null && (body as { code?: unknown }).code === NOT_BOUND_CODE;
 }
 
 /** Maker API operations; one client for the process, made on first use. */

@@ -6,10 +6,10 @@ import { FailureKind, failureKindOf, failureMessage } from '../config/net/failur
 import { getCurrentDateCode } from '../util/utils';
 import { log, textOf } from '../util/log';
 
-const kDayMs = 24 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
 
 function dayNumber(y: number, m: number, d: number): number {
-  return Math.round(Date.UTC(y, m - 1, d) / kDayMs);
+  return Math.round(Date.UTC(y, m - 1, d) / DAY_MS);
 }
 
 /**

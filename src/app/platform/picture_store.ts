@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { pictureFileName } from '../../util/news_html';
 import { log } from '../../util/log';
-import { FailureKind, kFailureMessages } from '../../config/net/failure_message';
+import { FailureKind, FAILURE_MESSAGES } from '../../config/net/failure_message';
 
 /** Pictures larger than this are neither saved nor shared. */
 const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
@@ -20,9 +20,9 @@ class PictureFailure extends Error {
   }
 }
 
-const kPictureTexts: Record<PictureFailureKind, string> = {
+const PICTURE_TEXTS: Record<PictureFailureKind, string> = {
   notWeb: '图片地址无效',
-  network: kFailureMessages[FailureKind.noConnection],
+  network: FAILURE_MESSAGES[FailureKind.noConnection],
   status: '图片下载失败，请稍后重试',
   notPicture: '这不是图片，无法保存',
   tooLarge: '图片太大，无法保存',
@@ -30,7 +30,7 @@ const kPictureTexts: Record<PictureFailureKind, string> = {
 
 /** What the student reads when saving fails: a refusal keeps its own words, everything else is Chinese. */
 export function pictureFailureText(e: unknown): string {
-  if (e instanceof PictureFailure) return kPictureTexts[e.kind];
+  if (e instanceof PictureFailure) return PICTURE_TEXTS[e.kind];
   if (e instanceof Error && e.message === PERMISSION_DENIED) return PERMISSION_DENIED;
   return '保存失败';
 }

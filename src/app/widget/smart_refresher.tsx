@@ -12,7 +12,7 @@ import { useListen } from '../../provider/provider_widget';
  * How long the header shows its done or failed state before it starts closing
  * (it stays in view while it closes); short, so a next pull is never held up.
  */
-const kOutcomeMs = { done: 0, failed: 120 } as const;
+const OUTCOME_MS = { done: 0, failed: 120 } as const;
 
 type Outcome = 'done' | 'failed';
 
@@ -54,7 +54,7 @@ export function SmartRefresher(props: {
       void el.current?.complete();
       // The texts go back once the header has closed.
       setTimeout(() => setOutcome(null), 700);
-    }, kOutcomeMs[result]);
+    }, OUTCOME_MS[result]);
   }, []);
 
   useEffect(

@@ -14,9 +14,9 @@ import { SchoolWeekTitleWidget, WeatherTitleWidget } from './home/home_title';
 import './home/home_page.css';
 
 /** Header heights: expanded, and the bar that stays pinned. */
-const kExpandedHeight = 180;
-const kBarHeight = 56;
-const kCollapseOffset = 130;
+const EXPANDED_HEIGHT = 180;
+const BAR_HEIGHT = 56;
+const COLLAPSE_OFFSET = 130;
 
 /**
  * Shows the tab as soon as a calendar record is held, today's or an older one
@@ -62,15 +62,15 @@ function HomeContent() {
 
   const onScroll = useCallback((offset: number) => {
     // The weather fades as the header folds into its bar.
-    if (bg.current) bg.current.style.opacity = String(Math.max(0, 1 - offset / (kExpandedHeight - kBarHeight)));
-    if (offset < kCollapseOffset) {
+    if (bg.current) bg.current.style.opacity = String(Math.max(0, 1 - offset / (EXPANDED_HEIGHT - BAR_HEIGHT)));
+    if (offset < COLLAPSE_OFFSET) {
       if (collapsedRef.current) {
         collapsedRef.current = false;
         setCollapsed(false);
       }
       return;
     }
-    if (offset > kCollapseOffset && !collapsedRef.current) {
+    if (offset > COLLAPSE_OFFSET && !collapsedRef.current) {
       collapsedRef.current = true;
       setCollapsed(true);
     }

@@ -7,7 +7,7 @@ import { temperatureText, type WeatherModel } from '../../../../view_model/weath
 import { AssetWrap } from '../../../../config/asset_wrap';
 import { clampWeek } from './schedule/schedule_config';
 
-const kWeatherFallback = AssetWrap.weather('unknown.svg');
+const WEATHER_FALLBACK = AssetWrap.weather('unknown.svg');
 
 /** The expanded header: today's weather. */
 export function WeatherTitleWidget(props: { model: WeatherModel }) {
@@ -32,7 +32,7 @@ export function WeatherTitleWidget(props: { model: WeatherModel }) {
           alt=""
           onError={(e) => {
             // An icon code we have no picture for.
-            if (!e.currentTarget.src.endsWith(kWeatherFallback)) e.currentTarget.src = kWeatherFallback;
+            if (!e.currentTarget.src.endsWith(WEATHER_FALLBACK)) e.currentTarget.src = WEATHER_FALLBACK;
           }}
         />
         <span className="home-weather-desc">{w?.desc ?? ''}</span>

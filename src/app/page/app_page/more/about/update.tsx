@@ -12,11 +12,11 @@ import { log } from '../../../../../util/log';
 import { showInAppToast, showToast } from '../../../../../util/toast';
 import { downloadPackage, FilesystemPackageStore, type DownloadOptions } from '../../../../platform/update_download';
 import { Installer, StoragePermission } from '../../../../platform/package_installer';
-import { allowedPackageUrl, judgeRelease, kLatestAlready } from './release_check';
+import { allowedPackageUrl, judgeRelease, LATEST_ALREADY } from './release_check';
 import { DownloadTask } from './download_task';
 import './update.css';
 
-const kPermissionRefused = '没有存储权限，无法检查更新';
+const PERMISSION_REFUSED = '没有存储权限，无法检查更新';
 
 /** Above Ionic's overlays (100): the back key cancels a running download. */
 const DOWNLOAD_BACK_PRIORITY = 101;
@@ -56,7 +56,7 @@ export const Update = {
     try {
       if (!(await StoragePermission.request())) {
         log.debug('checkUpdate: request permission failed');
-        showInAppToast(kPermissionRefused);
+        showInAppToast(PERMISSION_REFUSED);
         return;
       }
       const release = await ApiRepository.getReleaseLatest();
@@ -64,7 +64,7 @@ export const Update = {
       if (!session.isCurrent(stamp)) return;
       const j = judgeRelease(release, settings.makerBase);
       if (j.kind === 'current') {
-        if (options.toast) showInAppToast(kLatestAlready);
+        if (options.toast) showInAppToast(LATEST_ALREADY);
       } else if (j.kind === 'invalid') {
         log.debug(j.log);
         showInAppToast(j.message);

@@ -30,7 +30,7 @@ import { CourseSelectHasSelectedPage, CourseSelectProPage, CourseSelectPublicPag
 import { CourseSelectPEPage } from './course_select_pe_page';
 import './course_select.css';
 
-const kCourseSelectReadme =
+const COURSE_SELECT_README =
   '\n' +
   '① Tolva选课通道旨在分流学校教务系统选课压力、提升澜湾学生的选课体验，在选课过程中请您严格遵守学校规定进行操作。若Tolva中展示的可选课程信息与教务处正方系统有出入，请及时和我们反馈。' +
   '\n\n' +
@@ -98,7 +98,7 @@ function ReadMeAlert(props: { model: CourseSelectReadmeModel; onClosed: () => vo
         backdropDismiss={false}
         cssClass="tolva-dialog cs-readme"
         header="选课须知"
-        message={kCourseSelectReadme}
+        message={COURSE_SELECT_README}
         onDidPresent={(e) => {
           alert = e.target as HTMLIonAlertElement;
           // The notice scrolls on a small screen: it must take the focus to be read with keys.
