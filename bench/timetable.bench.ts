@@ -60,7 +60,7 @@ export default async function run(): Promise<void> {
 async function measure(): Promise<void> {
   const e = await startE2E();
   const figures = { open: [] as number[], openTask: [] as number[], swipe: [] as number[], swipeTask: [] as number[], restTask: [] as number[], jump: [] as number[], jumpTask: [] as number[] };
-  let courses = 0;
+  let courses: number;
   try {
     const db = e.server.state.db.open_schedule as Record<string, Record<string, unknown>[]>;
     db[STAFF] = moreCourses(db[STAFF], COURSES_FACTOR);

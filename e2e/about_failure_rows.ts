@@ -18,9 +18,9 @@ import { settled } from './screens';
 let e: E2E;
 
 type FaultName = 'timeout' | 'http500' | 'brokenJson' | 'http401' | 'dropped' | 'slow';
-const kShortTimeoutMs = 1200;
+const SHORT_TIMEOUT_MS = 1200;
 const FAULTS: Record<FaultName, Omit<Fault, 'path'>> = {
-  timeout: { delayMs: kShortTimeoutMs * 4 },
+  timeout: { delayMs: SHORT_TIMEOUT_MS * 4 },
   http500: { status: 500, body: '' },
   brokenJson: { brokenJson: true },
   http401: { status: 401, body: '{"code":401,"msg":"登录状态已过期"}' },
@@ -201,7 +201,7 @@ async function runCell(row: Row, faultName: FaultName): Promise<void> {
   await context.addInitScript(RECORDER);
   // Only the time-out rows shorten the clients' 10 s; a slow answer stays within it.
   if (faultName === 'timeout') {
-    await context.addInitScript((t) => ((window as unknown as { __tolvaHttpTiming: unknown }).__tolvaHttpTiming = t), { timeoutMs: kShortTimeoutMs, retryDelayMs: 100 });
+    await context.addInitScript((t) => ((window as unknown as { __tolvaHttpTiming: unknown }).__tolvaHttpTiming = t), { timeoutMs: SHORT_TIMEOUT_MS, retryDelayMs: 100 });
   }
   const screen = SCREENS[row.screen];
   const expected = row.expected[faultName];

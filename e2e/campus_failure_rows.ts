@@ -10,14 +10,14 @@ import { A, back, collectErrors, openHome, pullDown, pushNamed, shortTimeouts, t
  * of its screens.
  */
 
-export type FaultKind = 'time-out' | 'HTTP 500' | 'broken JSON' | '401' | 'dropped connection';
+type FaultKind = 'time-out' | 'HTTP 500' | 'broken JSON' | '401' | 'dropped connection';
 export type Phase = 'first load' | 'refresh with data';
 /** network / failed: the error page of that kind with a working "重试"; signed-out: the "未登录" page; toast: data kept, pull failed, toast. */
-export type Expected = 'network error page' | 'failed error page' | 'signed-out page' | 'content and toast' | 'toast, data kept';
+type Expected = 'network error page' | 'failed error page' | 'signed-out page' | 'content and toast' | 'toast, data kept';
 
 export type ScreenName = 'exam card' | 'score page' | 'one-card page' | 'sunny-run page' | 'classroom page';
 
-export interface Row {
+interface Row {
   screen: ScreenName;
   request: string;
   fault: FaultKind;
@@ -48,7 +48,7 @@ function expectedOf(request: string, fault: FaultKind, phase: Phase): Expected {
   return fault === 'time-out' ? 'network error page' : 'failed error page';
 }
 
-export const ROWS: Row[] = (Object.keys(requests) as ScreenName[]).flatMap((screen) =>
+const ROWS: Row[] = (Object.keys(requests) as ScreenName[]).flatMap((screen) =>
   requests[screen].flatMap((request) =>
     (['first load', 'refresh with data'] as Phase[]).flatMap((phase) =>
       FAULTS.map((fault) => ({ screen, request, fault, phase, expected: expectedOf(request, fault, phase) })),

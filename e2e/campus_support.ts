@@ -6,7 +6,7 @@ export const A = { id: '2021001001', password: 'tolva-demo' };
 export const B = { id: '2021002002', password: 'tolva-second' };
 
 /** Monday 2026-12-21, 12:30: between periods 5 and 6, so rooms of period 5 are in use. */
-export const CLOCK = new Date(2026, 11, 21, 12, 30);
+const CLOCK = new Date(2026, 11, 21, 12, 30);
 
 export const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOTS, name + '.png') });
 

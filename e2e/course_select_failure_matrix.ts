@@ -71,7 +71,7 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
     content: string;
   }
 
-  const category = (label: string, testId: string, content = 'cs-course-card'): FirstLoad['open'] => async (arm) => {
+  const category = (label: string, testId: string): FirstLoad['open'] => async (arm) => {
     const h = await home();
     await h.getByTestId('cs-stars-empty').waitFor();
     arm();

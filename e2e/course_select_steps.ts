@@ -49,9 +49,6 @@ export async function noLeaks(page: Page, testId: string): Promise<void> {
   expect(await top(page, testId).innerText()).not.toMatch(/null|undefined|NaN/);
 }
 
-/** Texts of the toasts shown. */
-export const toasts = (page: Page) => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message as string));
-
 /** Opens a category of the home page. */
 export async function openCategory(page: Page, label: '公选课' | '专业课' | '体育课', testId: string): Promise<void> {
   await top(page, 'course-select-page').getByTestId('cs-category-' + label).tap();
@@ -81,6 +78,3 @@ export async function closeResult(page: Page): Promise<void> {
   await page.locator('[data-testid="cs-progress"] .cs-dialog-close').tap();
   await page.locator('ion-modal.cs-dialog').waitFor({ state: 'detached' });
 }
-
-/** The last toast's text. */
-export const lastToast = () => (page: Page) => page.locator('ion-toast.tolva-native-toast').last().evaluate((t) => (t as HTMLIonToastElement).message as string);

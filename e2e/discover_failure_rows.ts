@@ -12,10 +12,10 @@ import { A, BAD_TEXT, LINKS, TILES, discoverPage, linksPage, openDiscover, openL
  * that nothing technical reaches the student.
  */
 
-export type FaultKind = 'time-out' | 'HTTP 500' | 'broken JSON' | '401' | 'dropped connection' | 'slow answer';
-export type Phase = 'first load' | 'list held';
+type FaultKind = 'time-out' | 'HTTP 500' | 'broken JSON' | '401' | 'dropped connection' | 'slow answer';
+type Phase = 'first load' | 'list held';
 /** error page: its "重试" brings the list; toast: the list stays and the pull ends failed; signed out: "未登录", whose "登陆" signs in. */
-export type Expected = 'network error page' | 'failed error page' | 'signed-out page' | 'toast, list kept' | 'list';
+type Expected = 'network error page' | 'failed error page' | 'signed-out page' | 'toast, list kept' | 'list';
 export type ScreenName = 'tiles' | 'links';
 
 interface Screen {
@@ -40,26 +40,26 @@ function expectedOf(fault: FaultKind, phase: Phase): Expected {
   return fault === 'time-out' ? 'network error page' : 'failed error page';
 }
 
-export interface Row {
+interface Row {
   screen: ScreenName;
   fault: FaultKind;
   phase: Phase;
   expected: Expected;
 }
 
-export const ROWS: Row[] = (Object.keys(SCREENS) as ScreenName[]).flatMap((screen) =>
+const ROWS: Row[] = (Object.keys(SCREENS) as ScreenName[]).flatMap((screen) =>
   (['first load', 'list held'] as Phase[]).flatMap((phase) =>
     FAULTS.filter((f) => !(f === 'slow answer' && phase === 'list held')).map((fault) => ({ screen, fault, phase, expected: expectedOf(fault, phase) })),
   ),
 );
 
 /** The clients give up after 2 s in these rows. */
-const kClientTimeoutMs = 2000;
+const CLIENT_TIMEOUT_MS = 2000;
 
 function faultOf(kind: FaultKind, path: string): Fault {
   switch (kind) {
     case 'time-out':
-      return { method: 'GET', path, delayMs: kClientTimeoutMs + 1500 };
+      return { method: 'GET', path, delayMs: CLIENT_TIMEOUT_MS + 1500 };
     case 'HTTP 500':
       return { method: 'GET', path, status: 500, body: '{"code":500,"msg":""}' };
     case 'broken JSON':
@@ -92,7 +92,7 @@ export function runMatrix(screens: ScreenName[]): void {
     const { page, context } = await e.newPage();
     await page.addInitScript((ms) => {
       (window as unknown as { __tolvaHttpTiming: object }).__tolvaHttpTiming = { timeoutMs: ms, retryDelayMs: 50 };
-    }, kClientTimeoutMs);
+    }, CLIENT_TIMEOUT_MS);
     const errors = pageErrors(page);
     const fault = faultOf(row.fault, s.request);
     if (row.phase === 'first load') e.server.fault(fault);

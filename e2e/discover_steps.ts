@@ -81,7 +81,7 @@ export async function pullDown(page: Page, content: Locator): Promise<void> {
   await cdp.detach();
 }
 
-export const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOTS, name + '.png') });
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOTS, name + '.png') });
 
 /** Light, then dark through the system setting (the app follows it by default). */
 export async function lightAndDark(page: Page, name: string): Promise<void> {

@@ -10,8 +10,8 @@ import { A, pullDown, pushNamed } from './campus_support';
  * each fault, and how the retry brings the content back.
  */
 
-export type FaultName = 'time-out' | 'HTTP 500' | 'broken JSON' | '401' | 'dropped connection' | 'slow answer';
-export const FAULTS: FaultName[] = ['time-out', 'HTTP 500', 'broken JSON', '401', 'dropped connection', 'slow answer'];
+type FaultName = 'time-out' | 'HTTP 500' | 'broken JSON' | '401' | 'dropped connection' | 'slow answer';
+const FAULTS: FaultName[] = ['time-out', 'HTTP 500', 'broken JSON', '401', 'dropped connection', 'slow answer'];
 
 /**
  * error page: the state page with "重试", which brings the content;
@@ -20,7 +20,7 @@ export const FAULTS: FaultName[] = ['time-out', 'HTTP 500', 'broken JSON', '401'
  * dialog text: the action's alert says why, nothing changes, doing it again works;
  * signed out: "未登录" with "登陆"; content: a slow answer ends in the content.
  */
-export type Outcome = 'error page' | 'toast' | 'wheel text' | 'dialog text' | 'signed out' | 'content';
+type Outcome = 'error page' | 'toast' | 'wheel text' | 'dialog text' | 'signed out' | 'content';
 
 export interface Row {
   request: string;

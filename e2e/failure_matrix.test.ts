@@ -1,5 +1,5 @@
 /**
- * The failure matrix: every request of the landed screens under six faults,
+ * The failure matrix: every request of the screens in MATRIX under six faults,
  * on a first load (nothing stored) and with data held.
  *
  * TO ADD A SCREEN: add its requests to REQ, its `Screen` to SCREENS (how to
@@ -96,13 +96,13 @@ const MATRIX: Row[] = [
 
 // ---------------------------------------------------------------- faults
 
-const kShortTimeoutMs = 1200;
+const SHORT_TIMEOUT_MS = 1200;
 
 /** The server's fault for a request, and the client timings the page starts with. */
 function faultOf(name: FaultName, req: Request): { fault: Omit<Fault, 'path' | 'method'>; timing?: { timeoutMs: number; retryDelayMs: number } } {
   switch (name) {
     case 'timeout':
-      return { fault: { delayMs: kShortTimeoutMs * 4 }, timing: { timeoutMs: kShortTimeoutMs, retryDelayMs: 100 } };
+      return { fault: { delayMs: SHORT_TIMEOUT_MS * 4 }, timing: { timeoutMs: SHORT_TIMEOUT_MS, retryDelayMs: 100 } };
     case 'http500':
       return { fault: { status: 500, body: '' } };
     case 'brokenJson':
@@ -117,7 +117,7 @@ function faultOf(name: FaultName, req: Request): { fault: Omit<Fault, 'path' | '
 }
 
 /** What the student reads for each fault (a toast, or the error page's message). */
-function kindText(name: FaultName, req: Request): RegExp | null {
+function kindText(name: FaultName): RegExp | null {
   switch (name) {
     case 'timeout':
       return /网络连接(超时|错误)/;
@@ -281,7 +281,7 @@ interface StorageState {
 }
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' } as const;
-const kLanes = 4;
+const LANES = 4;
 
 /** Without the app's stored data (the JSON store file and the response cache); the sign-in record stays. */
 function withoutStoredData(s: StorageState, keepSignIn: boolean): StorageState {
@@ -413,7 +413,7 @@ const lanes: Lane[] = [];
 beforeAll(async () => {
   e = await startE2E();
   const dir = process.env.TOLVA_DIST ?? join(process.cwd(), 'dist');
-  lanes.push(...(await Promise.all(Array.from({ length: kLanes }, () => makeLane(e.browser, dir)))));
+  lanes.push(...(await Promise.all(Array.from({ length: LANES }, () => makeLane(e.browser, dir)))));
   for (const l of lanes) pool.add(l);
 }, 120000);
 
@@ -498,7 +498,7 @@ async function runCell(row: Row, faultName: FaultName, shot?: Shot): Promise<voi
         // The pull-down ends in its failed state.
         await until(() => scope.locator('ion-refresher[data-outcome]').first().getAttribute('data-outcome', { timeout: 100 }).catch(() => null), (v) => v === 'failed', 20000, 'the failed pull-down');
       }
-      const text = kindText(faultName, row.request);
+      const text = kindText(faultName);
       await until(() => toastsOf(page), (t) => t.some((x) => !text || text.test(x)), 20000, 'a toast saying ' + String(text));
       await (screen.kept ?? screen.content)(page, row.held);
       await noStatePage(scope);
@@ -507,7 +507,7 @@ async function runCell(row: Row, faultName: FaultName, shot?: Shot): Promise<voi
       const err = (screen.takenOver?.(page) ?? scope).getByTestId('view-state-error');
       await err.first().waitFor({ timeout: 20000 });
       expect(await err.first().locator('.vs-title').textContent()).toMatch(/加载失败|网络连接异常/);
-      expect(await err.first().locator('.vs-message').textContent()).toMatch(kindText(faultName, row.request) ?? /[\u4e00-\u9fff]/);
+      expect(await err.first().locator('.vs-message').textContent()).toMatch(kindText(faultName) ?? /[\u4e00-\u9fff]/);
       await checkTexts(page, scope);
       await snap();
       lane.server.state.faults = [];

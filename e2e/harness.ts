@@ -25,7 +25,7 @@ export const SCREENSHOTS = join(process.cwd(), 'e2e', 'screenshots');
  * What the app shows depends on the day (the teaching week, today's courses, rooms in use, due dates, the
  * selection round), so no test reads the machine's date. Both clocks run on from it.
  */
-export { TEST_DAY };
+
 
 export interface E2E {
   server: TestServer;

@@ -13,7 +13,7 @@ export const shot = (page: Page, name: string) => page.screenshot({ path: join(S
 export const LIST = '/maker/zixun/news';
 
 /** Records launched links, shared texts and whether any article payload ran. */
-export async function stubPlatform(page: Page) {
+async function stubPlatform(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as { __opened: string[]; __shared: unknown[] };
     w.__opened = [];

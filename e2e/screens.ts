@@ -18,7 +18,7 @@ export const pushNamed = (page: Page, name: string) =>
   page.evaluate((n) => (window as unknown as { __shell: Shell }).__shell.pushNamed(n), name);
 
 /** The page's content as a phone with both system bars drawn over the web view shows it. */
-export async function emulateSystemBars(page: Page, context: BrowserContext): Promise<void> {
+async function emulateSystemBars(page: Page, context: BrowserContext): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: STATUS_BAR, bottom: GESTURE_BAR, left: 0, right: 0 } } as never);
 }

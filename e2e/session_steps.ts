@@ -32,7 +32,7 @@ export interface Student {
   own: string[];
 }
 export const A: Student = { id: '2021001001', pass: 'tolva-demo', name: '林晓舟', own: ['高等数学', '大学物理', '计算机网络'] };
-export const B: Student = { id: '2021002002', pass: 'tolva-second', name: '周雨桐', own: ['中国古代文学', '现代汉语', '书法'] };
+const B: Student = { id: '2021002002', pass: 'tolva-second', name: '周雨桐', own: ['中国古代文学', '现代汉语', '书法'] };
 export const PAIRS: [string, Student, Student][] = [
   ['the first student, then the second', A, B],
   ['the second student, then the first', B, A],

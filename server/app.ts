@@ -31,7 +31,7 @@ export interface RunningServer {
 }
 
 /** Prefixes the app's backends live under; everything else is the app. */
-export const API_PREFIXES = ['/maker/', '/sunny/', '/serverless/', '/files/', '/pages/'];
+const API_PREFIXES = ['/maker/', '/sunny/', '/serverless/', '/files/', '/pages/'];
 
 const TEXT = 'text/plain; charset=utf-8';
 

@@ -66,13 +66,13 @@ class Refused extends Error {
 }
 
 /** Deepest nesting of arrays and objects a JSON body may have; no route reads more than a few levels. */
-export const JSON_DEPTH_LIMIT = 100;
+const JSON_DEPTH_LIMIT = 100;
 
 /**
  * The deepest nesting of a JSON text, by one pass over it (strings skipped), so a
  * hostile body is refused before anything walks it recursively.
  */
-export function jsonDepth(text: string): number {
+function jsonDepth(text: string): number {
   let depth = 0;
   let max = 0;
   let inString = false;

@@ -69,7 +69,7 @@ function headerOf(headers: IncomingHttpHeaders, name: string): string | undefine
   return Array.isArray(v) ? v[0] : v;
 }
 
-export function contextOf(req: FastifyRequest, state: State): Ctx {
+function contextOf(req: FastifyRequest, state: State): Ctx {
   const kind = kindOf(req.headers['content-type']);
   const body = req.body;
   return {

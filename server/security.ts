@@ -5,10 +5,6 @@ export function fingerprint(secret: string): string {
   return 'sha256:' + createHash('sha256').update(secret).digest('hex').slice(0, 16);
 }
 
-export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): string {
-  return 'scrypt$' + salt + '$' + scryptSync(password, salt, 32).toString('hex');
-}
-
 export function checkPassword(password: string, stored: string): boolean {
   const [kind, salt, hex] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !hex) return false;

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkPassword, newToken } from './security';
 
-export const SEED_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed');
+const SEED_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed');
 
 export interface SeedUser {
   staffId: string;

@@ -10,7 +10,7 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** Hashed assets live long; index.html and the public files (whose names stay) are checked on each use. */
-export function cacheControlOf(root: string, file: string): string {
+function cacheControlOf(root: string, file: string): string {
   return HASHED.test(relative(root, file).split(sep).join('/')) ? IMMUTABLE : 'no-cache';
 }
 

@@ -2,9 +2,9 @@ import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { StorageManager } from './config/storage_manager';
 import { log } from './util/log';
-import { testHooksWanted } from './app/platform/hook_state';
+import { testHooksWanted } from './app/platform/test_hooks_flag';
 import { dropFirstFrame } from './app/platform/first_frame';
-import { HttpTiming } from './config/settings';
+import { applyTestTiming } from './config/settings';
 
 function portraitOnly(): void {
   void import('@capacitor/screen-orientation')
@@ -42,8 +42,7 @@ async function main(): Promise<void> {
   log.debug('Platform is android: ' + (Capacitor.getPlatform() === 'android'));
   portraitOnly();
   // Browser tests may shorten the clients' time-outs before the first request.
-  const timing = (window as { __tolvaHttpTiming?: Partial<typeof HttpTiming> }).__tolvaHttpTiming;
-  if (testHooksWanted() && timing) Object.assign(HttpTiming, timing);
+  if (testHooksWanted()) applyTestTiming((window as { __tolvaHttpTiming?: unknown }).__tolvaHttpTiming);
   const root = document.getElementById('root')!;
   // Fetched and run while the stores open: nothing in it reads a store before the root renders.
   const appModule = import('./app/my_app');

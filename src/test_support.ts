@@ -5,6 +5,9 @@ import type { ViewStateError } from './provider/view_state';
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { JsonTypeError } from './models/json';
 import { startTestServer, TEST_DAY, type TestServer } from '../server/testing';
+
+/** The one way from src/ to the demo server: test helpers beside the models start it through here. */
+export { startTestServer, type TestServer };
 import { settings } from './config/settings';
 import { ApiRepository } from './service/api_repository';
 import { userConfigMap } from './view_model/base/base_user_config_model';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { json, type Ctx, type Router } from '../router';
-import { envelope } from '../auth';
-import { absolute, badRequest, isReply, owner, withAbsolute } from './maker_common';
+import { envelope, owner } from '../auth';
+import { absolute, badRequest, isReply, withAbsolute } from './maker_common';
 import { avatarUploads, AVATAR_LIMIT } from './files_maker';
 
 /** The maker's app services: switches, avatar, releases, contributors, permissions, discover, links, weather. */
@@ -11,7 +11,7 @@ export default function register(r: Router): void {
   r.get('/maker/base/app/config', (ctx) => envelope(db(ctx).maker_app_config ?? { card_disabled: [], course_selection: false }));
 
   r.get('/maker/base/avatar', (ctx) => {
-    const a = owner(ctx);
+    const a = owner(ctx, 'maker');
     if (isReply(a)) return a;
     const url = (db(ctx).maker_avatars ??= {})[a.staffId] ?? null;
     // No avatar is still an answer: "url" null, never a missing data.
@@ -19,7 +19,7 @@ export default function register(r: Router): void {
   });
 
   r.post('/maker/base/avatar/upload', (ctx) => {
-    const a = owner(ctx);
+    const a = owner(ctx, 'maker');
     if (isReply(a)) return a;
     const parts = ctx.parts();
     if (!parts || parts.length !== 1 || parts[0].name !== 'avatar' || parts[0].filename === null) return badRequest('请上传头像图片');

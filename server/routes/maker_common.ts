@@ -1,40 +1,13 @@
 import type { Ctx, Reply } from '../router';
-import { envelope, isReply, makerUser, type Authed } from '../auth';
+import { envelope, forbidden as refused, isReply, originOf } from '../auth';
 
 /** Helpers shared by the maker-API routes (no routes of its own). */
 
-export const forbidden = (): Reply => envelope(null, 403, '无权访问', 403);
+export const forbidden = refused.maker;
 export const badRequest = (msg = '参数错误'): Reply => envelope(null, 400, msg, 400);
 export const notFound = (msg: string): Reply => envelope(null, 404, msg, 404);
 
-const STAFF_KEYS = ['staffId', 'staffID', 'StaffID', 'staff_id'];
-
-/**
- * The signed-in student, or the refusal: no live token → 401; a student number in
- * the path, the query or the body that is not the token's owner → 403.
- */
-export function owner(ctx: Ctx, ...pathIds: string[]): Authed | Reply {
-  const a = makerUser(ctx);
-  if (isReply(a)) return a;
-  const given: unknown[] = [...pathIds];
-  for (const k of STAFF_KEYS) for (const v of ctx.query.getAll(k)) given.push(v);
-  // Whatever the body's kind: a JSON or form body's fields, a multipart body's plain fields.
-  const body = ctx.body;
-  if (body && typeof body === 'object' && !Array.isArray(body)) {
-    for (const k of STAFF_KEYS) if (Object.hasOwn(body, k)) given.push((body as Record<string, unknown>)[k]);
-  }
-  for (const p of ctx.parts() ?? []) if (p.filename === null && STAFF_KEYS.includes(p.name)) given.push(p.data.toString('utf8'));
-  if (given.some((v) => v !== a.staffId)) return forbidden();
-  return a;
-}
-
 export { isReply };
-
-/** This server's origin as the client reached it; null when the Host header looks odd. */
-function originOf(ctx: Ctx): string | null {
-  const host = ctx.header('host') ?? '';
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? 'http://' + host : null;
-}
 
 /**
  * Seed addresses are written as "/files/…" or "{origin}/…": they become absolute

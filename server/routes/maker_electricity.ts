@@ -1,6 +1,6 @@
 import { json, type Ctx, type Router } from '../router';
-import { envelope } from '../auth';
-import { isReply, notFound, owner } from './maker_common';
+import { envelope, owner } from '../auth';
+import { isReply, notFound } from './maker_common';
 
 interface Room {
   building_id: string;
@@ -53,26 +53,26 @@ export default function register(r: Router): void {
     Object.values(rooms(ctx).rooms).flat().find((x) => x.room_id === roomId);
 
   r.get('/maker/electricity/rooms/getBuildingList', (ctx) => {
-    const a = owner(ctx);
+    const a = owner(ctx, 'maker');
     if (isReply(a)) return a;
     return envelope(rooms(ctx).buildings);
   });
 
   r.get('/maker/electricity/rooms/getFloorList/:buildingId', (ctx) => {
-    const a = owner(ctx);
+    const a = owner(ctx, 'maker');
     if (isReply(a)) return a;
     return envelope(own(rooms(ctx).floors, ctx.params.buildingId) ?? []);
   });
 
   r.get('/maker/electricity/rooms/getRoomList/:floorId', (ctx) => {
-    const a = owner(ctx);
+    const a = owner(ctx, 'maker');
     if (isReply(a)) return a;
     // Whether a room is full is learnt only by trying to bind it.
     return envelope((own(rooms(ctx).rooms, ctx.params.floorId) ?? []).map(({ full: _full, ...room }) => room));
   });
 
   r.get('/maker/electricity/viewByStaffID/:staffId', (ctx) => {
-    const a = owner(ctx, ctx.params.staffId);
+    const a = owner(ctx, 'maker', ctx.params.staffId);
     if (isReply(a)) return a;
     const roomId = own(bindings(ctx), a.staffId);
     const room = roomId === undefined ? undefined : findRoom(ctx, roomId);
@@ -89,7 +89,7 @@ export default function register(r: Router): void {
   });
 
   r.post('/maker/electricity/bind/:staffId/:roomId', (ctx) => {
-    const a = owner(ctx, ctx.params.staffId);
+    const a = owner(ctx, 'maker', ctx.params.staffId);
     if (isReply(a)) return a;
     const room = findRoom(ctx, ctx.params.roomId);
     if (!room) return notFound('房间不存在');
@@ -99,7 +99,7 @@ export default function register(r: Router): void {
   });
 
   r.post('/maker/electricity/unbind/:staffId', (ctx) => {
-    const a = owner(ctx, ctx.params.staffId);
+    const a = owner(ctx, 'maker', ctx.params.staffId);
     if (isReply(a)) return a;
     const map = bindings(ctx);
     if (!Object.hasOwn(map, a.staffId)) return envelope(null, 400, '尚未绑定宿舍');

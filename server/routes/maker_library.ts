@@ -1,6 +1,6 @@
 import type { Ctx, Reply, Router } from '../router';
-import { envelope } from '../auth';
-import { dayText, isReply, notFound, owner } from './maker_common';
+import { envelope, owner } from '../auth';
+import { dayText, isReply, notFound } from './maker_common';
 
 interface Book {
   id_book?: string;
@@ -48,7 +48,7 @@ export default function register(r: Router): void {
   });
 
   r.get('/maker/proxy/library/search', (ctx) => {
-    const a = owner(ctx);
+    const a = owner(ctx, 'maker');
     if (isReply(a)) return a;
     const keyword = (ctx.query.get('keyword') ?? '').trim().toLowerCase();
     const page = Number(ctx.query.get('page') ?? '1');
@@ -59,13 +59,13 @@ export default function register(r: Router): void {
   });
 
   r.get('/maker/proxy/library/rank', (ctx) => {
-    const a = owner(ctx);
+    const a = owner(ctx, 'maker');
     if (isReply(a)) return a;
     return envelope(ctx.state.db.library_rank ?? []);
   });
 
   r.get('/maker/proxy/library/lents', (ctx) => {
-    const a = owner(ctx);
+    const a = owner(ctx, 'maker');
     if (isReply(a)) return a;
     const list = loans(ctx, a.staffId);
     // No loans: the proxy sends no data at all.
@@ -73,13 +73,13 @@ export default function register(r: Router): void {
   });
 
   r.get('/maker/proxy/library/lents/history', (ctx) => {
-    const a = owner(ctx);
+    const a = owner(ctx, 'maker');
     if (isReply(a)) return a;
     return envelope(((ctx.state.db.library_history ?? {}) as Record<string, unknown[]>)[a.staffId] ?? []);
   });
 
   r.get('/maker/proxy/library/book/:bookId', (ctx) => {
-    const a = owner(ctx);
+    const a = owner(ctx, 'maker');
     if (isReply(a)) return a;
     const book = books(ctx).find((b) => b.id_book !== undefined && b.id_book === ctx.params.bookId);
     if (!book) return notFound('图书不存在');
@@ -93,7 +93,7 @@ export default function register(r: Router): void {
   });
 
   const renew = (ctx: Ctx): Reply => {
-    const a = owner(ctx);
+    const a = owner(ctx, 'maker');
     if (isReply(a)) return a;
     // Only the caller's own loans can be renewed.
     const loan = loans(ctx, a.staffId).find((l) => l.id_entity === ctx.params.entityId);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { avatarUploads } from './files_maker';
 import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
+import { request } from 'node:http';
 import { startTestServer, type TestServer } from '../testing';
 
 const A = '2021001001';
@@ -22,7 +23,7 @@ async function call(method: string, path: string, opts: { token?: string | null;
   if (opts.type) headers['content-type'] = opts.type;
   const res = await fetch(srv.url + path, { method, headers, body: opts.body });
   const text = await res.text();
-  let json: { code?: number; msg?: string; data?: unknown } | null = null;
+  let json: { code?: number; msg?: string; data?: unknown } | null;
   try {
     json = JSON.parse(text);
   } catch {
@@ -30,6 +31,33 @@ async function call(method: string, path: string, opts: { token?: string | null;
   }
   return { status: res.status, json, headers: res.headers };
 }
+
+/** A GET with a Host header of its own (fetch sets the real one), answered as JSON. */
+function getAs<T>(host: string, path: string, headers: Record<string, string> = {}): Promise<{ data: T }> {
+  return new Promise((resolve, reject) => {
+    const req = request(srv.url + path, { headers: { ...headers, host } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () => resolve(JSON.parse(text)));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('addresses in answers are built on the host the client used, alike for every backend', () => {
+  it.each([
+    ['a name with a port', 'tolva.example:8080', {}, 'http://tolva.example:8080'],
+    ['https behind a proxy that says so', 'tolva.example', { 'x-forwarded-proto': 'https' }, 'https://tolva.example'],
+    ['an IPv6 address', '[::1]:8080', {}, 'http://[::1]:8080'],
+    ['a host that looks odd gives no origin at all', 'tolva.example:123456', {}, ''],
+  ])('%s (%s)', async (_n, host, extra, origin) => {
+    const avatar = await getAs<{ url: string }>(host, '/maker/base/avatar', { token: srv.token(A), ...extra });
+    const banner = await getAs<{ cover: string }[]>(host, '/maker/zixun/banner', extra);
+    expect([avatar.data.url, banner.data[0].cover]).toEqual([origin + '/files/maker/avatar_seed.png', origin + '/files/media/campus_gate.svg']);
+  });
+});
 
 describe('the student is the token owner, never a number from the request', () => {
   const rows: [string, string, string, { body?: string; type?: string }?][] = [

@@ -1,6 +1,5 @@
 import type { Router } from '../router';
-import { envelope, isReply, makerUser } from '../auth';
-import { owner } from './maker_common';
+import { envelope, isReply, makerUser, owner } from '../auth';
 
 /** Larger configuration maps are refused: the app keeps a few small entries there. */
 const CONFIG_LIMIT = 64 * 1024;
@@ -44,7 +43,7 @@ export default function register(r: Router): void {
   });
 
   r.post('/maker/base/config', (ctx) => {
-    const a = owner(ctx);
+    const a = owner(ctx, 'maker');
     if (isReply(a)) return a;
     if (ctx.bodySize > CONFIG_LIMIT) return envelope(null, 413, '配置过大', 413);
     const body = ctx.json<unknown>();

@@ -1,5 +1,5 @@
 import type { Ctx, Router } from '../router';
-import { envelope } from '../auth';
+import { envelope, originOf } from '../auth';
 
 type NewsRow = Record<string, unknown> & { id: number; title: string; content: string; time: string };
 
@@ -13,13 +13,6 @@ interface NewsDb {
 const TYPE_COUNT = { news: 9, jwc: 10 } as const;
 
 /** Addresses in the seed say "{ORIGIN}"; they are answered absolute, on the host the client used. */
-export function originOf(ctx: Ctx): string {
-  const host = ctx.header('host') ?? '';
-  if (!/^[A-Za-z0-9.\-]+(:\d+)?$|^\[[0-9a-fA-F:]+\](:\d+)?$/.test(host)) return '';
-  const proto = ctx.header('x-forwarded-proto') === 'https' ? 'https' : 'http';
-  return proto + '://' + host;
-}
-
 function withOrigin<T>(v: T, origin: string): T {
   return JSON.parse(JSON.stringify(v).replaceAll('{ORIGIN}', origin)) as T;
 }
@@ -46,18 +39,18 @@ export default function register(r: Router): void {
       const count = limit > 0 ? Math.min(limit, 200) : 10;
       const offset = page <= 1 ? 0 : (page - 1) * count;
       const rows = [...(db(ctx)[source][String(type)] ?? [])].sort((a, b) => (a.time < b.time ? 1 : a.time > b.time ? -1 : 0));
-      return envelope(withOrigin(rows.slice(offset, offset + count), originOf(ctx)));
+      return envelope(withOrigin(rows.slice(offset, offset + count), originOf(ctx) ?? ''));
     });
   }
 
-  r.get('/maker/zixun/banner', (ctx) => envelope(withOrigin(db(ctx).banner, originOf(ctx))));
+  r.get('/maker/zixun/banner', (ctx) => envelope(withOrigin(db(ctx).banner, originOf(ctx) ?? '')));
 
   const articlePage = (ctx: Ctx) => {
     const d = db(ctx);
     const all = [...Object.values(d.news).flat(), ...Object.values(d.jwc).flat(), ...d.banner];
     const item = all.find((x) => String(x.id) === ctx.params.id);
     if (!item) return { status: 404, body: '<!doctype html><meta charset="utf-8"><title>页面不存在</title><p>页面不存在</p>', contentType: 'text/html; charset=utf-8' };
-    const origin = originOf(ctx);
+    const origin = originOf(ctx) ?? '';
     const body = item.isfile
       ? '<p><a href="' + escapeHtml(withOrigin(item.content, origin)) + '">下载附件</a></p>'
       : withOrigin(item.content, origin);

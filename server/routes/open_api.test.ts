@@ -47,6 +47,15 @@ describe('the open API: access', () => {
       expect((await get(p + B)).status).toBe(403);
       expect((await get(p + A)).status).toBe(200);
     });
+
+  it.each([
+    ['a staffId in the query', 'staffId'],
+    ['a staff_id in the query', 'staff_id'],
+  ])('%s naming another student is refused with a bare 403', async (_n, key) => {
+    const r = await get('card/consume/' + A + '?' + key + '=' + B);
+    expect([r.status, await r.json()]).toEqual([403, { message: 'Forbidden' }]);
+    expect((await get('card/consume/' + A + '?' + key + '=' + A)).status).toBe(200);
+  });
 });
 
 describe('the open API: the calendar follows the date asked for', () => {

@@ -1,6 +1,6 @@
 import type { Ctx, Reply, Router } from '../router';
 import { json } from '../router';
-import { isReply, openUser, sameStudent, type Authed } from '../auth';
+import { isReply, openUser, owner } from '../auth';
 
 /**
  * The maker's open API under /maker/v2/openapi/: raw JSON, no envelope. The
@@ -62,14 +62,6 @@ function limitOf(ctx: Ctx, def: number, max: number): number | Reply {
   return Math.min(Number(v), max);
 }
 
-/** The signed-in student, who must be the one named in the path. */
-function owner(ctx: Ctx): Authed | Reply {
-  const a = openUser(ctx);
-  if (isReply(a)) return a;
-  if (!sameStudent(a, ctx.params.staffId)) return refuse(403, 'Forbidden');
-  return a;
-}
-
 export default function register(r: Router): void {
   const perStudent = (ctx: Ctx, name: string, staffId: string): Row[] => {
     const table = (ctx.state.db[name] ?? {}) as Record<string, Row[]>;
@@ -84,7 +76,7 @@ export default function register(r: Router): void {
   });
 
   r.get(BASE + 'teaching/schedule/:staffId', (ctx) => {
-    const a = owner(ctx);
+    const a = owner(ctx, 'open', ctx.params.staffId);
     if (isReply(a)) return a;
     const limit = limitOf(ctx, 10, 100);
     if (typeof limit !== 'number') return limit;
@@ -97,13 +89,13 @@ export default function register(r: Router): void {
   });
 
   r.get(BASE + 'exam/schedule/:staffId', (ctx) => {
-    const a = owner(ctx);
+    const a = owner(ctx, 'open', ctx.params.staffId);
     if (isReply(a)) return a;
     return json(((ctx.state.db.open_exam?.schedule ?? {}) as Record<string, Row[]>)[a.staffId] ?? []);
   });
 
   r.get(BASE + 'exam/grade_current/:staffId', (ctx) => {
-    const a = owner(ctx);
+    const a = owner(ctx, 'open', ctx.params.staffId);
     if (isReply(a)) return a;
     return json(((ctx.state.db.open_exam?.grade_current ?? {}) as Record<string, Row[]>)[a.staffId] ?? []);
   });
@@ -126,7 +118,7 @@ export default function register(r: Router): void {
   const card = (ctx: Ctx, staffId: string): CardDb | undefined => (ctx.state.db.open_card ?? {})[staffId] as CardDb | undefined;
 
   r.get(BASE + 'card/remaining/:staffId', (ctx) => {
-    const a = owner(ctx);
+    const a = owner(ctx, 'open', ctx.params.staffId);
     if (isReply(a)) return a;
     const c = card(ctx, a.staffId);
     if (!c) return refuse(404, 'No campus card');
@@ -134,7 +126,7 @@ export default function register(r: Router): void {
   });
 
   r.get(BASE + 'card/consume/:staffId', (ctx) => {
-    const a = owner(ctx);
+    const a = owner(ctx, 'open', ctx.params.staffId);
     if (isReply(a)) return a;
     const c = card(ctx, a.staffId);
     if (!c) return refuse(404, 'No campus card');

@@ -1,4 +1,4 @@
-import { AppModels } from '../config/provider_manager';
+import { AppModels } from '../provider/provider_manager';
 import { StorageManager } from '../config/storage_manager';
 import { TokenRevocations, UserModel } from '../view_model/user_model';
 import { ApiRepository } from '../service/api_repository';
@@ -11,7 +11,7 @@ import { session, type SessionEndReason } from '../config/session';
 import { showToast } from '../util/toast';
 
 /** A toast to show once the app has started again after a reload. */
-export const TOAST_AFTER_RELOAD = 'tolva.toastAfterReload';
+const TOAST_AFTER_RELOAD = 'tolva.toastAfterReload';
 /** How long sign-out lets the logout request run before the app starts afresh. */
 const LOGOUT_GRACE_MS = 2000;
 

@@ -7,7 +7,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { MyRouter } from '../config/router';
 import { RouteName, useMyRouter } from '../config/navigation';
-import { hookState } from './platform/hook_state';
+import { hookState } from './platform/test_hooks_flag';
 import { ThemeModel, useTheme } from '../view_model/theme_model';
 // After the dark palette the theme model brings: the app's own look on top of both themes.
 import './component/theme.css';

@@ -1,41 +1,12 @@
-import { AppModels } from '../config/provider_manager';
+import { AppModels } from '../provider/provider_manager';
 import { UserModel } from '../view_model/user_model';
 
 /**
- * The app-wide models, in registration order. Each is created at its first
- * lookup (`AppModels.get`) and kept for the process; a model nobody looks up
- * is never made and sends nothing. Models whose creation is more than `new`
- * register their factory in their own module (e.g. SchoolDateModel runs its
- * one checkDate), so loading this list pulls in no screen's code.
+ * The app-wide models are created at their first lookup (`AppModels.get`) and
+ * kept for the process; a model nobody looks up is never made and sends nothing.
+ * Models whose creation is more than `new` register their factory in their own
+ * module (e.g. SchoolDateModel runs its one checkDate); this is the shell's one.
  */
-export const providers: readonly string[] = [
-  'ThemeModel',
-  'LibCollectModel',
-  'LibRankModel',
-  'LibSearchModel',
-  'LibSearchHistoryModel',
-  'CourseInfoCollectModel',
-  'AvatarModel',
-  'SchoolDateModel',
-  'ScheduleModel',
-  'CourseSelectStarModel',
-  'CourseSelectInfoModel',
-  'CourseSelectYLUpdateModel',
-  'NewsBannerModel',
-  'WeatherModel',
-  'SchoolDateModel',
-  'CardDisplayModel',
-  'LibLentsModel',
-  'LibLentHistoryModel',
-  'PageSwiperModel',
-  'UserModel',
-  'DiscoverModel',
-  'DiscoverLinkModel',
-  'ElectricityModel',
-  'ElecBindModel',
-  'AppConfigModel',
-];
-
 let registered = false;
 
 /** Registrations the shell owns; safe to call more than once. */

@@ -36,7 +36,7 @@ class NativeCredentialStore implements CredentialStore {
  * so the record sits in its own IndexedDB database, apart from the app's other
  * stores, readable by anything running on this origin.
  */
-export class WebCredentialStore implements CredentialStore {
+class WebCredentialStore implements CredentialStore {
   private store: UseStore | null = null;
   private db(): UseStore {
     return (this.store ??= createStore('tolva-credentials', 'records'));

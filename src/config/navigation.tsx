@@ -58,25 +58,24 @@ export interface LazyPageWith {
   render(): ReactElement;
 }
 
-/** Pages opened by the typed calls, by call name; null until the page exists (the call then opens the not-found page). */
+/** Pages opened by the typed calls, by call name. */
 export interface TypedPages {
-  webview: ((a: { url: string; title?: string }) => LazyPageWith) | null;
-  newsView: ((a: { item: unknown }) => LazyPageWith) | null;
-  newsImageViewer: ((a: { url: string; list: string[] }) => LazyPageWith) | null;
-  libraryBookDetail: ((a: { bookId: string }) => LazyPageWith) | null;
-  courseDetail: ((a: { courseCode: string }) => LazyPageWith) | null;
-  courseModuleDetail: ((a: { moduleName: string }) => LazyPageWith) | null;
+  webview(a: { url: string; title?: string }): LazyPageWith;
+  newsView(a: { item: unknown }): LazyPageWith;
+  newsImageViewer(a: { url: string; list: string[] }): LazyPageWith;
+  libraryBookDetail(a: { bookId: string }): LazyPageWith;
+  courseDetail(a: { courseCode: string }): LazyPageWith;
+  courseModuleDetail(a: { moduleName: string }): LazyPageWith;
 }
 
 /** What the route table gives navigation. */
 export interface RouteTable {
-  /** Every route name in table order (a null builder: the page does not exist yet). */
+  /** Every route name in table order. */
   readonly routes: ReadonlyMap<string, unknown>;
   generateRoute(settings: RouteSettings): PageRoute;
   /** The outlet's routes. */
   routeElements(): ReactElement[];
   readonly typed: TypedPages;
-  notFound(name: string): ReactElement;
 }
 
 let table: RouteTable | null = null;
@@ -222,41 +221,33 @@ export class MyRouter {
     return this.pushInternal({ kind, element });
   }
 
-  private async typed(call: keyof TypedPages, make: (() => LazyPageWith) | null, kind: RouteKind): Promise<unknown> {
-    if (!make) return this.pushInternal({ kind: 'standard', element: () => routeTable().notFound(call) });
-    const p = make();
+  private async typed(p: LazyPageWith, kind: RouteKind): Promise<unknown> {
     await p.load();
     return this.pushInternal({ kind, element: p.render });
   }
 
   webview(url: string, options: { title?: string } = {}): Promise<unknown> {
-    const f = routeTable().typed.webview;
-    return this.typed('webview', f && (() => f({ url, title: options.title })), 'ios');
+    return this.typed(routeTable().typed.webview({ url, title: options.title }), 'ios');
   }
 
   newsView(item: unknown): Promise<unknown> {
-    const f = routeTable().typed.newsView;
-    return this.typed('newsView', f && (() => f({ item })), 'standard');
+    return this.typed(routeTable().typed.newsView({ item }), 'standard');
   }
 
   newsImageViewer(url: string, list: string[]): Promise<unknown> {
-    const f = routeTable().typed.newsImageViewer;
-    return this.typed('newsImageViewer', f && (() => f({ url, list })), 'standard');
+    return this.typed(routeTable().typed.newsImageViewer({ url, list }), 'standard');
   }
 
   libraryBookDetail(bookId: string): Promise<unknown> {
-    const f = routeTable().typed.libraryBookDetail;
-    return this.typed('libraryBookDetail', f && (() => f({ bookId })), 'ios');
+    return this.typed(routeTable().typed.libraryBookDetail({ bookId }), 'ios');
   }
 
   courseDetail(courseCode: string): Promise<unknown> {
-    const f = routeTable().typed.courseDetail;
-    return this.typed('courseDetail', f && (() => f({ courseCode })), 'ios');
+    return this.typed(routeTable().typed.courseDetail({ courseCode }), 'ios');
   }
 
   courseModuleDetail(moduleName: string): Promise<unknown> {
-    const f = routeTable().typed.courseModuleDetail;
-    return this.typed('courseModuleDetail', f && (() => f({ moduleName })), 'ios');
+    return this.typed(routeTable().typed.courseModuleDetail({ moduleName }), 'ios');
   }
 }
 

@@ -1,7 +1,7 @@
 /**
  * Push notifications with privacy consent, a receiver, an alias and tags.
- * No Capacitor 7 plugin offers alias and tags; a vendor SDK plugin goes behind
- * this interface on a device. Until then every platform uses the stand-in,
+ * No Capacitor 7 plugin offers alias and tags, so a vendor SDK plugin is what
+ * goes behind this interface on a device; every platform uses the stand-in here,
  * which answers asynchronously like the SDK does.
  */
 export interface PushClient {

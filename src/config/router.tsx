@@ -28,7 +28,7 @@ export { MyRouter, RouteName } from './navigation';
  * A page module loaded on first use. Navigation waits for it before pushing,
  * so Ionic always mounts a real page and its transition runs on it.
  */
-export interface LazyPage {
+interface LazyPage {
   load(): Promise<void>;
   Page: ComponentType;
 }
@@ -42,7 +42,7 @@ function withStatePages<T>(loader: () => Promise<T>): Promise<T> {
   return Promise.all([loader(), import('../provider/view_state_widget')]).then(([c]) => c);
 }
 
-export function lazyPage(loader: () => Promise<ComponentType>): LazyPage {
+function lazyPage(loader: () => Promise<ComponentType>): LazyPage {
   let loaded: ComponentType | null = null;
   let pending: Promise<void> | null = null;
   const load = () =>
@@ -77,56 +77,58 @@ export function lazyPage(loader: () => Promise<ComponentType>): LazyPage {
 
 type PageBuilder = (() => ReactElement) | LazyPage;
 
+/** Every name of the table: the route names and the two shell routes. */
+type TableName = (typeof RouteName)[Exclude<keyof typeof RouteName, 'prototype'>] | '/app' | '/login';
+
 /**
- * Pages by route name, in table order. A null entry is a page that does not
- * exist yet: it opens NotfoundPage until its owner puts the page here, e.g.
- *   [RouteName.sunrun, lazyPage(() => import('../app/page/app_page/home/sunrun_page').then((m) => m.SunRunPage))],
+ * Pages by route name, in table order; a name without a page does not compile.
  * No builder takes arguments: a named push never passes data to a page.
  */
-function buildRoutes(): Map<string, PageBuilder | null> {
-  return new Map<string, PageBuilder | null>([
-    [RouteName.splash, () => <SplashPage />],
+function buildRoutes(): Map<string, PageBuilder> {
+  const pages: Record<TableName, PageBuilder> = {
+    [RouteName.splash]: () => <SplashPage />,
     // Lazy: the sign-in route does not need the tab view; the start page and the sign-in press fetch it ahead.
-    ['/app', lazyPage(() => import('../app/page/app_page').then((m) => m.AppPage))],
-    ['/login', () => <LoginPage />],
-    [RouteName.setting, lazyPage(() => import('../app/page/app_page/more/setting/setting_page').then((m) => m.SettingPage))],
-    [RouteName.settingPerson, lazyPage(() => import('../app/page/app_page/more/setting/setting_person_page').then((m) => m.SettingPersonPage))],
-    [RouteName.sunrun, lazyPage(() => import('../app/page/app_page/home/sunrun/sun_run_page').then((m) => m.SunRunPage))],
-    [RouteName.onecard, lazyPage(() => import('../app/page/app_page/home/one_card/one_card_page').then((m) => m.OneCardPage))],
-    [RouteName.schedule, lazyPage(() => import('../app/page/app_page/home/schedule/schedule_page').then((m) => m.SchedulePage))],
-    [RouteName.selfroom, lazyPage(() => import('../app/page/app_page/home/classroom/class_room_page').then((m) => m.ClassRoomPage))],
-    [RouteName.library, lazyPage(() => import('../app/page/app_page/more/school_library/library_page').then((m) => m.LibraryPage))],
-    [RouteName.libraryHot, lazyPage(() => import('../app/page/app_page/more/school_library/lib_rank_page').then((m) => m.LibRankPage))],
-    [RouteName.courseInfo, lazyPage(() => import('../app/page/app_page/more/course-info/course_info_page').then((m) => m.CourseInfoPage))],
-    [RouteName.about, lazyPage(() => import('../app/page/app_page/more/about/about_page').then((m) => m.AboutPage))],
-    [RouteName.examScore, lazyPage(() => import('../app/page/app_page/home/exam/exam_score_page').then((m) => m.ExamScorePage))],
-    [RouteName.courseSelect, lazyPage(() => import('../app/page/app_page/more/course-select/course_select_page').then((m) => m.CourseSelectPage))],
-    [RouteName.cardManager, lazyPage(() => import('../app/page/app_page/more/card_manager_page').then((m) => m.CardManagerPage))],
-    [RouteName.discover, lazyPage(() => import('../app/page/app_page/more/discover/more_discover_page').then((m) => m.MoreDiscoverPage))],
-    [RouteName.discoverLink, lazyPage(() => import('../app/page/app_page/more/discover/discover_links_page').then((m) => m.DiscoverLinksPage))],
-    [RouteName.electricity, lazyPage(() => import('../app/page/app_page/home/electricity/electricity_page').then((m) => m.ElectricityPage))],
-    [RouteName.libLentHistory, lazyPage(() => import('../app/page/app_page/more/school_library/lib_history_page').then((m) => m.LibLentsHistoryPage))],
-    [RouteName.libCollect, lazyPage(() => import('../app/page/app_page/more/school_library/lib_collect_page').then((m) => m.LibCollectPage))],
-    [RouteName.appPermission, lazyPage(() => import('../app/page/permission_page').then((m) => m.AppPermPage))],
-  ]);
+    '/app': lazyPage(() => import('../app/page/app_page').then((m) => m.AppPage)),
+    '/login': () => <LoginPage />,
+    [RouteName.setting]: lazyPage(() => import('../app/page/app_page/more/setting/setting_page').then((m) => m.SettingPage)),
+    [RouteName.settingPerson]: lazyPage(() => import('../app/page/app_page/more/setting/setting_person_page').then((m) => m.SettingPersonPage)),
+    [RouteName.sunrun]: lazyPage(() => import('../app/page/app_page/home/sunrun/sun_run_page').then((m) => m.SunRunPage)),
+    [RouteName.onecard]: lazyPage(() => import('../app/page/app_page/home/one_card/one_card_page').then((m) => m.OneCardPage)),
+    [RouteName.schedule]: lazyPage(() => import('../app/page/app_page/home/schedule/schedule_page').then((m) => m.SchedulePage)),
+    [RouteName.selfroom]: lazyPage(() => import('../app/page/app_page/home/classroom/class_room_page').then((m) => m.ClassRoomPage)),
+    [RouteName.library]: lazyPage(() => import('../app/page/app_page/more/school_library/library_page').then((m) => m.LibraryPage)),
+    [RouteName.libraryHot]: lazyPage(() => import('../app/page/app_page/more/school_library/lib_rank_page').then((m) => m.LibRankPage)),
+    [RouteName.courseInfo]: lazyPage(() => import('../app/page/app_page/more/course_info/course_info_page').then((m) => m.CourseInfoPage)),
+    [RouteName.about]: lazyPage(() => import('../app/page/app_page/more/about/about_page').then((m) => m.AboutPage)),
+    [RouteName.examScore]: lazyPage(() => import('../app/page/app_page/home/exam/exam_score_page').then((m) => m.ExamScorePage)),
+    [RouteName.courseSelect]: lazyPage(() => import('../app/page/app_page/more/course_select/course_select_page').then((m) => m.CourseSelectPage)),
+    [RouteName.cardManager]: lazyPage(() => import('../app/page/app_page/more/card_manager_page').then((m) => m.CardManagerPage)),
+    [RouteName.discover]: lazyPage(() => import('../app/page/app_page/more/discover/more_discover_page').then((m) => m.MoreDiscoverPage)),
+    [RouteName.discoverLink]: lazyPage(() => import('../app/page/app_page/more/discover/discover_links_page').then((m) => m.DiscoverLinksPage)),
+    [RouteName.electricity]: lazyPage(() => import('../app/page/app_page/home/electricity/electricity_page').then((m) => m.ElectricityPage)),
+    [RouteName.libLentHistory]: lazyPage(() => import('../app/page/app_page/more/school_library/lib_history_page').then((m) => m.LibLentsHistoryPage)),
+    [RouteName.libCollect]: lazyPage(() => import('../app/page/app_page/more/school_library/lib_collect_page').then((m) => m.LibCollectPage)),
+    [RouteName.appPermission]: lazyPage(() => import('../app/page/permission_page').then((m) => m.AppPermPage)),
+  };
+  return new Map(Object.entries(pages));
 }
 
-/** Pages opened by the typed calls; null until the page exists (the call then opens NotfoundPage naming the call). */
-export const typedPages: TypedPages = {
+/** Pages opened by the typed calls. */
+const typedPages: TypedPages = {
   webview: (a) => pageWith(() => import('../app/component/webview_page').then((m) => m.WebviewPage), a),
   newsView: (a) => pageWith(() => import('../app/page/news/news_detail_page').then((m) => m.NewsItemDetailPage), a as { item: NewsItem }),
   newsImageViewer: (a) => pageWith(() => import('../app/page/news/news_image_viewer').then((m) => m.NewsImageViewer), a),
   libraryBookDetail: (a) => pageWith(() => import('../app/page/app_page/more/school_library/lib_book_detail_page').then((m) => m.LibBookDetailPage), a),
   courseDetail: (a) =>
-    pageWith(() => import('../app/page/app_page/more/course-info/course_detail_page').then((m) => m.CourseDetailPage), { kcdm: a.courseCode }),
+    pageWith(() => import('../app/page/app_page/more/course_info/course_detail_page').then((m) => m.CourseDetailPage), { kcdm: a.courseCode }),
   courseModuleDetail: (a) =>
-    pageWith(() => import('../app/page/app_page/more/course-info/course_module_detail_page').then((m) => m.CourseModuleDetailPage), {
+    pageWith(() => import('../app/page/app_page/more/course_info/course_module_detail_page').then((m) => m.CourseModuleDetailPage), {
       moduleName: a.moduleName,
     }),
 };
 
 /** Binds a lazily loaded component to its props. */
-export function pageWith<P extends object>(loader: () => Promise<ComponentType<P>>, props: P): LazyPageWith {
+function pageWith<P extends object>(loader: () => Promise<ComponentType<P>>, props: P): LazyPageWith {
   let C: ComponentType<P> | null = null;
   return {
     load: () =>
@@ -169,16 +171,13 @@ function NotfoundPage(props: { name: string }) {
   );
 }
 
-let routesMap: Map<string, PageBuilder | null> | null = null;
+let routesMap: Map<string, PageBuilder> | null = null;
 const routes = () => (routesMap ??= buildRoutes());
 
 function generateRoute(settings: RouteSettings): PageRoute {
   const name = settings.name;
-  if (!routes().has(name)) {
-    return { kind: 'standard', load: () => loadNotfound().catch(() => undefined), page: () => <NotfoundPage name={name} /> };
-  }
-  const b = routes().get(name) ?? null;
-  if (b === null) return { kind: 'ios', load: () => loadNotfound().catch(() => undefined), page: () => <NotfoundPage name={name} /> };
+  const b = routes().get(name);
+  if (b === undefined) return { kind: 'standard', load: () => loadNotfound().catch(() => undefined), page: () => <NotfoundPage name={name} /> };
   if (typeof b === 'function') return { kind: 'ios', load: async () => undefined, page: b };
   return { kind: 'ios', load: () => b.load().catch(() => undefined), page: () => <b.Page /> };
 }
@@ -219,5 +218,4 @@ installRouteTable({
   generateRoute,
   routeElements,
   typed: typedPages,
-  notFound: (name) => <NotfoundPage name={name} />,
 });

@@ -41,15 +41,21 @@ function make() {
 export type Settings = ReturnType<typeof make>;
 export const settings: Settings = make();
 
-/** Browser tests shorten the timings for a page before the app starts; only positive numbers count. */
-function testTiming(name: 'timeoutMs' | 'retryDelayMs'): number | null {
-  const t = typeof window !== 'undefined' ? (window as unknown as { __tolvaHttpTiming?: Record<string, unknown> }).__tolvaHttpTiming : undefined;
-  const v = t?.[name];
-  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null;
-}
-
 /** Timings of every client; tests shorten them, production keeps these values. */
 export const HttpTiming = {
-  timeoutMs: testTiming('timeoutMs') ?? 10000,
-  retryDelayMs: testTiming('retryDelayMs') ?? 500,
+  timeoutMs: 10000,
+  retryDelayMs: 500,
 };
+
+/**
+ * Shorter timings asked for by a browser test; the start-up applies them only
+ * behind the test-hook flag, so no script on a real page can change them. Only
+ * positive numbers count.
+ */
+export function applyTestTiming(asked: unknown): void {
+  if (!asked || typeof asked !== 'object') return;
+  for (const name of ['timeoutMs', 'retryDelayMs'] as const) {
+    const v = (asked as Record<string, unknown>)[name];
+    if (typeof v === 'number' && Number.isFinite(v) && v > 0) HttpTiming[name] = v;
+  }
+}

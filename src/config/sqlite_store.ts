@@ -47,7 +47,7 @@ export class MemoryPersistence implements SqlitePersistence {
  * open a save starts its transaction at once and commits it, so a save begun
  * while the page is being hidden is not lost to a later await.
  */
-export class IndexedDbPersistence implements SqlitePersistence {
+class IndexedDbPersistence implements SqlitePersistence {
   private opening: Promise<IDBDatabase> | null = null;
   private db: IDBDatabase | null = null;
 
@@ -123,7 +123,7 @@ async function nodeWasm(): Promise<ArrayBuffer> {
 }
 
 /** Loads sql.js and its wasm once per process; a failed load is tried again on the next call. */
-export function loadSqlEngine(): Promise<SqlJsStatic> {
+function loadSqlEngine(): Promise<SqlJsStatic> {
   engine ??= (async () => {
     const mod = (await import('sql.js')) as unknown as { default?: unknown };
     const init = (mod.default ?? mod) as (config?: Record<string, unknown>) => Promise<SqlJsStatic>;
@@ -343,17 +343,4 @@ export function openSqliteStore(name: string, opts: Omit<SqliteStoreOptions, 'na
     p.catch(() => named.delete(name));
   }
   return p;
-}
-
-/** Closes and forgets the named stores (tests, or a backend switch). */
-export async function closeSqliteStores(): Promise<void> {
-  const all = [...named.values()];
-  named.clear();
-  for (const p of all) {
-    try {
-      await (await p).close();
-    } catch {
-      // a store that never opened has nothing to close
-    }
-  }
 }

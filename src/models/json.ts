@@ -9,7 +9,7 @@ export class JsonTypeError extends Error {
   }
 }
 
-export function jsonType(v: unknown): string {
+function jsonType(v: unknown): string {
   if (v === null) return 'null';
   if (Array.isArray(v)) return 'array';
   return typeof v;
@@ -111,15 +111,15 @@ export const f = {
 };
 
 export type Shape = Record<string, Field<unknown>>;
-export type Fields<S extends Shape> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+type Fields<S extends Shape> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 
-export interface RecordBase<S extends Shape> {
+interface RecordBase {
   toJson(): JsonObject;
   toJSON(): JsonObject;
 }
 
 export interface RecordCtor<S extends Shape> {
-  new (init?: Partial<Fields<S>>): RecordBase<S> & Fields<S>;
+  new (init?: Partial<Fields<S>>): RecordBase & Fields<S>;
   readonly typeName: string;
   readonly shape: S;
   fromJson<T>(this: new (init?: Partial<Fields<S>>) => T, json: unknown): T;

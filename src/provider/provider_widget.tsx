@@ -1,5 +1,5 @@
-import { createContext, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { ChangeNotifier } from './change_notifier';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ChangeNotifier } from './change_notifier';
 
 /** Re-renders the caller on every notification of the model. */
 export function useListen<T extends ChangeNotifier | null | undefined>(model: T): T {
@@ -52,9 +52,24 @@ export function ProviderWidget<T extends ChangeNotifier>(props: ProviderWidgetPr
   return <ModelContext.Provider value={models}>{props.builder(model, props.child)}</ModelContext.Provider>;
 }
 
-/** Creates a page-local model once per mounted component (StrictMode-safe). */
+/**
+ * Creates a page-local model once per mounted component and disposes it when the
+ * component unmounts, so answers that arrive later change nothing (StrictMode-safe:
+ * its instant unmount and mount keep the model).
+ */
 export function useModel<T>(create: () => T): T {
   const ref = useRef<T | null>(null);
   if (ref.current === null) ref.current = create();
-  return ref.current;
+  const model = ref.current;
+  const [mounts] = useState(() => ({ count: 0 }));
+  useEffect(() => {
+    mounts.count++;
+    return () => {
+      mounts.count--;
+      queueMicrotask(() => {
+        if (mounts.count === 0 && model instanceof ChangeNotifier) model.dispose();
+      });
+    };
+  }, [model, mounts]);
+  return model;
 }

@@ -8,7 +8,7 @@ import { showToast } from '../util/toast';
 import { stateWidgets } from './state_widgets_port';
 import { session } from '../config/session';
 
-export interface ModelClass {
+interface ModelClass {
   /** Stable class name for log lines; production builds minify constructor names. */
   readonly modelName?: string;
   readonly name: string;
@@ -39,7 +39,7 @@ function classify(e: unknown): Classified {
 }
 
 /** The same toast asked for twice at once (two models, one failure) shows once. */
-const kToastRepeatMs = 1500;
+const TOAST_REPEAT_MS = 1500;
 let lastToast: { text: string; at: number } | null = null;
 
 /** Tests start each case without the previous case's toast. */
@@ -47,7 +47,7 @@ export function forgetLastToast(): void {
   lastToast = null;
 }
 
-export function printErrorStack(error: unknown, _stackTrace?: unknown): void {
+function printErrorStack(error: unknown, _stackTrace?: unknown): void {
   log.debug(
     '<-----↓↓↓↓↓↓↓↓↓↓-----error-----↓↓↓↓↓↓↓↓↓↓----->\n' + failureText(error) + '\n<-----↑↑↑↑↑↑↑↑↑↑-----error-----↑↑↑↑↑↑↑↑↑↑----->\n',
   );
@@ -153,7 +153,7 @@ export class ViewStateModel extends ChangeNotifier {
     const text =
       options.message ?? (err!.errorType === ViewStateErrorType.networkTimeoutError ? '网络连接错误' : err!.message);
     const now = Date.now();
-    if (lastToast && lastToast.text === text && now - lastToast.at < kToastRepeatMs) return;
+    if (lastToast && lastToast.text === text && now - lastToast.at < TOAST_REPEAT_MS) return;
     lastToast = { text, at: now };
     setTimeout(() => showToast(text, 'long'), 0);
   }

@@ -1,4 +1,4 @@
-import { CourseHttpBase } from '../config/net/course_http';
+import { CourseHttpBase } from '../config/net/course_info_http';
 import { asObject } from '../models/json';
 import { CourseItem, CourseModule, CourseModuleItem } from '../models/course_item';
 import type { CourseSearchCondition } from '../models/course_search_condition';

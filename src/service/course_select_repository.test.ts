@@ -3,7 +3,7 @@ import type { AxiosStorage } from 'axios-cache-interceptor';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { fingerprint } from '../../server/security';
 import { COURSE_SELECT_NO_RESULT, CourseSelectRepository, parseIsoDateTime, roundKeyOf } from './course_select_repository';
-import { appStudent, DEVICE_INFO_ERROR, setCourseSelectStudentSource } from '../config/net/http_course';
+import { appStudent, DEVICE_INFO_ERROR, setCourseSelectStudentSource } from '../config/net/course_select_http';
 import { App } from '../app/app';
 import { HttpCourseError, HttpCourseUnAuth, HttpFailure, HttpFailureKind } from '../config/net/http_failure';
 import { JsonTypeError } from '../models/json';
@@ -12,7 +12,6 @@ import { CourseSelectInfo } from '../models/course_select_info';
 import { MemoryPersistence, SqliteStore } from '../config/sqlite_store';
 import { buildSqliteCacheStorage } from '../config/sqlite_cache_storage';
 import { settings, HttpTiming } from '../config/settings';
-import { ViewStateModel } from '../provider/view_state_model';
 import { ViewStateErrorType } from '../provider/view_state';
 import { log } from '../util/log';
 import { classify, onTestDay } from '../test_support';
@@ -30,7 +29,7 @@ const student = { staffId: A as string | null, signInToken: null as string | nul
 const savedBase = settings.makerBase;
 const timing = { ...HttpTiming };
 let persistence: MemoryPersistence;
-let stores: SqliteStore[] = [];
+const stores: SqliteStore[] = [];
 let storage: AxiosStorage;
 
 function diskStorage(p: MemoryPersistence): AxiosStorage {

@@ -1,6 +1,6 @@
 import type { AxiosRequestConfig } from 'axios';
 import type { AxiosStorage } from 'axios-cache-interceptor';
-import { HttpCourse, currentCourseSelectStudent } from '../config/net/http_course';
+import { HttpCourse, currentCourseSelectStudent } from '../config/net/course_select_http';
 import { asList, asObject, f, JsonTypeError } from '../models/json';
 import { CourseSelectItem } from '../models/course_select_item';
 import { CourseSelectInfo } from '../models/course_select_info';

@@ -5,7 +5,6 @@ import { HttpFailure, HttpFailureKind } from '../config/net/http_failure';
 import { HttpTiming, settings } from '../config/settings';
 import { NewsItem } from '../models/news_item';
 import { JsonTypeError } from '../models/json';
-import { ViewStateModel } from '../provider/view_state_model';
 import { ViewStateErrorType } from '../provider/view_state';
 import { log } from '../util/log';
 import { classify, rejectionOf } from '../test_support';

@@ -7,7 +7,6 @@ import { User } from '../models/user';
 import { JsonTypeError } from '../models/json';
 import { HttpFailure, HttpFailureKind } from '../config/net/http_failure';
 import { HttpTiming, settings } from '../config/settings';
-import { ViewStateModel } from '../provider/view_state_model';
 import { ViewStateErrorType } from '../provider/view_state';
 import { log } from '../util/log';
 import { classify, rejectionOf } from '../test_support';

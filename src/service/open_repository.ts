@@ -19,8 +19,8 @@ export class OpenApiNotReady extends Error {
 }
 
 /** The open API asks for at most this many timetable entries and classroom occupations. */
-export const SCHEDULE_LIMIT = 100;
-export const CLASSROOM_LIMIT = 1000;
+const SCHEDULE_LIMIT = 100;
+const CLASSROOM_LIMIT = 1000;
 
 /** The maker's open API: teaching, exams, classrooms and the campus card. */
 export class OpenRepository {

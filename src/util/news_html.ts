@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify';
 
 /** Excerpt length in UTF-16 code units; longer texts are cut and get "...". */
-export const EXCERPT_LENGTH = 50;
+const EXCERPT_LENGTH = 50;
 
 /** Text of an inert document, without the source text of scripts and styles. */
 function inertText(html: string): string {
@@ -41,7 +41,7 @@ const FORBIDDEN_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'objec
 
 let _purifierWorks: boolean | null = null;
 /** Whether the sanitiser really removes what it must here (some non-browser DOMs leave markup untouched). */
-export function purifierWorks(): boolean {
+function purifierWorks(): boolean {
   if (_purifierWorks === null) {
     const out = DOMPurify.isSupported ? DOMPurify.sanitize('<p>a</p><script>b</script><img src="x.png" onerror="c">') : '<script>';
     _purifierWorks = !/script|onerror/i.test(out);
@@ -174,7 +174,7 @@ const IMAGE_EXTS: Record<string, string> = {
   'image/avif': 'avif',
 };
 const KNOWN_EXT = /\.(jpe?g|png|gif|webp|svg|bmp|avif)$/i;
-export const MAX_FILE_NAME = 100;
+const MAX_FILE_NAME = 100;
 
 /** A short stable hash, so a fallback name still maps one address to one file. */
 function hashOf(s: string): string {
@@ -193,7 +193,7 @@ function hashOf(s: string): string {
  */
 export function pictureFileName(url: string, contentType?: string | null): string {
   const ext = IMAGE_EXTS[(contentType ?? '').split(';')[0].trim().toLowerCase()] ?? 'jpg';
-  let segment = '';
+  let segment: string;
   try {
     const path = new URL(url).pathname;
     segment = path.slice(path.lastIndexOf('/') + 1);

@@ -11,6 +11,9 @@ export type CardDrawer = (item: CardDisplayItem) => HomeCard;
 /** A candidate the home tab draws nothing for: it has nothing to refresh. */
 const nothingDrawn: CardDrawer = () => ({ refresh: null });
 
+/** The candidates' titles; the home tab has a card for each. */
+export type CardTitle = '阳光长跑' | '一卡通' | '我的课表' | '我的图书' | '考试安排' | '考试成绩' | '非空教室' | '电费';
+
 /** One home-card candidate; its card is made once per run, keyed by title. */
 export class CardDisplayItem {
   /** title → card, for the whole run (also across sign-out and sign-in). */
@@ -25,7 +28,7 @@ export class CardDisplayItem {
   constructor(
     /** Ionicon standing in for the Material icon named in `iconName`. */
     readonly icon: string,
-    readonly title: string,
+    readonly title: CardTitle,
     readonly subtitle: string,
     readonly iconName = '',
   ) {}

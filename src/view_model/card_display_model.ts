@@ -3,7 +3,7 @@ import { AppConfigModel } from './base/app_config_model';
 import { RefreshController } from '../provider/refresh_controller';
 import { CardCandidates, type CardDisplayItem, type HomeCard } from './card_candidates';
 import { failureMessage } from '../config/net/failure_message';
-import { AppModels } from '../config/provider_manager';
+import { AppModels } from '../provider/provider_manager';
 
 /**
  * The home cards the student has enabled, by id (a position in the candidate

@@ -6,7 +6,7 @@ import { CourseSearchCondition as C } from '../models/course_search_condition';
 import { ViewState, ViewStateErrorType } from '../provider/view_state';
 import { RefreshStatus } from '../provider/refresh_controller';
 import { HttpTiming } from '../config/settings';
-import { until, useSignedInDemoServer, useToastCapture } from '../test_support';
+import { useSignedInDemoServer, useToastCapture } from '../test_support';
 
 const h = useSignedInDemoServer();
 const BASE = '/maker/selection/v5.0.0/';

@@ -1,14 +1,14 @@
 import { ViewStateModel } from '../provider/view_state_model';
 import { RefreshController } from '../provider/refresh_controller';
 import { CourseRepository } from '../service/course_repository';
-import { CourseInfoException } from '../config/net/course_http';
+import { CourseInfoException } from '../config/net/course_info_http';
 import { ConnectionFailure, HttpFailure, HttpFailureKind } from '../config/net/http_failure';
 import { session } from '../config/session';
 import type { CourseItem, CourseModule, CourseModuleItem } from '../models/course_item';
 import type { CourseSearchCondition } from '../models/course_search_condition';
 
 /** What a student reads when a refresh fails while the page keeps its data. */
-export function refreshFailureText(e: unknown): string {
+function refreshFailureText(e: unknown): string {
   if (e instanceof HttpFailure) {
     if (e.isTimeout) return '刷新失败：网络连接超时';
     if (e.payload instanceof ConnectionFailure) return '刷新失败：网络连接失败';

@@ -8,13 +8,13 @@ function firstYear(schoolYear: string | null | undefined): number | null {
 }
 
 /** Without a calendar record: the school year running today (it starts in September). */
-export function schoolYearOfDate(now: Date): string {
+function schoolYearOfDate(now: Date): string {
   const y = now.getMonth() >= 8 ? now.getFullYear() : now.getFullYear() - 1;
   return y + '-' + (y + 1);
 }
 
 /** The calendar's school year, or today's when the record has none. */
-export function defaultSchoolYear(schoolYear: string | null | undefined, now: Date): string {
+function defaultSchoolYear(schoolYear: string | null | undefined, now: Date): string {
   return firstYear(schoolYear) === null ? schoolYearOfDate(now) : (schoolYear as string).trim();
 }
 

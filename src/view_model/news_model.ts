@@ -1,4 +1,4 @@
-import { AppModels } from '../config/provider_manager';
+import { AppModels } from '../provider/provider_manager';
 import { RefreshController } from '../provider/refresh_controller';
 import { ViewStateModel } from '../provider/view_state_model';
 import { NewsRepository } from '../service/news_repository';
@@ -6,7 +6,7 @@ import type { NewsItem } from '../models/news_item';
 import { failureMessage } from '../config/net/failure_message';
 
 /** Page size of a pull-up. */
-export const NEWS_PAGE_SIZE = 10;
+const NEWS_PAGE_SIZE = 10;
 
 /** Load-more footer: what the last pull-up did. */
 export type LoadMoreState = 'idle' | 'loading' | 'failed' | 'noMore';

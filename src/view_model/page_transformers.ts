@@ -73,7 +73,7 @@ export const DepthPageTransformer: PageTransformer = {
   },
 };
 
-export function scaleAndFade(fade: number, scale: number): PageTransformer {
+function scaleAndFade(fade: number, scale: number): PageTransformer {
   return {
     name: 'ScaleAndFadeTransformer',
     reverse: false,

@@ -8,7 +8,7 @@ import type { SchoolDate } from '../models/school_date';
 import { FailureKind, failureKindOf, failureMessage } from '../config/net/failure_message';
 
 /** Week kinds by distribution: "单周" odd weeks only, "双周" even weeks only, anything else every week. */
-export function distributionKind(d: string | null | undefined): 'odd' | 'even' | 'all' {
+function distributionKind(d: string | null | undefined): 'odd' | 'even' | 'all' {
   if (d === '单周') return 'odd';
   if (d === '双周') return 'even';
   return 'all';

@@ -1,15 +1,15 @@
 import { BaseSaveModel } from './base/base_save_model';
 import { SchoolDate } from '../models/school_date';
 import { OpenRepository } from '../service/open_repository';
-import { AppModels } from '../config/provider_manager';
+import { AppModels } from '../provider/provider_manager';
 import { FailureKind, failureKindOf, failureMessage } from '../config/net/failure_message';
 import { getCurrentDateCode } from '../util/utils';
 import { log, textOf } from '../util/log';
 
-const kDayMs = 24 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
 
 function dayNumber(y: number, m: number, d: number): number {
-  return Math.round(Date.UTC(y, m - 1, d) / kDayMs);
+  return Math.round(Date.UTC(y, m - 1, d) / DAY_MS);
 }
 
 /**

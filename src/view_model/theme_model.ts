@@ -2,7 +2,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import { useEffect } from 'react';
 import { ChangeNotifier } from '../provider/change_notifier';
 import { StorageManager } from '../config/storage_manager';
-import { AppModels } from '../config/provider_manager';
+import { AppModels } from '../provider/provider_manager';
 import { useListen } from '../provider/provider_widget';
 import { log } from '../util/log';
 
@@ -51,7 +51,7 @@ export class ThemeModel extends ChangeNotifier {
 
   /** An absent, unreadable or out-of-range value means "follow the system". */
   private static readStored(): ThemeMode {
-    let v: number | null = null;
+    let v: number | null;
     try {
       v = StorageManager.sharedPreferences?.getInt(ThemeModel.kThemeMode) ?? null;
     } catch {

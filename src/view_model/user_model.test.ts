@@ -6,7 +6,7 @@ import { HttpTiming } from '../config/settings';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { settings } from '../config/settings';
 import { StorageManager } from '../config/storage_manager';
-import { AppModels } from '../config/provider_manager';
+import { AppModels } from '../provider/provider_manager';
 import { ApiRepository } from '../service/api_repository';
 import { MemoryCredentialStore, setCredentialStore } from '../config/credential_store';
 import { LocalPushClient, setPushClient } from '../config/push_client';

@@ -26,7 +26,7 @@ function expireMs(t: ApiToken | null): number | null {
  * Whether the server has answered a revocation: it revoked the token, or said
  * the token was no longer live (401). Anything else is sent again later.
  */
-export function revocationSettled(outcome: { ok: true } | { ok: false; failure: unknown }): boolean {
+function revocationSettled(outcome: { ok: true } | { ok: false; failure: unknown }): boolean {
   if (outcome.ok) return true;
   const f = outcome.failure;
   if (!(f instanceof HttpFailure)) return false;
@@ -57,7 +57,7 @@ export class TokenRevocations {
   }
 
   static async pending(): Promise<string[]> {
-    let raw: string | null = null;
+    let raw: string | null;
     try {
       raw = await credentialStore().get(TokenRevocations.key);
     } catch {
@@ -102,7 +102,7 @@ export class TokenRevocations {
 }
 
 /** The server's own reason for a refusal (the envelope's "msg"), when it gave one. */
-export function refusalMessage(e: unknown): string | undefined {
+function refusalMessage(e: unknown): string | undefined {
   return serverMessageOf(e) ?? undefined;
 }
 

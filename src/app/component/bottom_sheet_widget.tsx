@@ -9,20 +9,20 @@ import './bottom_sheet_widget.css';
 const ResetContext = createContext<ResetNotifier | null>(null);
 
 /** Lets a button below it bring the sheet below it back to its start. */
-export function DraggableWidgetActuator(props: { children: ReactNode }) {
+function DraggableWidgetActuator(props: { children: ReactNode }) {
   const notifier = useModel(() => new ResetNotifier());
   return <ResetContext.Provider value={notifier}>{props.children}</ResetContext.Provider>;
 }
 
 /** The reset notifier of the nearest actuator above, or null. */
-export function useDraggableActuator(): ResetNotifier | null {
+function useDraggableActuator(): ResetNotifier | null {
   return useContext(ResetContext);
 }
 
 /** False without an actuator above or without a sheet listening. */
 DraggableWidgetActuator.reset = (notifier: ResetNotifier | null): boolean => (notifier ? notifier.sendReset() : false);
 
-export interface DraggableScrollableWidgetProps {
+interface DraggableScrollableWidgetProps {
   initialChildSize?: number;
   minChildSize?: number;
   maxChildSize?: number;
@@ -45,7 +45,7 @@ interface Sample {
  * and maximum fraction of the available height; the list inside scrolls only
  * once the sheet is fully open (upwards) or back at its top (downwards).
  */
-export function DraggableScrollableWidget(props: DraggableScrollableWidgetProps) {
+function DraggableScrollableWidget(props: DraggableScrollableWidgetProps) {
   const min = props.minChildSize ?? 0.4;
   const max = props.maxChildSize ?? 1.0;
   const extent = useListen(useModel(() => new DraggableSheetExtent(min, max, props.initialChildSize ?? min)));

@@ -14,9 +14,9 @@ export interface WebviewPageProps {
  * can never navigate the app itself. Same-origin rights are given only to pages
  * of another origin, so a page served beside the app cannot reach its storage.
  */
-export function webviewSandbox(url: string, appOrigin: string = location.origin): string {
+function webviewSandbox(url: string, appOrigin: string = location.origin): string {
   const base = 'allow-scripts allow-forms allow-popups';
-  let crossOrigin = false;
+  let crossOrigin: boolean;
   try {
     crossOrigin = new URL(url).origin !== appOrigin;
   } catch {

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { useAppModel } from '../../config/provider_manager';
+import { useAppModel } from '../../provider/provider_manager';
 import { PageSwiperModel } from '../../view_model/page_swiper_model';
 import { ViewStateBusyWidget, ViewStateUnAuthWidget } from '../../provider/view_state_widget';
 import { AppBottomNavigator } from './app_bottom_navigator';

@@ -1,4 +1,4 @@
-import { AppModels } from '../../config/provider_manager';
+import { AppModels } from '../../provider/provider_manager';
 import { CardDisplayModel } from '../../view_model/card_display_model';
 import { WeatherModel } from '../../view_model/weather_model';
 import { ScheduleModel } from '../../view_model/schedule_model';

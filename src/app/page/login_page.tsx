@@ -1,7 +1,7 @@
 import { useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { closeCircle, eyeOutline, eyeOffOutline, lockClosedOutline, personCircleOutline } from './login_icons';
-import { AppModels, useAppModel } from '../../config/provider_manager';
+import { AppModels, useAppModel } from '../../provider/provider_manager';
 import { RouteName, useMyRouter } from '../../config/navigation';
 import { AssetWrap } from '../../config/asset_wrap';
 import { settings } from '../../config/settings';

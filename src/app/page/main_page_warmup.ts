@@ -1,4 +1,4 @@
-import { AppModels } from '../../config/provider_manager';
+import { AppModels } from '../../provider/provider_manager';
 import { PageSwiperModel } from '../../view_model/page_swiper_model';
 import { SchoolDateModel } from '../../view_model/school_date_model';
 import { AppConfigModel } from '../../view_model/base/app_config_model';
@@ -55,9 +55,4 @@ function whenSettled(models: readonly ViewStateModel[], then: () => void): void 
   const offs: (() => void)[] = [];
   if (check()) return;
   for (const m of models) offs.push(m.addListener(() => void check()));
-}
-
-/** Tests start each case from nothing. */
-export function resetMainPageWarmupForTests(): void {
-  started = false;
 }

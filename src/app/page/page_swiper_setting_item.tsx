@@ -2,7 +2,7 @@ import { IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { IonAccordion } from '../widget/lazy_ionic/ion_accordion';
 import { IonAccordionGroup } from '../widget/lazy_ionic/ion_accordion_group';
 import { checkmark, gridOutline } from 'ionicons/icons';
-import { useAppModel } from '../../config/provider_manager';
+import { useAppModel } from '../../provider/provider_manager';
 import { PageSwiperModel } from '../../view_model/page_swiper_model';
 import './page_swiper_setting_item.css';
 

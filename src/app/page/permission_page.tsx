@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { ProviderWidget, useModel } from '../../provider/provider_widget';
 import { AssetWrap } from '../../config/asset_wrap';
-import { useAppModel } from '../../config/provider_manager';
+import { useAppModel } from '../../provider/provider_manager';
 import { ThemeModel } from '../../view_model/theme_model';
 import { PermissionModel } from '../../view_model/app/permission_model';
 import { ViewStateBusyWidget, ViewStateEmptyWidget, ViewStateErrorWidget } from '../../provider/view_state_widget';

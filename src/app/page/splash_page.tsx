@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { useAppModel } from '../../config/provider_manager';
+import { useAppModel } from '../../provider/provider_manager';
 import { useMyRouter } from '../../config/navigation';
 import { AssetWrap } from '../../config/asset_wrap';
 import { UserModel } from '../../view_model/user_model';

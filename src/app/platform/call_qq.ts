@@ -1,5 +1,5 @@
 import { Launcher } from './launcher';
-import { qqLink } from '../../util/call_qq';
+import { qqLink } from '../../util/qq_links';
 import { log } from '../../util/log';
 
 /** Opens the QQ app on a group card or a chat; without QQ only a debug line is written. */

@@ -9,7 +9,7 @@ export interface ImagePicker {
 }
 
 /** Android: the camera plugin; the picture's path is read back as bytes. */
-export class CameraImagePicker implements ImagePicker {
+class CameraImagePicker implements ImagePicker {
   async pick(source: PickSource): Promise<Blob | null> {
     const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     let path: string | undefined;
@@ -34,7 +34,7 @@ export class CameraImagePicker implements ImagePicker {
  * Browser stand-in: a file input (the camera source asks for the camera where
  * the browser has one). A dismissed chooser gives null.
  */
-export class FileInputImagePicker implements ImagePicker {
+class FileInputImagePicker implements ImagePicker {
   pick(source: PickSource): Promise<Blob | null> {
     return new Promise((resolve) => {
       const input = document.createElement('input');

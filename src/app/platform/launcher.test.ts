@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { isLaunchable, isWebUrl, Launcher, NativeLauncher, schemeOf, WebLauncher, type LinkLauncher } from './launcher';
 import { callQQ } from './call_qq';
-import { isAppQqLink, qqLink } from '../../util/call_qq';
+import { isAppQqLink, qqLink } from '../../util/qq_links';
 import { log } from '../../util/log';
 
 describe('scheme check', () => {

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { log } from '../../util/log';
-import { isAppQqLink } from '../../util/call_qq';
+import { isAppQqLink } from '../../util/qq_links';
 
 /**
  * Opening links outside the app. Only web addresses and the app's own outside
@@ -12,8 +12,6 @@ export interface LinkLauncher {
   /** Resolves true when the link was handed on, false when it was refused or failed. */
   open(url: string): Promise<boolean>;
 }
-
-export const WEB_SCHEMES = ['http:', 'https:'] as const;
 
 /** The scheme of an absolute address, lower case with its ":", or null when it has none. */
 export function schemeOf(url: string): string | null {

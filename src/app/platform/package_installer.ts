@@ -11,9 +11,9 @@ export interface PackageInstaller {
   install(path: string, appId: string): Promise<string>;
 }
 
-export const APK_TYPE = 'application/vnd.android.package-archive';
-export const kInstallerOpened = '已打开系统安装程序，请按提示完成安装';
-export const kNothingInstalled = '浏览器中无法安装：已收到安装包，但没有安装任何内容（演示）';
+const APK_TYPE = 'application/vnd.android.package-archive';
+const INSTALLER_OPENED = '已打开系统安装程序，请按提示完成安装';
+const NOTHING_INSTALLED = '浏览器中无法安装：已收到安装包，但没有安装任何内容（演示）';
 
 /**
  * The content address of a file in the private data folder, as the app's file
@@ -26,11 +26,11 @@ export function providerUri(appId: string, path: string): string {
 }
 
 /** Device: the file opener starts the installer on the file provider's address of the package. */
-export class NativeInstaller implements PackageInstaller {
+class NativeInstaller implements PackageInstaller {
   async install(path: string, appId: string): Promise<string> {
     const { FileOpener } = await import('@capacitor-community/file-opener');
     await FileOpener.open({ filePath: providerUri(appId, path), contentType: APK_TYPE, openWithDefault: true });
-    return kInstallerOpened;
+    return INSTALLER_OPENED;
   }
 }
 
@@ -44,7 +44,7 @@ export class WebInstaller implements PackageInstaller {
   readonly requests: InstallRequest[] = [];
   async install(path: string, appId: string): Promise<string> {
     this.requests.push({ path, appId });
-    return kNothingInstalled;
+    return NOTHING_INSTALLED;
   }
 }
 

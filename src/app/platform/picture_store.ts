@@ -1,11 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { pictureFileName } from '../../util/news_html';
 import { log } from '../../util/log';
-import { FailureKind, kFailureMessages } from '../../config/net/failure_message';
+import { FailureKind, FAILURE_MESSAGES } from '../../config/net/failure_message';
 
 /** Pictures larger than this are neither saved nor shared. */
-export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
-export const ALBUM = 'Tolva';
+const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
+const ALBUM = 'Tolva';
 export const PERMISSION_DENIED = 'permission denied';
 
 export type PictureFailureKind = 'notWeb' | 'network' | 'status' | 'notPicture' | 'tooLarge' | 'noShare';
@@ -20,23 +20,23 @@ export class PictureFailure extends Error {
   }
 }
 
-const kPictureTexts: Record<PictureFailureKind, string> = {
+const PICTURE_TEXTS: Record<PictureFailureKind, string> = {
   notWeb: '图片地址无效',
-  network: kFailureMessages[FailureKind.noConnection],
+  network: FAILURE_MESSAGES[FailureKind.noConnection],
   status: '图片下载失败，请稍后重试',
   notPicture: '这不是图片，无法保存',
   tooLarge: '图片太大，无法保存',
   noShare: '当前浏览器不支持分享',
 };
 
-const kShareTexts: Partial<Record<PictureFailureKind, string>> = {
+const SHARE_TEXTS: Partial<Record<PictureFailureKind, string>> = {
   notPicture: '这不是图片，无法分享',
   tooLarge: '图片太大，无法分享',
 };
 
 /** What the student reads when saving fails: a refusal keeps its own words, everything else is Chinese. */
 export function pictureFailureText(e: unknown): string {
-  if (e instanceof PictureFailure) return kPictureTexts[e.kind];
+  if (e instanceof PictureFailure) return PICTURE_TEXTS[e.kind];
   if (e instanceof Error && e.message === PERMISSION_DENIED) return PERMISSION_DENIED;
   return '保存失败';
 }
@@ -48,7 +48,7 @@ export function pictureFailureText(e: unknown): string {
 export function pictureShareFailureText(e: unknown): string | null {
   // The browser's AbortError; the device plugin's "Share canceled".
   if (e instanceof Error && (e.name === 'AbortError' || /cancel/i.test(e.message))) return null;
-  if (e instanceof PictureFailure) return kShareTexts[e.kind] ?? kPictureTexts[e.kind];
+  if (e instanceof PictureFailure) return SHARE_TEXTS[e.kind] ?? PICTURE_TEXTS[e.kind];
   return '分享失败';
 }
 
@@ -88,7 +88,7 @@ export interface PictureStore {
 export const WebStoragePermission = { granted: true };
 
 /** Browser: a download of the checked picture; sharing through the Web Share API where it takes files. */
-export class WebPictureStore implements PictureStore {
+class WebPictureStore implements PictureStore {
   async save(url: string): Promise<void> {
     if (!WebStoragePermission.granted) throw new Error(PERMISSION_DENIED);
     const p = await fetchPicture(url);
@@ -172,7 +172,7 @@ export class NativePictureStore implements PictureStore {
       await Media.savePhoto({ path: written.uri, albumIdentifier: album.identifier, fileName: p.name.replace(/\.[^.]+$/, '') });
     } catch (e) {
       const text = e instanceof Error ? e.message : String(e);
-      throw new Error(/permission|denied/i.test(text) ? PERMISSION_DENIED : text);
+      throw new Error(/permission|denied/i.test(text) ? PERMISSION_DENIED : text, { cause: e });
     } finally {
       await Filesystem.deleteFile({ path: tmp, directory: cache }).catch(() => undefined);
     }

@@ -3,7 +3,7 @@ import { session } from '../../config/session';
 import { log } from '../../util/log';
 
 /** Changed by whichever tab signs out or in; the other tabs of the web build then start afresh. */
-export const SIGN_IN_CHANGE_KEY = 'tolva.signInChange';
+const SIGN_IN_CHANGE_KEY = 'tolva.signInChange';
 
 function read(): string | null {
   try {

@@ -1,6 +1,6 @@
 import { appExit, dispatchBackButton } from './app_exit';
 import { pushClient, LocalPushClient } from '../../config/push_client';
-import { hookState } from './hook_state';
+import { hookState } from './test_hooks_flag';
 import { statusBarState } from './status_bar';
 import { HttpTiming } from '../../config/settings';
 import { Installer, StoragePermission, WebInstaller } from './package_installer';
@@ -40,7 +40,7 @@ export function installTestHooks(): void {
       try {
         lists = await load();
       } catch (e) {
-        throw new Error('courseSelect: ' + String(e));
+        throw new Error('courseSelect: ' + String(e), { cause: e });
       }
       const all = lists.flat();
       const courses = xkkhs.flatMap((x) => all.filter((c) => c.XKKH === x).slice(0, 1));

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { HttpTiming } from '../../config/settings';
-import { kFailureMessages } from '../../config/net/failure_message';
+import { FAILURE_MESSAGES } from '../../config/net/failure_message';
 import { UPDATE_DIR } from '../../config/device_dirs';
 
 /**
@@ -9,9 +9,9 @@ import { UPDATE_DIR } from '../../config/device_dirs';
  * app's private storage, counted against its Content-Length.
  */
 
-export const kCancelReason = '你取消了下载';
-export const kIncomplete = '下载的安装包不完整，已删除';
-export const PACKAGE_NAME = 'updateTolva.apk';
+export const CANCEL_REASON = '你取消了下载';
+export const INCOMPLETE = '下载的安装包不完整，已删除';
+const PACKAGE_NAME = 'updateTolva.apk';
 export const PACKAGE_PATH = UPDATE_DIR + '/' + PACKAGE_NAME;
 
 /** Where the package is written: one file, overwritten by each download. */
@@ -29,7 +29,7 @@ export interface PackageStore {
 /** The student cancelled; its text is what the toast says. */
 export class DownloadCancelled extends Error {
   constructor() {
-    super(kCancelReason);
+    super(CANCEL_REASON);
     this.name = 'DownloadCancelled';
   }
 }
@@ -60,7 +60,7 @@ export interface Downloaded {
 }
 
 /** The total a response promises, −1 when it promises none the bytes can be held to. */
-export function totalOf(res: Response): number {
+function totalOf(res: Response): number {
   const encoding = res.headers.get('content-encoding');
   // A compressed transfer counts its compressed bytes; what arrives is larger.
   if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return -1;
@@ -71,16 +71,16 @@ export function totalOf(res: Response): number {
 const TIMED_OUT = 'timed out';
 
 /** Buffers small network reads into fewer, larger writes. */
-const kWriteChunk = 512 * 1024;
+const WRITE_CHUNK = 512 * 1024;
 
 export async function downloadPackage(url: string, opts: DownloadOptions): Promise<Downloaded> {
   const { store, signal } = opts;
   const doFetch = opts.fetchImpl ?? fetch;
   const idleMs = opts.idleTimeoutMs ?? HttpTiming.timeoutMs;
   const inner = new AbortController();
-  const onAbort = () => inner.abort(kCancelReason);
+  const onAbort = () => inner.abort(CANCEL_REASON);
   if (signal.aborted) throw new DownloadCancelled();
-  if (!opts.allowed(url)) throw new DownloadFailure('下载失败：' + kFailureMessages.refused, 'refused address');
+  if (!opts.allowed(url)) throw new DownloadFailure('下载失败：' + FAILURE_MESSAGES.refused, 'refused address');
   signal.addEventListener('abort', onAbort, { once: true });
   let idle: ReturnType<typeof setTimeout> | null = null;
   const arm = () => {
@@ -102,14 +102,14 @@ export async function downloadPackage(url: string, opts: DownloadOptions): Promi
     } catch (e) {
       throw mapAbort(inner.signal, e);
     }
-    if (res.url && !opts.allowed(res.url)) throw new DownloadFailure('下载失败：' + kFailureMessages.refused, 'redirected to a refused address');
+    if (res.url && !opts.allowed(res.url)) throw new DownloadFailure('下载失败：' + FAILURE_MESSAGES.refused, 'redirected to a refused address');
     if (!res.ok) {
-      throw new DownloadFailure('下载失败：' + (res.status >= 500 ? kFailureMessages.serverError : kFailureMessages.refused), 'HTTP ' + res.status);
+      throw new DownloadFailure('下载失败：' + (res.status >= 500 ? FAILURE_MESSAGES.serverError : FAILURE_MESSAGES.refused), 'HTTP ' + res.status);
     }
     // A page or a JSON answer in place of the package (a sign-in portal, an error page) is not a package.
     const type = (res.headers.get('content-type') ?? '').toLowerCase();
-    if (type.startsWith('text/') || type.includes('json')) throw new DownloadFailure('下载失败：' + kFailureMessages.unreadable, 'content type ' + type);
-    if (!res.body) throw new DownloadFailure('下载失败：' + kFailureMessages.unreadable, 'no body');
+    if (type.startsWith('text/') || type.includes('json')) throw new DownloadFailure('下载失败：' + FAILURE_MESSAGES.unreadable, 'content type ' + type);
+    if (!res.body) throw new DownloadFailure('下载失败：' + FAILURE_MESSAGES.unreadable, 'no body');
     const total = totalOf(res);
     await store.begin();
     started = true;
@@ -140,22 +140,22 @@ export async function downloadPackage(url: string, opts: DownloadOptions): Promi
       if (part.done) break;
       arm();
       received += part.value.length;
-      if (total >= 0 && received > total) throw new DownloadFailure(kIncomplete, 'more bytes than the Content-Length');
+      if (total >= 0 && received > total) throw new DownloadFailure(INCOMPLETE, 'more bytes than the Content-Length');
       pending.push(part.value);
       pendingBytes += part.value.length;
-      if (pendingBytes >= kWriteChunk) await flush();
+      if (pendingBytes >= WRITE_CHUNK) await flush();
       opts.onProgress(received, total);
     }
     await flush();
     if (signal.aborted) throw new DownloadCancelled();
-    if (total >= 0 && received !== total) throw new DownloadFailure(kIncomplete, 'received ' + received + ' of ' + total + ' bytes');
+    if (total >= 0 && received !== total) throw new DownloadFailure(INCOMPLETE, 'received ' + received + ' of ' + total + ' bytes');
     const written = await store.size();
-    if (written !== received) throw new DownloadFailure(kIncomplete, 'wrote ' + String(written) + ' of ' + received + ' bytes');
+    if (written !== received) throw new DownloadFailure(INCOMPLETE, 'wrote ' + String(written) + ' of ' + received + ' bytes');
     return { path: store.path, bytes: received };
   } catch (e) {
     // Whatever ended it, a partial package never stays to be installed.
     if (started) await store.remove().catch(() => undefined);
-    throw e instanceof DownloadCancelled || e instanceof DownloadFailure ? e : new DownloadFailure('下载失败：' + kFailureMessages.other, errorText(e));
+    throw e instanceof DownloadCancelled || e instanceof DownloadFailure ? e : new DownloadFailure('下载失败：' + FAILURE_MESSAGES.other, errorText(e));
   } finally {
     if (idle) clearTimeout(idle);
     signal.removeEventListener('abort', onAbort);
@@ -164,9 +164,9 @@ export async function downloadPackage(url: string, opts: DownloadOptions): Promi
 
 function mapAbort(signal: AbortSignal, e: unknown): Error {
   if (signal.aborted) {
-    return signal.reason === TIMED_OUT ? new DownloadFailure('下载失败：' + kFailureMessages.timeout, 'no byte for the time-out') : new DownloadCancelled();
+    return signal.reason === TIMED_OUT ? new DownloadFailure('下载失败：' + FAILURE_MESSAGES.timeout, 'no byte for the time-out') : new DownloadCancelled();
   }
-  return new DownloadFailure('下载失败：' + kFailureMessages.noConnection, 'connection failed: ' + errorText(e));
+  return new DownloadFailure('下载失败：' + FAILURE_MESSAGES.noConnection, 'connection failed: ' + errorText(e));
 }
 
 function errorText(e: unknown): string {
@@ -210,7 +210,7 @@ export class FilesystemPackageStore implements PackageStore {
   }
 }
 
-export function toBase64(bytes: Uint8Array): string {
+function toBase64(bytes: Uint8Array): string {
   let s = '';
   const step = 0x8000;
   for (let i = 0; i < bytes.length; i += step) s += String.fromCharCode(...bytes.subarray(i, i + step));
@@ -218,7 +218,7 @@ export function toBase64(bytes: Uint8Array): string {
 }
 
 /** Bytes behind a base64 text. */
-export function base64Length(text: string): number {
+function base64Length(text: string): number {
   const t = text.replace(/\s/g, '');
   const pad = t.endsWith('==') ? 2 : t.endsWith('=') ? 1 : 0;
   return (t.length / 4) * 3 - pad;

@@ -22,14 +22,3 @@ export abstract class BaseCardWidget implements HomeCard {
   /** The card's view; it reads and fills this object. */
   abstract render(): ReactNode;
 }
-
-/** A candidate whose feature is not in the app yet: it takes no space and has nothing to refresh. */
-export class AbsentCard extends BaseCardWidget {
-  override get refresh(): null {
-    return null;
-  }
-
-  render(): ReactNode {
-    return null;
-  }
-}

@@ -8,13 +8,11 @@ import './smart_refresher.css';
 import { RefreshStatus, type RefreshController } from '../../provider/refresh_controller';
 import { useListen } from '../../provider/provider_widget';
 
-export { refresherDefaults };
-
 /**
  * How long the header shows its done or failed state before it starts closing
  * (it stays in view while it closes); short, so a next pull is never held up.
  */
-const kOutcomeMs = { done: 0, failed: 120 } as const;
+const OUTCOME_MS = { done: 0, failed: 120 } as const;
 
 type Outcome = 'done' | 'failed';
 
@@ -56,7 +54,7 @@ export function SmartRefresher(props: {
       void el.current?.complete();
       // The texts go back once the header has closed.
       setTimeout(() => setOutcome(null), 700);
-    }, kOutcomeMs[result]);
+    }, OUTCOME_MS[result]);
   }, []);
 
   useEffect(

@@ -20,7 +20,7 @@ declare module 'axios' {
  * again with the next request.
  */
 let axiosLoad: Promise<AxiosStatic> | null = null;
-export function loadAxios(): Promise<AxiosStatic> {
+function loadAxios(): Promise<AxiosStatic> {
   return (axiosLoad ??= import('axios').then(
     (m) => m.default,
     (e: unknown) => {
@@ -117,7 +117,7 @@ function headersOf(h: unknown): Record<string, string> {
   return out;
 }
 
-export function requestInfo(config: AxiosRequestConfig | undefined): HttpRequestInfo {
+function requestInfo(config: AxiosRequestConfig | undefined): HttpRequestInfo {
   return { method: (config?.method ?? 'get').toUpperCase(), baseURL: config?.baseURL ?? '', path: config?.url ?? '' };
 }
 
@@ -130,7 +130,7 @@ function responseInfo(r: AxiosResponse | undefined): HttpResponseInfo | undefine
 const isAxiosError = (e: unknown): e is AxiosError => typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
 
 /** Maps anything that ends a request into the one failure type. */
-export function toHttpFailure(e: unknown, config?: AxiosRequestConfig): HttpFailure {
+function toHttpFailure(e: unknown, config?: AxiosRequestConfig): HttpFailure {
   if (e instanceof HttpFailure) return e;
   if (isAxiosError(e)) {
     const cfg = e.config ?? config;

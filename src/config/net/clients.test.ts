@@ -2,9 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { fingerprint } from '../../../server/security';
 import { ApiHttp, Http, HttpToken } from './clients';
-import { HttpFailure, HttpFailureKind } from './http_failure';
+import { HttpFailureKind } from './http_failure';
 import { HttpTiming } from '../settings';
-import { ViewStateModel } from '../../provider/view_state_model';
 import { ViewStateErrorType } from '../../provider/view_state';
 import { log } from '../../util/log';
 import { BaseHttp, type Interceptor } from './base_http';

@@ -45,7 +45,7 @@ export class ApiHttp extends BaseHttp {
 }
 
 /** Decides whether a failed open-API attempt is sent again. */
-export function retryEvaluator(failure: HttpFailure): boolean {
+function retryEvaluator(failure: HttpFailure): boolean {
   const p = failure.request.path;
   log.debug('RetryErrorPath -->  ' + p);
   if (p === 'library/v1/search') {
@@ -56,7 +56,7 @@ export function retryEvaluator(failure: HttpFailure): boolean {
   return true;
 }
 
-export const retryStage: NativeStage = {
+const retryStage: NativeStage = {
   async install(instance) {
     const { default: axiosRetry } = await import('axios-retry');
     axiosRetry(instance, {

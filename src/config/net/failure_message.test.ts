@@ -3,7 +3,7 @@ import { useSignedInDemoServer } from '../../test_support';
 import type { Fault } from '../../../server/state';
 import { ApiHttp, HttpToken } from './clients';
 import { HttpTiming } from '../settings';
-import { FailureKind, failureKindOf, failureMessage, kFailureMessages } from './failure_message';
+import { FailureKind, failureKindOf, failureMessage, FAILURE_MESSAGES } from './failure_message';
 import { HttpCourseError, HttpCourseUnAuth } from './http_failure';
 import { ViewStateModel } from '../../provider/view_state_model';
 import { log } from '../../util/log';
@@ -25,8 +25,8 @@ afterEach(() => {
 });
 
 type Client = 'maker' | 'open';
-const kMaker = 'base/app/config';
-const kOpen = 'card/remaining/2021001001';
+const MAKER = 'base/app/config';
+const OPEN = 'card/remaining/2021001001';
 
 /** What a student reads for each way a request can fail, through the real clients. */
 const cases: [string, Client, Omit<Fault, 'path'>, FailureKind, string][] = [
@@ -51,8 +51,8 @@ describe('failure messages by kind', () => {
   it.each(cases)('%s', async (_n, client, fault, kind, message) => {
     const srv = demo.srv;
     const token = srv.token();
-    srv.fault({ path: client === 'maker' ? '/maker/' + kMaker : '/maker/v2/openapi/' + kOpen, ...fault });
-    const run = client === 'maker' ? ApiHttp.create(srv.makerBase).get(kMaker) : HttpToken.create(token, srv.makerBase).get(kOpen);
+    srv.fault({ path: client === 'maker' ? '/maker/' + MAKER : '/maker/v2/openapi/' + OPEN, ...fault });
+    const run = client === 'maker' ? ApiHttp.create(srv.makerBase).get(MAKER) : HttpToken.create(token, srv.makerBase).get(OPEN);
     const e = await run.then(
       () => null,
       (x: unknown) => x,
@@ -70,12 +70,12 @@ describe('failure messages by kind', () => {
 
   it('course services: their own msg, or signed out', () => {
     expect(failureMessage(new HttpCourseError('不在选课时间', 500))).toBe('不在选课时间');
-    expect(failureMessage(new HttpCourseError('', 500))).toBe(kFailureMessages[FailureKind.other]);
+    expect(failureMessage(new HttpCourseError('', 500))).toBe(FAILURE_MESSAGES[FailureKind.other]);
     expect(failureKindOf(new HttpCourseUnAuth())).toBe(FailureKind.unauthorized);
   });
 
   it('nothing a student reads is technical or blank', () => {
-    for (const text of Object.values(kFailureMessages)) {
+    for (const text of Object.values(FAILURE_MESSAGES)) {
       expect(text.trim()).not.toBe('');
       expect(text).toMatch(/^[\u4e00-\u9fff，]+$/);
     }

@@ -1,5 +1,5 @@
 import { ConnectionFailure, HttpCourseError, HttpCourseUnAuth, HttpFailure, HttpFailureKind, UnAuthorizedException } from './http_failure';
-import { CourseInfoException } from './course_http';
+import { CourseInfoException } from './course_info_http';
 import { JsonTypeError, isJsonObject } from '../../models/json';
 
 /** What went wrong, as far as a student needs to know. */
@@ -14,7 +14,7 @@ export enum FailureKind {
 }
 
 /** The texts a student reads; a refusal shows the server's own message instead. */
-export const kFailureMessages: Readonly<Record<FailureKind, string>> = {
+export const FAILURE_MESSAGES: Readonly<Record<FailureKind, string>> = {
   [FailureKind.timeout]: '网络连接超时，请稍后重试',
   [FailureKind.noConnection]: '网络连接失败，请检查网络设置',
   [FailureKind.serverError]: '服务器开小差了，请稍后重试',
@@ -25,14 +25,14 @@ export const kFailureMessages: Readonly<Record<FailureKind, string>> = {
 };
 
 /** The maker API's text for a body that is not an envelope. */
-export const kUnreadableEnvelope = '返回数据格式错误';
+const UNREADABLE_ENVELOPE = '返回数据格式错误';
 
 function text(v: unknown): string | null {
   return typeof v === 'string' && v.trim() !== '' ? v : null;
 }
 
 function isUnreadable(e: unknown): boolean {
-  return e instanceof JsonTypeError || e instanceof SyntaxError || e === kUnreadableEnvelope;
+  return e instanceof JsonTypeError || e instanceof SyntaxError || e === UNREADABLE_ENVELOPE;
 }
 
 /** The server's own reason for refusing, when it gave one (an envelope's "msg", a service status message). */
@@ -77,6 +77,6 @@ export function failureKindOf(e: unknown): FailureKind {
 /** The Chinese text a student reads for a failure; the technical text belongs in the log. */
 export function failureMessage(e: unknown): string {
   const kind = failureKindOf(e);
-  if (kind === FailureKind.refused) return serverMessageOf(e) ?? kFailureMessages.refused;
-  return kFailureMessages[kind];
+  if (kind === FailureKind.refused) return serverMessageOf(e) ?? FAILURE_MESSAGES.refused;
+  return FAILURE_MESSAGES[kind];
 }

@@ -9,7 +9,7 @@ export class UnsafePathError extends Error {
   }
 }
 
-export function segment(value: string | number): string {
+function segment(value: string | number): string {
   const s = String(value);
   if (s === '' || s === '.' || s === '..') throw new UnsafePathError(s);
   return encodeURIComponent(s);

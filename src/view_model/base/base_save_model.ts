@@ -4,7 +4,7 @@ import { StorageManager } from '../../config/storage_manager';
 import { log, textOf } from '../../util/log';
 
 /** A model with one persisted value. */
-export abstract class BaseSave<T> extends ViewStateModel {
+abstract class BaseSave<T> extends ViewStateModel {
   /** Never redeclare in a subclass: the value is loaded during construction. */
   declare data: T | null;
 

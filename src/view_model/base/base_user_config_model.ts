@@ -132,7 +132,7 @@ export class UserConfigMap {
   private restore(): void {
     if (this.restored) return;
     this.restored = true;
-    let kept: unknown = null;
+    let kept: unknown;
     try {
       kept = StorageManager.localStorage.getItem(UserConfigMap.kUnsavedKey);
     } catch {

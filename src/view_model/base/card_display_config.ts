@@ -2,7 +2,7 @@ import { BaseUserConfigModel } from './base_user_config_model';
 import { AppConfigModel } from './app_config_model';
 
 /** Number of home-card candidates; their positions 0..7 name them everywhere. */
-export const kCardCount = 8;
+const CARD_COUNT = 8;
 
 /** The student's enabled home cards (candidate indices in display order), entry "cardEnabled" of the per-user map. */
 export abstract class CardDisplayConfigEnable extends BaseUserConfigModel<number[]> {
@@ -16,10 +16,10 @@ export abstract class CardDisplayConfigEnable extends BaseUserConfigModel<number
    * dropped too, so they are neither shown nor sent back.
    */
   _convert(raw: unknown): number[] {
-    if (!Array.isArray(raw)) return Array.from({ length: kCardCount }, (_, i) => i);
+    if (!Array.isArray(raw)) return Array.from({ length: CARD_COUNT }, (_, i) => i);
     const out: number[] = [];
     for (const v of raw) {
-      if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v >= kCardCount) continue;
+      if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v >= CARD_COUNT) continue;
       if (!out.includes(v)) out.push(v);
     }
     return out;

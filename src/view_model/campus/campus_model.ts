@@ -6,7 +6,7 @@ import { failureMessage } from '../../config/net/failure_message';
 import { session } from '../../config/session';
 
 /** A rejected token: the screen must show the signed-out page even when it holds data. */
-export function isUnauthorized(e: unknown): boolean {
+function isUnauthorized(e: unknown): boolean {
   return e instanceof HttpFailure && e.kind === HttpFailureKind.other && e.payload instanceof UnAuthorizedException;
 }
 
@@ -14,7 +14,7 @@ export function isUnauthorized(e: unknown): boolean {
 const STALE = Symbol('stale');
 
 /** Raised to the home tab's pull-down when a card's refresh failed, so the pull ends as failed with one toast. */
-export class RefreshFailed extends Error {
+class RefreshFailed extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'RefreshFailed';

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing';
 import { HttpTiming, settings } from '../../config/settings';
 import { session } from '../../config/session';
 import { OpenRepository } from '../../service/open_repository';
 import { SunnyRunRepository } from '../../service/sunny_run_repository';
 import { log } from '../../util/log';
+import { startTestServer, type TestServer } from '../../test_support';
 
 /**
  * The demo server for a campus model test: the open API and the sunny-run

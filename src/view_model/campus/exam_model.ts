@@ -104,7 +104,7 @@ export function toGPA(score: string | null | undefined): number | null {
 }
 
 /** Credit as a decimal; 0 when not a number or absent. */
-export function creditOf(item: ExamScoreItem): number {
+function creditOf(item: ExamScoreItem): number {
   const c = decimal(item.CREDIT);
   return c === null || c < 0 ? 0 : c;
 }

@@ -19,11 +19,11 @@ export function dealTimeText(t: string | null | undefined): string {
 }
 
 /** "消费" for a payment, "充值" for a top-up (zero included). */
-export function dealKind(r: CardRecord): string {
+function dealKind(r: CardRecord): string {
   return (r.MONDEAL ?? 0) < 0 ? '消费' : '充值';
 }
 
-export function dealAmount(r: CardRecord): string {
+function dealAmount(r: CardRecord): string {
   return Math.abs(r.MONDEAL ?? 0).toFixed(2);
 }
 

@@ -11,7 +11,7 @@ import { log } from '../../util/log';
 import { failureText } from '../../config/net/http_failure';
 
 /** The category of every course of a list. */
-export const kAllCategory = '全部';
+const ALL_CATEGORY = '全部';
 
 /**
  * One course list of the selection service, grouped by course nature. Made by
@@ -115,8 +115,8 @@ export abstract class CourseSelectBaseModel extends ViewStateModel {
       if (g) g.push(c);
       else groups.set(k, [c]);
     }
-    this.categories = [kAllCategory, ...[...groups.keys()].filter((k) => k !== kAllCategory)];
-    groups.set(kAllCategory, list);
+    this.categories = [ALL_CATEGORY, ...[...groups.keys()].filter((k) => k !== ALL_CATEGORY)];
+    groups.set(ALL_CATEGORY, list);
     this.groups = groups;
   }
 
@@ -188,7 +188,7 @@ export class CourseSelectSelectedModel extends CourseSelectBaseModel {
   }
 
   /** "已选学分" of a tab, exact ("4.0", "6.5"). */
-  creditText(category: string = kAllCategory): string {
+  creditText(category: string = ALL_CATEGORY): string {
     return creditTotal(this.filter(category));
   }
 }

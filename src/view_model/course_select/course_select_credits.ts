@@ -1,6 +1,6 @@
 import type { CourseSelectItem } from '../../models/course_select_item';
 
-const kDecimal = /^\s*(\d+)(?:\.(\d+))?\s*$/;
+const DECIMAL = /^\s*(\d+)(?:\.(\d+))?\s*$/;
 
 /**
  * The credits of the courses summed exactly (decimal text, no binary float) and
@@ -9,7 +9,7 @@ const kDecimal = /^\s*(\d+)(?:\.(\d+))?\s*$/;
  */
 export function creditTotal(courses: readonly CourseSelectItem[]): string {
   const parts = courses.flatMap((c) => {
-    const m = kDecimal.exec(c.XF ?? '');
+    const m = DECIMAL.exec(c.XF ?? '');
     return m ? [{ whole: m[1], frac: m[2] ?? '' }] : [];
   });
   const scale = Math.max(1, ...parts.map((p) => p.frac.length));

@@ -2,7 +2,7 @@ import { HttpCourseUnAuth, HttpFailure, HttpFailureKind } from '../../config/net
 import { failureMessage } from '../../config/net/failure_message';
 
 /** What the unauthorised view of the course-selection pages says. */
-export const kCourseSelectUnAuthText = '你的凭证已经失效，请重新认证';
+const COURSE_SELECT_UNAUTH_TEXT = '你的凭证已经失效，请重新认证';
 
 /** The service refused its token (raw, or wrapped by the client chain). */
 export function isCourseSelectUnAuth(e: unknown): boolean {
@@ -15,6 +15,6 @@ export function isCourseSelectUnAuth(e: unknown): boolean {
  * refused service token is not a signed-out student, so it says "认证" again.
  */
 export function courseSelectFailureMessage(e: unknown): string {
-  if (isCourseSelectUnAuth(e)) return kCourseSelectUnAuthText;
+  if (isCourseSelectUnAuth(e)) return COURSE_SELECT_UNAUTH_TEXT;
   return failureMessage(e);
 }

@@ -7,7 +7,7 @@ import { log } from '../../util/log';
 import { failureText } from '../../config/net/http_failure';
 
 /** The service's result codes of a select or drop and what they say. */
-export const kCourseSelectMessages: ReadonlyMap<number, string> = new Map([
+export const COURSE_SELECT_MESSAGES: ReadonlyMap<number, string> = new Map([
   [-1, '选课过程出现错误，请和我们联系'],
   [0, '原始数据有问题'],
   [1, '成功'],
@@ -33,21 +33,21 @@ export const kCourseSelectMessages: ReadonlyMap<number, string> = new Map([
 
 /** The message of a result code; a code outside the table says so with its number. */
 export function courseSelectMessage(code: number): string {
-  return kCourseSelectMessages.get(code) ?? '未知错误(' + code + ')';
+  return COURSE_SELECT_MESSAGES.get(code) ?? '未知错误(' + code + ')';
 }
 
 /** A course whose BZXX names none of the three lists. */
-export const kCannotSelectText = '此课程无法进行选择，等待修复。';
+const CANNOT_SELECT_TEXT = '此课程无法进行选择，等待修复。';
 
 /** The request for each category code of BZXX. */
-const kSelectBy: Readonly<Record<string, (xkkh: string) => Promise<number>>> = {
+const SELECT_BY: Readonly<Record<string, (xkkh: string) => Promise<number>>> = {
   '0': (x) => CourseSelectRepository.selectPro(x),
   '1': (x) => CourseSelectRepository.selectPublic(x),
   '2': (x) => CourseSelectRepository.selectPE(x),
 };
 
 /** A batch refused before anything was sent. */
-export class CourseSelectRefusal extends Error {
+class CourseSelectRefusal extends Error {
   override toString(): string {
     return this.message;
   }
@@ -61,7 +61,7 @@ export class CourseSelectRefusal extends Error {
  */
 export class CourseSelectModel extends ViewStateModel {
   static readonly modelName = 'CourseSelectModel';
-  readonly messages: ReadonlyMap<number, string> = kCourseSelectMessages;
+  readonly messages: ReadonlyMap<number, string> = COURSE_SELECT_MESSAGES;
   courses: CourseSelectItem[] = [];
   /** In the order the answers arrived. */
   readonly succeeded: CourseSelectItem[] = [];
@@ -96,13 +96,13 @@ export class CourseSelectModel extends ViewStateModel {
   }
 
   selectAction(): Promise<void> {
-    const bad = this.courses.find((c) => !Object.prototype.hasOwnProperty.call(kSelectBy, c.BZXX ?? ''));
+    const bad = this.courses.find((c) => !Object.prototype.hasOwnProperty.call(SELECT_BY, c.BZXX ?? ''));
     if (bad !== undefined) {
       // Checked before anything goes out: a half-sent batch could not be told apart from a whole one.
-      this.fail(new CourseSelectRefusal(kCannotSelectText), kCannotSelectText);
+      this.fail(new CourseSelectRefusal(CANNOT_SELECT_TEXT), CANNOT_SELECT_TEXT);
       return Promise.resolve();
     }
-    return this.run((c) => kSelectBy[c.BZXX ?? '']!(c.XKKH ?? ''));
+    return this.run((c) => SELECT_BY[c.BZXX ?? '']!(c.XKKH ?? ''));
   }
 
   deleteAction(): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onTestDay, useSignedInDemoServer, until } from '../../test_support';
 import { StorageManager } from '../../config/storage_manager';
-import { setCourseSelectStudentSource } from '../../config/net/http_course';
+import { setCourseSelectStudentSource } from '../../config/net/course_select_http';
 import { MemoryPersistence, SqliteStore } from '../../config/sqlite_store';
 import { buildSqliteCacheStorage } from '../../config/sqlite_cache_storage';
 import { HttpTiming } from '../../config/settings';
@@ -21,7 +21,7 @@ import {
   type CourseSelectBaseModel,
 } from './course_select_base_model';
 import { CourseSelectYLUpdateModel } from './course_select_yl_update_model';
-import { CourseSelectModel, courseSelectMessage, kCourseSelectMessages } from './course_select_model';
+import { CourseSelectModel, courseSelectMessage, COURSE_SELECT_MESSAGES } from './course_select_model';
 import { CourseSelectCollectionModel } from './course_select_collection_model';
 import { CourseSelectStarModel } from './course_select_star_model';
 import { CourseSelectSearchHistoryModel } from './course_select_search_history_model';
@@ -365,7 +365,7 @@ describe('a batch of selections', () => {
   });
 
   it('the message table: 21 codes, unknown codes with their number', () => {
-    expect(kCourseSelectMessages.size).toBe(21);
+    expect(COURSE_SELECT_MESSAGES.size).toBe(21);
     expect([courseSelectMessage(1), courseSelectMessage(55), courseSelectMessage(0), courseSelectMessage(44), courseSelectMessage(12)]).toEqual([
       '成功', '上课时间冲突,你可以去退选', '原始数据有问题', '原始数据有问题', '未知错误(12)',
     ]);

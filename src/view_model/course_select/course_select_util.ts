@@ -2,11 +2,11 @@ import type { CourseSelectItem } from '../../models/course_select_item';
 import { showToast } from '../../util/toast';
 import { CourseSelectModel } from './course_select_model';
 
-export const kCourseSelectEmptyText = '列表为空';
-export const kCourseSelectTooManyText = '最多只能同时选择3门课程';
-export const kCourseSelectMaxBatch = 3;
-export const kSelectConfirmTitle = '将为您选择以下课程';
-export const kDeleteConfirmTitle = '将为您退选以下课程';
+const COURSE_SELECT_EMPTY_TEXT = '列表为空';
+const COURSE_SELECT_TOO_MANY_TEXT = '最多只能同时选择3门课程';
+const COURSE_SELECT_MAX_BATCH = 3;
+const SELECT_CONFIRM_TITLE = '将为您选择以下课程';
+const DELETE_CONFIRM_TITLE = '将为您退选以下课程';
 
 /**
  * What a page shows for a selection or drop: the confirmation listing the names,
@@ -38,11 +38,11 @@ export class CourseSelectUtil {
   /** Too few or too many courses: a short toast and false. */
   _checkValid(): boolean {
     if (this.courses.length === 0) {
-      showToast(kCourseSelectEmptyText, 'short');
+      showToast(COURSE_SELECT_EMPTY_TEXT, 'short');
       return false;
     }
-    if (this.courses.length > kCourseSelectMaxBatch) {
-      showToast(kCourseSelectTooManyText, 'short');
+    if (this.courses.length > COURSE_SELECT_MAX_BATCH) {
+      showToast(COURSE_SELECT_TOO_MANY_TEXT, 'short');
       return false;
     }
     return true;
@@ -51,12 +51,12 @@ export class CourseSelectUtil {
   /** Resolves with the batch's model once its result is closed, or null when nothing was sent. */
   async performSelect(): Promise<CourseSelectModel | null> {
     if (!this._checkValid()) return null;
-    return this.confirmed(kSelectConfirmTitle, true);
+    return this.confirmed(SELECT_CONFIRM_TITLE, true);
   }
 
   async performDelete(): Promise<CourseSelectModel | null> {
     if (this.courses.length === 0) return null;
-    return this.confirmed(kDeleteConfirmTitle, false);
+    return this.confirmed(DELETE_CONFIRM_TITLE, false);
   }
 
   private async confirmed(title: string, isSelectAction: boolean): Promise<CourseSelectModel | null> {

@@ -2,7 +2,7 @@ import { f, isJsonObject, JsonTypeError } from '../../models/json';
 import type { CourseSelectItem } from '../../models/course_select_item';
 
 /** A row of the remaining-places answer that names no course of the request: an answer the app cannot read. */
-export class CourseSelectYLMismatch extends JsonTypeError {
+class CourseSelectYLMismatch extends JsonTypeError {
   constructor(where: string, readonly xkkh: unknown) {
     super(where + '.XKKH', 'a requested XKKH', xkkh);
   }

@@ -3,7 +3,7 @@ import { ViewState } from '../../provider/view_state';
 import { ApiRepository } from '../../service/api_repository';
 import { HttpFailure } from '../../config/net/http_failure';
 import { failureMessage } from '../../config/net/failure_message';
-import { AppModels } from '../../config/provider_manager';
+import { AppModels } from '../../provider/provider_manager';
 import { session } from '../../config/session';
 import { log } from '../../util/log';
 import type { ElecBuildItem } from '../../models/electricity/elec_build_item';

@@ -1,6 +1,6 @@
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
-import { AppModels, useAppModel } from '../../../config/provider_manager';
+import { AppModels, useAppModel } from '../../../provider/provider_manager';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../provider/view_state_widget';
 import { ViewStateErrorType } from '../../../provider/view_state';
 import { SchoolDateModel } from '../../../view_model/school_date_model';
@@ -14,9 +14,9 @@ import { SchoolWeekTitleWidget, WeatherTitleWidget } from './home/home_title';
 import './home/home_page.css';
 
 /** Header heights: expanded, and the bar that stays pinned. */
-const kExpandedHeight = 180;
-const kBarHeight = 56;
-const kCollapseOffset = 130;
+const EXPANDED_HEIGHT = 180;
+const BAR_HEIGHT = 56;
+const COLLAPSE_OFFSET = 130;
 
 /**
  * Shows the tab as soon as a calendar record is held, today's or an older one
@@ -24,7 +24,7 @@ const kCollapseOffset = 130;
  * and the app switches run behind it, and a failure there is a toast. Without
  * a record the busy page, or the error page whose retry asks again.
  */
-export function HomeInitializer(props: { children: ReactNode }) {
+function HomeInitializer(props: { children: ReactNode }) {
   const date = useAppModel(SchoolDateModel);
   useAppModel(AppConfigModel);
   // The tab's content brings its own main area; a state page in its place is the tab's main area.
@@ -62,15 +62,15 @@ function HomeContent() {
 
   const onScroll = useCallback((offset: number) => {
     // The weather fades as the header folds into its bar.
-    if (bg.current) bg.current.style.opacity = String(Math.max(0, 1 - offset / (kExpandedHeight - kBarHeight)));
-    if (offset < kCollapseOffset) {
+    if (bg.current) bg.current.style.opacity = String(Math.max(0, 1 - offset / (EXPANDED_HEIGHT - BAR_HEIGHT)));
+    if (offset < COLLAPSE_OFFSET) {
       if (collapsedRef.current) {
         collapsedRef.current = false;
         setCollapsed(false);
       }
       return;
     }
-    if (offset > kCollapseOffset && !collapsedRef.current) {
+    if (offset > COLLAPSE_OFFSET && !collapsedRef.current) {
       collapsedRef.current = true;
       setCollapsed(true);
     }
@@ -114,5 +114,3 @@ export function HomePage() {
     </div>
   );
 }
-
-export { HomePage as HomeWidgetPage };

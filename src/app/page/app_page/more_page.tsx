@@ -4,7 +4,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { AssetWrap } from '../../../config/asset_wrap';
 import { RouteName, useMyRouter } from '../../../config/navigation';
 import { AppConfigModel } from '../../../view_model/base/app_config_model';
-import { useAppModel } from '../../../config/provider_manager';
+import { useAppModel } from '../../../provider/provider_manager';
 import { AvatarModel } from '../../../view_model/app/avatar_model';
 import { App } from '../../app';
 import { DayNightSwitcher } from './more/setting/day_night_switcher';
@@ -46,7 +46,7 @@ interface BackEvent extends Event {
  * The picture whole and centred on a transparent page; a tap anywhere closes it,
  * and so does a back press, as for any page on top of the main page.
  */
-export function AvatarPage(props: { src: string; onClose: () => void }) {
+function AvatarPage(props: { src: string; onClose: () => void }) {
   const close = useRef(props.onClose);
   close.current = props.onClose;
   useEffect(() => {
@@ -97,7 +97,7 @@ function Tile(props: { item: SettingItem }) {
  * Two columns; each item goes into the column that ends higher (the shorter
  * one), ties to the left, as measured after layout.
  */
-export function StaggeredGrid(props: { children: ReactNode[]; gap?: number }) {
+function StaggeredGrid(props: { children: ReactNode[]; gap?: number }) {
   const gap = props.gap ?? 10;
   const refs = useRef<(HTMLDivElement | null)[]>([]);
   const [heights, setHeights] = useState<number[]>([]);

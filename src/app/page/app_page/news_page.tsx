@@ -4,7 +4,7 @@ import { NewsBanner } from './news/news_banner';
 import { log } from '../../../util/log';
 import '../news/news.css';
 
-export const NEWS_SOURCES: readonly { title: string; types: readonly string[] }[] = [
+const NEWS_SOURCES: readonly { title: string; types: readonly string[] }[] = [
   { title: '澜湾新闻', types: ['综合新闻', '澜湾要闻', '媒体澜湾', '专题聚集', '图片新闻', '今日澜湾人', '不忘初心', '通知公告', '视频新闻'] },
   { title: '教务处', types: ['通知公告', '学籍管理', '考试管理', '排课选课', '成绩管理', '毕业管理', '实践教学', '毕业设计', '学科竞赛', '综合管理'] },
 ];
@@ -120,5 +120,3 @@ export function NewsPage() {
     </div>
   );
 }
-
-export { NewsPage as NewsWidgetPage };

@@ -17,7 +17,7 @@ const BLOCKS = new Set(['p', 'div', 'span', 'br', 'hr', 'h1', 'h2', 'h3', 'h4', 
 const VOID = new Set(['br', 'hr']);
 
 /** The share text: the address only when it is a web address. */
-export function articleShareText(item: { title?: string | null; rawurl?: string | null }): string {
+function articleShareText(item: { title?: string | null; rawurl?: string | null }): string {
   const title = item.title ?? '';
   return item.rawurl && isWebUrl(item.rawurl) ? title + '\n详情：' + item.rawurl : title;
 }
@@ -42,7 +42,7 @@ async function openLink(url: string): Promise<void> {
 }
 
 /** Plays once ready, muted where the platform demands it; stopped and released when the article goes. */
-export function VideoPlayerWrapper(props: { src: string; poster?: string }) {
+function VideoPlayerWrapper(props: { src: string; poster?: string }) {
   const ref = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const v = ref.current;

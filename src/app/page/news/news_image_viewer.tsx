@@ -16,7 +16,7 @@ import './news.css';
 /** A second tap within this long is a double tap, and the single tap is cancelled. */
 const DOUBLE_TAP_MS = 320;
 
-export function startIndexOf(current: string, images: readonly string[]): number {
+function startIndexOf(current: string, images: readonly string[]): number {
   const i = images.indexOf(current);
   return i < 0 ? 0 : i;
 }

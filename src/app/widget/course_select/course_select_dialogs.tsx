@@ -48,7 +48,7 @@ function presentDialog(testId: string, label: string, body: Body, canClose: () =
 }
 
 /** The names of a request, one per line, in blue. */
-export function CourseSelectNameList(props: { names: readonly string[] }) {
+function CourseSelectNameList(props: { names: readonly string[] }) {
   return (
     <div className="cs-dialog-names">
       {props.names.map((n, i) => (
@@ -147,7 +147,7 @@ export function CourseSelectProgressView(props: { model: CourseSelectModel; onCl
 }
 
 /** The dialogs of a selection or drop, shown beside the app (above any open sheet). */
-export const courseSelectDialogs: CourseSelectContext = {
+const courseSelectDialogs: CourseSelectContext = {
   confirm(title: string, names: string[]): Promise<boolean> {
     let answer = false;
     return presentDialog('cs-confirm', title, (close) => (

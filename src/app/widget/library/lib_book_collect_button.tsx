@@ -1,6 +1,6 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { heart, heartOutline } from 'ionicons/icons';
-import { useAppModel } from '../../../config/provider_manager';
+import { useAppModel } from '../../../provider/provider_manager';
 import { LibCollectModel } from '../../../view_model/library/lib_collect_model';
 import type { LibCollectItem } from '../../../models/library/lib_collect_item';
 import './library.css';

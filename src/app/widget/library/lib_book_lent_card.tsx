@@ -2,25 +2,25 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { IonButton } from '../lazy_ionic/ion_button';
 import { chevronForward } from 'ionicons/icons';
 import { useMyRouter } from '../../../config/navigation';
-import { useAppModel } from '../../../config/provider_manager';
+import { useAppModel } from '../../../provider/provider_manager';
 import { LibLentsModel, RENEW_LIMIT, canRenew, renewalsUsed } from '../../../view_model/library/lib_lents_model';
 import type { LibLentItem } from '../../../models/library/lib_lent_item';
 import { showYesNoDialog } from '../dialogs';
 import './library.css';
 
 /** Renewals left as shown: "-" when the used count is not a number. */
-export function renewalsLeftText(used: number | null): string {
+function renewalsLeftText(used: number | null): string {
   return used === null ? '-' : String(RENEW_LIMIT - used);
 }
 
 /** "剩余: 12 天  |  还可续借 3 次". */
-export function lentLine(loan: LibLentItem): string {
+function lentLine(loan: LibLentItem): string {
   const days = loan.dateSurplus === null ? '-' : String(loan.dateSurplus);
   return '剩余: ' + days + ' 天  |  还可续借 ' + renewalsLeftText(renewalsUsed(loan.timesRenew)) + ' 次';
 }
 
 /** "续借": asks first; enabled while renewals are left and no renewal of this loan is on its way. */
-export function BookRenewButton(props: { entityId: string | null; used: number | null }) {
+function BookRenewButton(props: { entityId: string | null; used: number | null }) {
   const model = useAppModel(LibLentsModel);
   const { entityId, used } = props;
   const enabled = entityId !== null && canRenew(used) && !model.isRenewing(entityId);

@@ -1,4 +1,4 @@
-import { useAppModel } from '../../../config/provider_manager';
+import { useAppModel } from '../../../provider/provider_manager';
 import { ViewStateBusyWidget, ViewStateEmptyWidget, ViewStateErrorWidget } from '../../../provider/view_state_widget';
 import { LibLentsModel } from '../../../view_model/library/lib_lents_model';
 import { LibBookLentCard } from './lib_book_lent_card';

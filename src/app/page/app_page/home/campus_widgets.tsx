@@ -63,7 +63,7 @@ export function CampusRefreshContent(props: { model: CampusModel; children: Reac
   );
 }
 
-export async function refreshWithToast(model: CampusModel): Promise<void> {
+async function refreshWithToast(model: CampusModel): Promise<void> {
   await model.refresh();
   toastIfFailed(model);
 }

@@ -5,7 +5,7 @@ import { IonAccordionGroup } from '../../../widget/lazy_ionic/ion_accordion_grou
 import { BaseCardWidget } from '../../../widget/base_card_widget';
 import { CardHeaderWidget } from '../../../widget/card_widget';
 import { RouteName, useMyRouter } from '../../../../config/navigation';
-import { useAppModel } from '../../../../config/provider_manager';
+import { useAppModel } from '../../../../provider/provider_manager';
 import { AssetWrap } from '../../../../config/asset_wrap';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../provider/view_state_widget';
 import { LibLentsModel } from '../../../../view_model/library/lib_lents_model';

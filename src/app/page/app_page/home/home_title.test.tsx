@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { StorageManager } from '../../../../config/storage_manager';
-import { AppModels } from '../../../../config/provider_manager';
+import { AppModels } from '../../../../provider/provider_manager';
 import { SchoolDateModel } from '../../../../view_model/school_date_model';
 import { SchoolDate } from '../../../../models/school_date';
 import { log } from '../../../../util/log';

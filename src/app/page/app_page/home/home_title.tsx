@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useAppModel } from '../../../../config/provider_manager';
+import { useAppModel } from '../../../../provider/provider_manager';
 import { useListen } from '../../../../provider/provider_widget';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../provider/view_state_widget';
 import { SchoolDateModel } from '../../../../view_model/school_date_model';
@@ -7,7 +7,7 @@ import { temperatureText, type WeatherModel } from '../../../../view_model/weath
 import { AssetWrap } from '../../../../config/asset_wrap';
 import { clampWeek } from './schedule/schedule_config';
 
-const kWeatherFallback = AssetWrap.weather('unknown.svg');
+const WEATHER_FALLBACK = AssetWrap.weather('unknown.svg');
 
 /** The expanded header: today's weather. */
 export function WeatherTitleWidget(props: { model: WeatherModel }) {
@@ -32,7 +32,7 @@ export function WeatherTitleWidget(props: { model: WeatherModel }) {
           alt=""
           onError={(e) => {
             // An icon code we have no picture for.
-            if (!e.currentTarget.src.endsWith(kWeatherFallback)) e.currentTarget.src = kWeatherFallback;
+            if (!e.currentTarget.src.endsWith(WEATHER_FALLBACK)) e.currentTarget.src = WEATHER_FALLBACK;
           }}
         />
         <span className="home-weather-desc">{w?.desc ?? ''}</span>
@@ -46,7 +46,7 @@ export function WeatherTitleWidget(props: { model: WeatherModel }) {
 }
 
 /** The bar title; a week that is missing or outside the term is shown clamped, like the timetable's pager. */
-export function weekTitleText(week: number | null | undefined): string {
+function weekTitleText(week: number | null | undefined): string {
   return 'Week ' + clampWeek(week);
 }
 

@@ -8,7 +8,7 @@ import { IonReorder } from '../../../widget/lazy_ionic/ion_reorder';
 import { IonReorderGroup } from '../../../widget/lazy_ionic/ion_reorder_group';
 import type { ReorderEndCustomEvent } from '@ionic/react';
 import { addCircleOutline, menu, trash } from 'ionicons/icons';
-import { useAppModel } from '../../../../config/provider_manager';
+import { useAppModel } from '../../../../provider/provider_manager';
 import { ViewStateBusyWidget, ViewStateErrorWidget, ViewStateUnAuthWidget } from '../../../../provider/view_state_widget';
 import { CardDisplayModel } from '../../../../view_model/card_display_model';
 import type { CardDisplayItem } from '../../../../view_model/card_candidates';
@@ -16,7 +16,7 @@ import { log } from '../../../../util/log';
 import { useSessionEnded } from '../../../widget/signed_out_gate';
 import './card_manager_page.css';
 
-function _EnabledCard(props: { item: CardDisplayItem; model: CardDisplayModel }) {
+function EnabledCard(props: { item: CardDisplayItem; model: CardDisplayModel }) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const { item } = props;
   return (
@@ -50,7 +50,7 @@ function _EnabledCard(props: { item: CardDisplayItem; model: CardDisplayModel })
   );
 }
 
-function _DisabledCard(props: { item: CardDisplayItem; model: CardDisplayModel }) {
+function DisabledCard(props: { item: CardDisplayItem; model: CardDisplayModel }) {
   const { item } = props;
   return (
     <IonItem data-testid={'addable-' + item.title}>
@@ -91,7 +91,7 @@ function Body(props: { model: CardDisplayModel }) {
           }}
         >
           {enabled.map((item) => (
-            <_EnabledCard key={item.title} item={item} model={model} />
+            <EnabledCard key={item.title} item={item} model={model} />
           ))}
         </IonReorderGroup>
       </IonList>
@@ -100,7 +100,7 @@ function Body(props: { model: CardDisplayModel }) {
           <div className="card-manager-section">更多卡片</div>
           <IonList data-testid="addable-cards">
             {addable.map((item) => (
-              <_DisabledCard key={item.title} item={item} model={model} />
+              <DisabledCard key={item.title} item={item} model={model} />
             ))}
           </IonList>
         </>

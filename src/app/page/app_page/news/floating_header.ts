@@ -1,10 +1,5 @@
 /** The news tab's header: the banner (180) over the source tabs (50). */
 export const HEADER_HEIGHT = 230;
-/** The empty bar at the header's top, where the banner stays while the tabs slide up over it. */
-export const TOOLBAR_HEIGHT = 56;
-export const SOURCE_BAR_HEIGHT = 50;
-/** How far the banner holds its place before it leaves with the rest. */
-export const BANNER_PIN = HEADER_HEIGHT - TOOLBAR_HEIGHT - SOURCE_BAR_HEIGHT;
 
 /**
  * A floating header: scrolling down hides it, and any scroll back up brings it

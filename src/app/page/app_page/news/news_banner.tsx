@@ -2,7 +2,7 @@ import type { MutableRefObject } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay } from 'swiper/modules';
 import 'swiper/css';
-import { useAppModel } from '../../../../config/provider_manager';
+import { useAppModel } from '../../../../provider/provider_manager';
 import { useMyRouter } from '../../../../config/navigation';
 import { NewsBannerModel } from '../../../../view_model/news_model';
 import type { NewsItem } from '../../../../models/news_item';

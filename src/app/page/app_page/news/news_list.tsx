@@ -15,7 +15,7 @@ import { log } from '../../../../util/log';
 import { FloatingHeader } from './floating_header';
 
 /** Opens a file item's address outside the app; anything but a web address is refused and logged. */
-export async function openNewsFile(url: string | null | undefined): Promise<void> {
+async function openNewsFile(url: string | null | undefined): Promise<void> {
   const ok = url ? await Launcher.open(url) : false;
   if (!ok) log.debug('news: file address not opened: ' + (url ?? ''));
 }
@@ -40,7 +40,7 @@ function ItemWidget(props: { title: string; content?: string | null; cover?: str
 }
 
 /** One row: an article card, or a one-line file row. */
-export function NewsListItemWidget(props: { item: NewsItem }) {
+function NewsListItemWidget(props: { item: NewsItem }) {
   const router = useMyRouter();
   const x = props.item;
   if (x.isfile === true) {
@@ -58,7 +58,7 @@ export function NewsListItemWidget(props: { item: NewsItem }) {
   );
 }
 
-export function ArticleSkeletonItem(props: { index: number }) {
+function ArticleSkeletonItem(props: { index: number }) {
   return (
     <div className="news-skeleton-row">
       {(props.index + 1) % 3 === 0 && (
@@ -75,13 +75,13 @@ export function ArticleSkeletonItem(props: { index: number }) {
   );
 }
 
-export function ArticleSkeletonList() {
+function ArticleSkeletonList() {
   return <SkeletonList length={6} itemBuilder={(i) => <ArticleSkeletonItem index={i} />} />;
 }
 
 /** How far before the end a scroll asks for the next page, and how far a finger pulls up at the end. */
-const kLoadMoreAheadPx = 300;
-const kPullUpPx = 60;
+const LOAD_MORE_AHEAD_PX = 300;
+const PULL_UP_PX = 60;
 
 function Footer(props: { model: NewsModel }) {
   const m = props.model;
@@ -144,14 +144,14 @@ function ListBody(props: { model: NewsModel; header: ReactNode; scrollKey: strin
     };
     const onScroll = () => {
       const full = scroller.scrollHeight > scroller.clientHeight + 1;
-      if (full && scroller.scrollTop > 0 && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - kLoadMoreAheadPx) more();
+      if (full && scroller.scrollTop > 0 && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - LOAD_MORE_AHEAD_PX) more();
     };
     let startY: number | null = null;
     const onStart = (e: TouchEvent) => {
       startY = e.touches.length === 1 && atEnd() ? e.touches[0].clientY : null;
     };
     const onMove = (e: TouchEvent) => {
-      if (startY !== null && startY - e.touches[0].clientY > kPullUpPx) {
+      if (startY !== null && startY - e.touches[0].clientY > PULL_UP_PX) {
         startY = null;
         more();
       }

@@ -13,7 +13,7 @@ import { CampusErrorWidget, cardSlot, isUnauthorizedState } from '../campus_widg
 import { EmptyCard, SelfClassRoomItem } from './class_room_widgets';
 import './class_room.css';
 
-function _BuildingItem(props: { building: string; rooms: readonly string[] }) {
+function BuildingItem(props: { building: string; rooms: readonly string[] }) {
   return (
     <IonAccordion value={props.building} data-testid="busy-building" data-building={props.building}>
       <IonItem slot="header" lines="none">
@@ -47,7 +47,7 @@ function BusyClassRoomCardView(props: { card: BusyClassRoomCard }) {
               return (
                 <IonAccordionGroup>
                   {[...m.buildings.entries()].map(([b, rooms]) => (
-                    <_BuildingItem key={b} building={b} rooms={rooms} />
+                    <BuildingItem key={b} building={b} rooms={rooms} />
                   ))}
                 </IonAccordionGroup>
               );

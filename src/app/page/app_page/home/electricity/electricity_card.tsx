@@ -4,7 +4,7 @@ import { BaseCardWidget } from '../../../../widget/base_card_widget';
 import { CardWidget } from '../../../../widget/card_widget';
 import { RouteName, useMyRouter } from '../../../../../config/navigation';
 import { AssetWrap } from '../../../../../config/asset_wrap';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { electricityCardFailure, electricityCardValue, ElectricityModel } from '../../../../../view_model/electricity/electricity_model';
 
 function ElectricityCardView(props: { card: BaseCardWidget }) {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { IonModal } from '../../../../widget/lazy_ionic/ion_modal';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { electricityView, ElectricityModel } from '../../../../../view_model/electricity/electricity_model';
 import { ElecBindModel } from '../../../../../view_model/electricity/elec_bind_model';
@@ -16,7 +16,7 @@ import '../one_card/one_card.css';
 import './electricity.css';
 
 /** The balance as the server wrote it, on the card that heads the page. */
-export function ElectricityDetail(props: { balance: string }) {
+function ElectricityDetail(props: { balance: string }) {
   return (
     <div className="one-card-detail" data-testid="elec-detail">
       <div className="one-card-detail-main elec-detail-main">
@@ -37,7 +37,7 @@ export function ElectricityDetail(props: { balance: string }) {
 }
 
 /** One reading: the day and the balance, in two equal columns. */
-export function ElectricityDetailItem(props: { item: ElecHistoryDetailItem }) {
+function ElectricityDetailItem(props: { item: ElecHistoryDetailItem }) {
   return (
     <div className="elec-row" data-testid="elec-row">
       <span className="elec-dot" />
@@ -61,7 +61,7 @@ async function doBind(model: ElecBindModel, closeBinder: () => void): Promise<vo
 }
 
 /** The three wheels: building, floor, room. */
-export function DormitoryPicker(props: { model: ElecBindModel }) {
+function DormitoryPicker(props: { model: ElecBindModel }) {
   const m = props.model;
   const buildings = m.buildings;
   const floors = m.floors;

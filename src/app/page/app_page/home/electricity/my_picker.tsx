@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 /** Row height of a wheel: the 48 px tap area of an Android control. */
-export const kPickerItem = 48;
+const PICKER_ITEM = 48;
 const VISIBLE = 3;
 
 /**
@@ -20,7 +20,7 @@ export function MyPicker(props: { count: number; label: (i: number) => string; s
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const want = Math.min(props.selected, rows - 1) * kPickerItem;
+    const want = Math.min(props.selected, rows - 1) * PICKER_ITEM;
     if (Math.abs(el.scrollTop - want) > 1) el.scrollTop = want;
   }, [props.selected, rows]);
 
@@ -34,7 +34,7 @@ export function MyPicker(props: { count: number; label: (i: number) => string; s
   const settle = () => {
     const el = ref.current;
     if (!el || count === 0) return;
-    const i = Math.max(0, Math.min(count - 1, Math.round(el.scrollTop / kPickerItem)));
+    const i = Math.max(0, Math.min(count - 1, Math.round(el.scrollTop / PICKER_ITEM)));
     onSelected.current(i);
   };
 
@@ -45,12 +45,12 @@ export function MyPicker(props: { count: number; label: (i: number) => string; s
 
   const pick = (i: number) => {
     if (count === 0) return;
-    ref.current?.scrollTo({ top: i * kPickerItem, behavior: 'smooth' });
+    ref.current?.scrollTo({ top: i * PICKER_ITEM, behavior: 'smooth' });
     onSelected.current(i);
   };
 
   return (
-    <div className="my-picker" style={{ height: kPickerItem * VISIBLE }}>
+    <div className="my-picker" style={{ height: PICKER_ITEM * VISIBLE }}>
       <div className="my-picker-band" aria-hidden="true" />
       <div
         ref={ref}
@@ -68,9 +68,9 @@ export function MyPicker(props: { count: number; label: (i: number) => string; s
           pick(Math.max(0, Math.min(count - 1, props.selected + step)));
         }}
       >
-        <div style={{ height: kPickerItem }} aria-hidden="true" />
+        <div style={{ height: PICKER_ITEM }} aria-hidden="true" />
         {count === 0 ? (
-          <div className="my-picker-item" style={{ height: kPickerItem }} aria-hidden="true" />
+          <div className="my-picker-item" style={{ height: PICKER_ITEM }} aria-hidden="true" />
         ) : (
           Array.from({ length: count }, (_, i) => (
             <div
@@ -78,14 +78,14 @@ export function MyPicker(props: { count: number; label: (i: number) => string; s
               role="option"
               aria-selected={i === props.selected}
               className={'my-picker-item' + (i === props.selected ? ' selected' : '')}
-              style={{ height: kPickerItem }}
+              style={{ height: PICKER_ITEM }}
               onClick={() => pick(i)}
             >
               {props.label(i)}
             </div>
           ))
         )}
-        <div style={{ height: kPickerItem }} aria-hidden="true" />
+        <div style={{ height: PICKER_ITEM }} aria-hidden="true" />
       </div>
     </div>
   );

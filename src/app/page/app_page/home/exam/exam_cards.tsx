@@ -9,7 +9,7 @@ import { CampusCardBinding, CampusListCard } from '../campus_widgets';
 import '../../../../widget/card_widget.css';
 import './exam.css';
 
-function _ExamScheduleListWidget(props: { exams: readonly ExamItem[] }) {
+function ExamScheduleListWidget(props: { exams: readonly ExamItem[] }) {
   return (
     <div className="exam-list" data-testid="exam-list">
       {props.exams.map((e, i) => (
@@ -34,7 +34,7 @@ function ExamScheduleCardView(props: { card: ExamScheduleCard }) {
       builder={(m) => (
         // A failed first fetch shows the header with the error page, not a card that silently vanishes.
         <CampusListCard testId="exam-card" header={<CardHeaderWidget title="考试安排" />} model={m} available={ExamScheduleModel.available} retry={() => m.initData()}>
-          <_ExamScheduleListWidget exams={m.exams} />
+          <ExamScheduleListWidget exams={m.exams} />
         </CampusListCard>
       )}
     />
@@ -49,7 +49,7 @@ export class ExamScheduleCard extends BaseCardWidget {
 }
 
 /** The score card's row: course, and the score with " 分" when it is a mark. */
-export function buildItem(item: ExamScoreItem): ReactNode {
+function buildItem(item: ExamScoreItem): ReactNode {
   return (
     <div className="score-card-row" data-testid="score-card-row">
       <span className="score-card-course">{item.COURSE ?? ''}</span>

@@ -19,7 +19,7 @@ function score(label: string, value: string) {
   return <span className="score-label">{label + ' ' + value}</span>;
 }
 
-function _ScoreItem(props: { item: ExamScoreItem }) {
+function ScoreItem(props: { item: ExamScoreItem }) {
   const { item } = props;
   const partials = PARTIALS.filter(([, k]) => typeof item[k] === 'string' && item[k] !== '');
   return (
@@ -80,7 +80,7 @@ export function ExamScorePage() {
                 header={<Summary model={m} />}
                 extent={0.4}
                 itemCount={rows.length}
-                itemBuilder={(i) => <_ScoreItem item={rows[i]} />}
+                itemBuilder={(i) => <ScoreItem item={rows[i]} />}
                 empty={<div className="campus-sheet-empty">empty result</div>}
               />
             </CampusRefreshContent>

@@ -7,7 +7,7 @@ import { OneCardModel } from '../../../../../view_model/campus/one_card_model';
 import { CampusFigureCard } from '../campus_widgets';
 
 /** The balance with one decimal while it is held; "-" while loading or after a failed first load. */
-export function oneCardValue(m: OneCardModel): string {
+function oneCardValue(m: OneCardModel): string {
   const r = m.remain?.REMAINING;
   if (m.isIdle && typeof r === 'number') return r.toFixed(1);
   return '-';

@@ -7,7 +7,7 @@ import { CampusBusyContent, CampusErrorContent, CampusPage, CampusRefreshContent
 import './one_card.css';
 
 /** The balance card with two decimals. */
-export function OneCardDetail(props: { balance: number }) {
+function OneCardDetail(props: { balance: number }) {
   return (
     <div className="one-card-detail" data-testid="one-card-detail">
       <div className="one-card-detail-main">
@@ -27,7 +27,7 @@ export function OneCardDetail(props: { balance: number }) {
   );
 }
 
-export function OneCardDealItem(props: { record: CardRecord }) {
+function OneCardDealItem(props: { record: CardRecord }) {
   const payment = (props.record.MONDEAL ?? 0) < 0;
   return <DotRow testId="one-card-deal" color={payment ? '#448aff' : '#f44336'} text={dealText(props.record)} />;
 }

@@ -3,7 +3,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward, locationOutline, timeOutline } from 'ionicons/icons';
 import { BaseCardWidget } from '../../../../widget/base_card_widget';
 import { MyRouter, RouteName, useMyRouter } from '../../../../../config/navigation';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { SchoolDateModel } from '../../../../../view_model/school_date_model';
 import { ScheduleModel } from '../../../../../view_model/schedule_model';
 import { ScheduleTimeHelper } from '../../../../../view_model/schedule_time_helper';

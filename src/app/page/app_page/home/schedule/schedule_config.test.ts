@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScheduleItem } from '../../../../../models/schedule_item';
-import { _ScheduleConfig, clampWeek, courseColorIndex, courseHash, courseLanes, coursePlacement, getItemColor, kCourseGrey, kCoursePalette } from './schedule_config';
+import { _ScheduleConfig, clampWeek, courseColorIndex, courseHash, courseLanes, coursePlacement, getItemColor, COURSE_GREY, COURSE_PALETTE } from './schedule_config';
 
 const item = (o: Partial<ScheduleItem>) => new ScheduleItem({ COURSE: 'x', STARTWEEK: 1, ENDWEEK: 18, DISTRIBUTE: '', WEEKDAY: 1, STARTSECTION: 1, ENDSECTION: 2, ...o });
 
@@ -38,8 +38,8 @@ describe('course colours', () => {
     ['every week', item({}), 18, true],
   ])('%s: grey unless on', (_, e, w, on) => {
     const c = getItemColor(w, e);
-    expect(c === kCourseGrey).toBe(!on);
-    if (on) expect(c).toBe(kCoursePalette[courseColorIndex('x')]);
+    expect(c === COURSE_GREY).toBe(!on);
+    if (on) expect(c).toBe(COURSE_PALETTE[courseColorIndex('x')]);
   });
 });
 

@@ -36,7 +36,7 @@ export interface _CourseColor {
 
 const c = (text: string, light: string, dark: string): _CourseColor => ({ text: '#' + text, light: '#' + light, dark: '#' + dark });
 
-export const kCoursePalette: readonly _CourseColor[] = [
+export const COURSE_PALETTE: readonly _CourseColor[] = [
   c('0D99D6', 'E6F4FF', '1A272F'),
   c('EEA11F', 'FCEBCD', '312610'),
   c('DF8DC2', 'FEEEF6', '2F212B'),
@@ -50,7 +50,7 @@ export const kCoursePalette: readonly _CourseColor[] = [
   c('DE6D5D', 'FDEBDD', '31241B'),
 ];
 
-export const kCourseGrey: _CourseColor = c('888888', 'E7E7E7', '272727');
+export const COURSE_GREY: _CourseColor = c('888888', 'E7E7E7', '272727');
 
 /** Jenkins one-at-a-time over UTF-16 units, low 30 bits, never 0: the same name gets the same colour everywhere. */
 export function courseHash(name: string): number {
@@ -68,13 +68,13 @@ export function courseHash(name: string): number {
 }
 
 export function courseColorIndex(name: string | null | undefined): number {
-  return courseHash(name ?? '') % kCoursePalette.length;
+  return courseHash(name ?? '') % COURSE_PALETTE.length;
 }
 
 /** Grey for a course not on in week w, else its own colour. */
 export function getItemColor(w: number, e: ScheduleItem): _CourseColor {
-  if (!isOnInWeek(e, w)) return kCourseGrey;
-  return kCoursePalette[courseColorIndex(e.COURSE)];
+  if (!isOnInWeek(e, w)) return COURSE_GREY;
+  return COURSE_PALETTE[courseColorIndex(e.COURSE)];
 }
 
 /** Where a course cell goes: CSS grid lines (1-based); null when the entry cannot be placed. */

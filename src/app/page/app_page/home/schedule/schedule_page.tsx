@@ -1,5 +1,5 @@
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonList, IonPage, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { IonButton } from '../../../../widget/lazy_ionic/ion_button';
 import { IonModal } from '../../../../widget/lazy_ionic/ion_modal';
 import { IonPopover } from '../../../../widget/lazy_ionic/ion_popover';
@@ -7,7 +7,7 @@ import { caretDown, settingsOutline } from 'ionicons/icons';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper';
 import 'swiper/css';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
 import { ViewStateErrorType } from '../../../../../provider/view_state';
@@ -36,7 +36,7 @@ function buildRowSizes(): string {
   return `repeat(5, ${item}) ${d} repeat(4, ${item}) ${d} repeat(3, ${item})`;
 }
 
-function _SideTitle(props: { p: number }) {
+function SideTitle(props: { p: number }) {
   return (
     <div className="schedule-side" style={{ gridRow: C.rowCheck(props.p - 1) + 1, gridColumn: 1 }}>
       <b>{props.p}</b>
@@ -60,7 +60,7 @@ function buildDividers(columns: number) {
 }
 
 /** Memoised: a redraw of its week (a setting, the theme) rebuilds only the cells whose course or colours changed. */
-const _CourseItem = memo(function _CourseItem(props: {
+const CourseItem = memo(function CourseItem(props: {
   item: ScheduleItem;
   weekIndex: number;
   dark: boolean;
@@ -108,7 +108,7 @@ function dayOf(d: number, w: number, t: number, week: number, now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + (d - t) + 7 * (w - week));
 }
 
-function _ScheduleHeader(props: { model: ScheduleModel; week: number; columns: number; pinned: boolean }) {
+function ScheduleHeader(props: { model: ScheduleModel; week: number; columns: number; pinned: boolean }) {
   const own = props.model.schoolDateModel;
   const now = new Date();
   // Today's weekday and week, counted from the term's first day when the record is older than today.
@@ -133,11 +133,11 @@ function _ScheduleHeader(props: { model: ScheduleModel; week: number; columns: n
 }
 
 /** The period column, the empty cells and the dividers: the same for every week, so built once per column count. */
-const _GridBackground = memo(function _GridBackground(props: { columns: number }) {
+const GridBackground = memo(function GridBackground(props: { columns: number }) {
   const { columns } = props;
   const cells = [];
   for (let p = 1; p <= C.kRows; p++) {
-    cells.push(<_SideTitle key={'s' + p} p={p} />);
+    cells.push(<SideTitle key={'s' + p} p={p} />);
     for (let col = 1; col <= columns; col++) {
       cells.push(<div key={'b' + p + '-' + col} className="schedule-border" style={{ gridRow: C.rowCheck(p - 1) + 1, gridColumn: col + 1 }} />);
     }
@@ -150,7 +150,7 @@ const _GridBackground = memo(function _GridBackground(props: { columns: number }
   );
 });
 
-const _ScheduleTable = memo(function _ScheduleTable(props: {
+const ScheduleTable = memo(function ScheduleTable(props: {
   model: ScheduleModel;
   week: number;
   dark: boolean;
@@ -165,11 +165,11 @@ const _ScheduleTable = memo(function _ScheduleTable(props: {
   const lanes = courseLanes(entries);
   return (
     <div className="schedule-week" data-testid={'schedule-week-' + week}>
-      <_ScheduleHeader model={model} week={week} columns={columns} pinned={setting.pinnedScheduleHeader} />
+      <ScheduleHeader model={model} week={week} columns={columns} pinned={setting.pinnedScheduleHeader} />
       <div className="schedule-grid" style={{ gridTemplateColumns: buildColumnSizes(columns), gridTemplateRows: buildRowSizes() }}>
-        <_GridBackground columns={columns} />
+        <GridBackground columns={columns} />
         {entries.map((e, i) => (
-          <_CourseItem key={'c' + i} item={e} weekIndex={week} dark={props.dark} lane={lanes.get(e)?.lane ?? 0} lanes={lanes.get(e)?.lanes ?? 1} onTap={props.onTap} />
+          <CourseItem key={'c' + i} item={e} weekIndex={week} dark={props.dark} lane={lanes.get(e)?.lane ?? 0} lanes={lanes.get(e)?.lanes ?? 1} onTap={props.onTap} />
         ))}
       </div>
     </div>
@@ -177,7 +177,7 @@ const _ScheduleTable = memo(function _ScheduleTable(props: {
 });
 
 /** A dropdown of the 18 weeks (value: week − 1) under a plain button without underline. */
-function _WeekIndicator(props: { week: number; onChoose: (page: number) => void }) {
+function WeekIndicator(props: { week: number; onChoose: (page: number) => void }) {
   const [open, setOpen] = useState<MouseEvent | null>(null);
   const weekText = (n: number) => '第 ' + n + ' 周';
   return (
@@ -342,7 +342,7 @@ export function SchedulePage() {
         {failed || busy ? null : (
           <>
             <IonTitle className="schedule-title">
-              <_WeekIndicator
+              <WeekIndicator
                 week={week}
                 onChoose={(page) => {
                   if (page !== swiper.current?.activeIndex) swiper.current?.slideTo(page, 0);
@@ -382,7 +382,7 @@ export function SchedulePage() {
               {pages.map((i) => (
                 <SwiperSlide key={i}>
                   {i + 1 === week || (around > 0 && Math.abs(i + 1 - around) <= 1) ? (
-                    <_ScheduleTable model={model} week={i + 1} dark={dark} version={model.version} onTap={onTap} />
+                    <ScheduleTable model={model} week={i + 1} dark={dark} version={model.version} onTap={onTap} />
                   ) : null}
                 </SwiperSlide>
               ))}

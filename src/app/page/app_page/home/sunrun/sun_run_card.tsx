@@ -7,7 +7,7 @@ import { SunRunModel } from '../../../../../view_model/campus/sun_run_model';
 import { CampusFigureCard } from '../campus_widgets';
 
 /** The valid-run count as the service writes it while held; "-" while loading or after a failed first load. */
-export function sunRunValue(m: SunRunModel): string {
+function sunRunValue(m: SunRunModel): string {
   const v = m.info?.validTimes;
   return m.isIdle && typeof v === 'string' && v !== '' ? v : '-';
 }

@@ -9,7 +9,7 @@ import { RunProgressIndicator } from '../../../../widget/run_progress_indicator'
 import { CampusBusyContent, CampusErrorContent, CampusPage, CampusRefreshContent, DotRow, isUnauthorizedState, NewestBanner, toastIfFailed } from '../campus_widgets';
 import './sun_run.css';
 
-export function RunAchievementItem(props: { run: RunAchievement }) {
+function RunAchievementItem(props: { run: RunAchievement }) {
   const color = props.run.isValid === false ? 'rgba(255, 64, 129, 0.8)' : '#2196f3';
   return <DotRow testId="run-item" color={color} text={runText(props.run)} />;
 }

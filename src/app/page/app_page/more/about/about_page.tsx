@@ -17,7 +17,7 @@ import { session } from '../../../../../config/session';
 import { failureText } from '../../../../../config/net/http_failure';
 import { FailureKind, failureKindOf, failureMessage } from '../../../../../config/net/failure_message';
 import { Update } from './update';
-import { kVersionText } from './release_check';
+import { VERSION_TEXT } from './release_check';
 import './about.css';
 
 /** The last list each page got in this session: shown at once when the page opens again, refreshed behind it. */
@@ -106,7 +106,7 @@ function AppBar(props: { title: string; action?: ReactNode; flat?: boolean }) {
 }
 
 /** The release history: version and notes of each release, in the server's order. */
-export function UpdatePage() {
+function UpdatePage() {
   const model = useFetch<ApkRelease[]>(() => ApiRepository.getReleases(), heldReleases);
   return (
     <IonPage data-testid="update-page">
@@ -163,7 +163,7 @@ function DeveloperRow(props: { item: DeveloperItem }) {
 }
 
 /** The contributors with their links. */
-export function DevelopersPage() {
+function DevelopersPage() {
   const router = useMyRouter();
   const model = useFetch<DeveloperItem[]>(() => ApiRepository.getDevelopers(), heldDevelopers);
   return (
@@ -230,7 +230,7 @@ export function AboutPage() {
           <img className="about-head" src={AssetWrap.jpg('tolva_head.png')} width={180} height={180} alt="Tolva" />
           <div className="about-name">Tolva 在澜湾</div>
           <div className="about-version" data-testid="about-version">
-            {kVersionText}
+            {VERSION_TEXT}
           </div>
           <div className="about-desc">
             <div>为澜湾人打造的专属app。</div>

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { startTestServer, type TestServer } from '../../../../../../server/testing';
-import { downloadPackage, kCancelReason, kIncomplete, PACKAGE_PATH, type PackageStore } from '../../../../platform/update_download';
+import { downloadPackage, CANCEL_REASON, INCOMPLETE, PACKAGE_PATH, type PackageStore } from '../../../../platform/update_download';
 import { DownloadTask, type DownloadOutcome } from './download_task';
 import { allowedPackageUrl } from './release_check';
 
@@ -111,7 +111,7 @@ describe('the download and its dialog', () => {
 
   it('"取消" while it runs: cancelled, the partial file deleted, one close; nothing more after', async () => {
     const r = await run(pkg('?pace=40'), { cancelAt: (received) => received > 0 && received < APK.length / 2 });
-    expect(r.outcome).toEqual({ kind: 'cancelled', message: kCancelReason });
+    expect(r.outcome).toEqual({ kind: 'cancelled', message: CANCEL_REASON });
     expect(r.store.bytes).toBeNull();
     expect(r.closes).toHaveLength(1);
     expect(r.task.cancel()).toBe(false);
@@ -153,7 +153,7 @@ describe('the download and its dialog', () => {
     const lying: typeof fetch = async () =>
       new Response(new Blob([APK]).stream(), { status: 200, headers: { 'content-length': String(promised) } });
     const r = await run(pkg(''), { fetchImpl: lying });
-    expect(r.outcome).toMatchObject({ kind: 'failed', message: kIncomplete });
+    expect(r.outcome).toMatchObject({ kind: 'failed', message: INCOMPLETE });
     expect(r.store.bytes).toBeNull();
     expect(r.bars.filter((b) => b !== 'indeterminate').every((v) => (v as number) <= 1)).toBe(true);
     expect(r.closes).toHaveLength(1);

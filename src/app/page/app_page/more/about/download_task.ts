@@ -9,7 +9,7 @@ export type DownloadOutcome =
 export type Phase = 'running' | 'done' | 'failed' | 'cancelled';
 
 /** After the last byte the full bar shows this long before the dialog closes. */
-export const kCloseDelayMs = 100;
+const CLOSE_DELAY_MS = 100;
 
 /**
  * One download behind the download dialog: its progress (clamped to 0–1, or
@@ -78,7 +78,7 @@ export class DownloadTask extends ChangeNotifier {
       this._progress = 1;
       this._indeterminate = false;
       this.notifyListeners();
-      this.close(this.deps.closeDelayMs ?? kCloseDelayMs);
+      this.close(this.deps.closeDelayMs ?? CLOSE_DELAY_MS);
       return { kind: 'done', path: r.path, bytes: r.bytes };
     } catch (e) {
       if (this._phase === 'cancelled' || e instanceof DownloadCancelled) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApkRelease } from '../../../../../models/app';
-import { allowedPackageUrl, judgeRelease, kNoBuild, kNoUrl, kThisBuild, kUnsafeUrl, type Judgement } from './release_check';
+import { allowedPackageUrl, judgeRelease, NO_BUILD, NO_URL, THIS_BUILD, UNSAFE_URL, type Judgement } from './release_check';
 
 const BASE = 'http://127.0.0.1:8080/maker/';
 const PKG = 'https://dl.example.edu/tolva.apk';
@@ -8,16 +8,16 @@ const rel = (json: Record<string, unknown>) => ApkRelease.fromJson({ desc: '说�
 
 describe('the latest release against this build', () => {
   it.each<[string, Record<string, unknown>, Judgement]>([
-    ['newer', { build: kThisBuild + 1 }, { kind: 'newer', version: 'v9', desc: '说明', url: PKG }],
+    ['newer', { build: THIS_BUILD + 1 }, { kind: 'newer', version: 'v9', desc: '说明', url: PKG }],
     ['much newer', { build: 1000 }, { kind: 'newer', version: 'v9', desc: '说明', url: PKG }],
-    ['the same', { build: kThisBuild }, { kind: 'current' }],
-    ['older', { build: kThisBuild - 1 }, { kind: 'current' }],
-    ['absent "build"', { build: undefined }, { kind: 'invalid', message: kNoBuild, log: 'checkUpdate: the latest release has no build' }],
-    ['null "build"', { build: null }, { kind: 'invalid', message: kNoBuild, log: 'checkUpdate: the latest release has no build' }],
-    ['newer, absent "url"', { build: 25, url: undefined }, { kind: 'invalid', message: kNoUrl, log: 'checkUpdate: release 25 has no url' }],
-    ['newer, blank "url"', { build: 25, url: '  ' }, { kind: 'invalid', message: kNoUrl, log: 'checkUpdate: release 25 has no url' }],
+    ['the same', { build: THIS_BUILD }, { kind: 'current' }],
+    ['older', { build: THIS_BUILD - 1 }, { kind: 'current' }],
+    ['absent "build"', { build: undefined }, { kind: 'invalid', message: NO_BUILD, log: 'checkUpdate: the latest release has no build' }],
+    ['null "build"', { build: null }, { kind: 'invalid', message: NO_BUILD, log: 'checkUpdate: the latest release has no build' }],
+    ['newer, absent "url"', { build: 25, url: undefined }, { kind: 'invalid', message: NO_URL, log: 'checkUpdate: release 25 has no url' }],
+    ['newer, blank "url"', { build: 25, url: '  ' }, { kind: 'invalid', message: NO_URL, log: 'checkUpdate: release 25 has no url' }],
     ['the same, absent "url" (nothing to download)', { build: 24, url: undefined }, { kind: 'current' }],
-    ['newer over plain HTTP elsewhere', { build: 25, url: 'http://dl.example.edu/tolva.apk' }, { kind: 'invalid', message: kUnsafeUrl, log: 'checkUpdate: release 25 refused: not https nor the maker origin' }],
+    ['newer over plain HTTP elsewhere', { build: 25, url: 'http://dl.example.edu/tolva.apk' }, { kind: 'invalid', message: UNSAFE_URL, log: 'checkUpdate: release 25 refused: not https nor the maker origin' }],
     ['newer, no version or notes', { build: 25, version: null, desc: null }, { kind: 'newer', version: '', desc: '', url: PKG }],
   ])('%s', (_n, json, expected) => {
     expect(judgeRelease(rel(json), BASE)).toEqual(expected);

@@ -1,13 +1,13 @@
 import type { ApkRelease } from '../../../../../models/app';
 
-/** This version; the check compares the latest release's build with kThisBuild. */
-export const kVersionText = '版本号 v5.2.0  build 24';
-export const kThisBuild = 24;
+/** This version; the check compares the latest release's build with THIS_BUILD. */
+export const VERSION_TEXT = '版本号 v5.2.0  build 24';
+export const THIS_BUILD = 24;
 
-export const kLatestAlready = '已经是最新版本了';
-export const kNoBuild = '版本信息不完整，无法检查更新';
-export const kNoUrl = '新版本缺少下载地址，无法更新';
-export const kUnsafeUrl = '新版本的下载地址不安全，已拒绝下载';
+export const LATEST_ALREADY = '已经是最新版本了';
+export const NO_BUILD = '版本信息不完整，无法检查更新';
+export const NO_URL = '新版本缺少下载地址，无法更新';
+export const UNSAFE_URL = '新版本的下载地址不安全，已拒绝下载';
 
 /** What the latest release asks of the check. */
 export type Judgement =
@@ -40,13 +40,13 @@ export function allowedPackageUrl(url: string, makerBase: string): string | null
  * failure the student is told about, never a silent nothing or a download of
  * "undefined".
  */
-export function judgeRelease(release: ApkRelease, makerBase: string, thisBuild: number = kThisBuild): Judgement {
+export function judgeRelease(release: ApkRelease, makerBase: string, thisBuild: number = THIS_BUILD): Judgement {
   const build = release.build;
-  if (build === null || build === undefined) return { kind: 'invalid', message: kNoBuild, log: 'checkUpdate: the latest release has no build' };
+  if (build === null || build === undefined) return { kind: 'invalid', message: NO_BUILD, log: 'checkUpdate: the latest release has no build' };
   if (build <= thisBuild) return { kind: 'current' };
   const raw = release.url;
-  if (raw === null || raw === undefined || raw.trim() === '') return { kind: 'invalid', message: kNoUrl, log: 'checkUpdate: release ' + build + ' has no url' };
+  if (raw === null || raw === undefined || raw.trim() === '') return { kind: 'invalid', message: NO_URL, log: 'checkUpdate: release ' + build + ' has no url' };
   const url = allowedPackageUrl(raw, makerBase);
-  if (url === null) return { kind: 'invalid', message: kUnsafeUrl, log: 'checkUpdate: release ' + build + ' refused: not https nor the maker origin' };
+  if (url === null) return { kind: 'invalid', message: UNSAFE_URL, log: 'checkUpdate: release ' + build + ' refused: not https nor the maker origin' };
   return { kind: 'newer', version: release.version ?? '', desc: release.desc ?? '', url };
 }

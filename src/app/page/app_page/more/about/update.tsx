@@ -13,12 +13,12 @@ import { log } from '../../../../../util/log';
 import { showInAppToast, showToast } from '../../../../../util/toast';
 import { downloadPackage, FilesystemPackageStore, type DownloadOptions } from '../../../../platform/update_download';
 import { Installer, StoragePermission } from '../../../../platform/package_installer';
-import { allowedPackageUrl, judgeRelease, kLatestAlready } from './release_check';
+import { allowedPackageUrl, judgeRelease, LATEST_ALREADY } from './release_check';
 import { DownloadTask } from './download_task';
 import './update.css';
 import { DIALOG_MODAL_CLASS } from '../../../../widget/dialog_tap_guard';
 
-export const kPermissionRefused = '没有存储权限，无法检查更新';
+const PERMISSION_REFUSED = '没有存储权限，无法检查更新';
 
 /** Above Ionic's overlays (100): the back key cancels a running download. */
 const DOWNLOAD_BACK_PRIORITY = 101;
@@ -58,7 +58,7 @@ export const Update = {
     try {
       if (!(await StoragePermission.request())) {
         log.debug('checkUpdate: request permission failed');
-        showInAppToast(kPermissionRefused);
+        showInAppToast(PERMISSION_REFUSED);
         return;
       }
       const release = await ApiRepository.getReleaseLatest();
@@ -66,7 +66,7 @@ export const Update = {
       if (!session.isCurrent(stamp)) return;
       const j = judgeRelease(release, settings.makerBase);
       if (j.kind === 'current') {
-        if (options.toast) showInAppToast(kLatestAlready);
+        if (options.toast) showInAppToast(LATEST_ALREADY);
       } else if (j.kind === 'invalid') {
         log.debug(j.log);
         showInAppToast(j.message);
@@ -82,7 +82,7 @@ export const Update = {
 };
 
 /** "发现新版本: " + version, the notes, "更新" and "取消"; a tap outside closes it. */
-export function showUpdateDialog(version: string, desc: string, url: string): void {
+function showUpdateDialog(version: string, desc: string, url: string): void {
   offerShowing = true;
   let toDownload = false;
   mountOverlay((unmount) => (
@@ -107,7 +107,7 @@ export function showUpdateDialog(version: string, desc: string, url: string): vo
 }
 
 /** The download dialog: "正在下载...", the bar, "取消"; it closes once, when the download ends. */
-export function showDownloadDialog(url: string): void {
+function showDownloadDialog(url: string): void {
   try {
     offerShowing = true;
     const allowed = (u: string) => allowedPackageUrl(u, settings.makerBase) !== null;

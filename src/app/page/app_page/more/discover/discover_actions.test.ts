@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DiscoverItem, DiscoverLinkItem } from '../../../../../models/app';
 import { Launcher, WebLauncher } from '../../../../platform/launcher';
-import { qqLink } from '../../../../../util/call_qq';
+import { qqLink } from '../../../../../util/qq_links';
 import { log } from '../../../../../util/log';
-import { argbToCss, kDefaultTileIcon, kRefusedText, linkAction, perform, tileAction, tileIconName, type ActionPorts, type DiscoverAction } from './discover_actions';
+import { argbToCss, DEFAULT_TILE_ICON, REFUSED_TEXT, linkAction, perform, tileAction, tileIconName, type ActionPorts, type DiscoverAction } from './discover_actions';
 
 const ROUTES = new Set(['/', '/app', '/login', '/discoverLink', '/library', '/about']);
 const hasRoute = (n: string) => ROUTES.has(n);
@@ -60,17 +60,17 @@ describe('tile actions', () => {
     ['web view with empty params', tile('webview', []), { kind: 'none' }, []],
     ['page with params absent', tile('page', null), { kind: 'none' }, []],
     // Hostile addresses: refused, told, logged; nothing runs.
-    ['web view of javascript:', tile('webview', ['javascript:' + HOSTILE, '脚本']), { kind: 'refused', via: 'webview', url: 'javascript:' + HOSTILE }, ['toast ' + kRefusedText]],
-    ['web view of JavaScript: with spaces', tile('webview', ['  JavaScript:' + HOSTILE]), { kind: 'refused', via: 'webview', url: '  JavaScript:' + HOSTILE }, ['toast ' + kRefusedText]],
-    ['web view of data:', tile('webview', ['data:text/html,<script>' + HOSTILE + '</script>']), { kind: 'refused', via: 'webview', url: 'data:text/html,<script>' + HOSTILE + '</script>' }, ['toast ' + kRefusedText]],
-    ['web view of file:', tile('webview', ['file:///etc/passwd']), { kind: 'refused', via: 'webview', url: 'file:///etc/passwd' }, ['toast ' + kRefusedText]],
-    ['web view of a relative address', tile('webview', ['/pages/maker/']), { kind: 'refused', via: 'webview', url: '/pages/maker/' }, ['toast ' + kRefusedText]],
-    ['web view of the QQ link (launcher only)', tile('webview', [qqLink(123456789)]), { kind: 'refused', via: 'webview', url: qqLink(123456789) }, ['toast ' + kRefusedText]],
-    ['launch javascript:', tile('launch', ['javascript:' + HOSTILE]), { kind: 'refused', via: 'launch', url: 'javascript:' + HOSTILE }, ['toast ' + kRefusedText]],
-    ['launch data:', tile('launch', ['data:text/html,x']), { kind: 'refused', via: 'launch', url: 'data:text/html,x' }, ['toast ' + kRefusedText]],
-    ['launch file:', tile('launch', ['file:///etc/passwd']), { kind: 'refused', via: 'launch', url: 'file:///etc/passwd' }, ['toast ' + kRefusedText]],
-    ['launch intent:', tile('launch', ['intent://scan/#Intent;scheme=zxing;end']), { kind: 'refused', via: 'launch', url: 'intent://scan/#Intent;scheme=zxing;end' }, ['toast ' + kRefusedText]],
-    ['launch a QQ link the app does not build', tile('launch', ['mqqapi://card/show_pslcard?uin=1&evil=1']), { kind: 'refused', via: 'launch', url: 'mqqapi://card/show_pslcard?uin=1&evil=1' }, ['toast ' + kRefusedText]],
+    ['web view of javascript:', tile('webview', ['javascript:' + HOSTILE, '脚本']), { kind: 'refused', via: 'webview', url: 'javascript:' + HOSTILE }, ['toast ' + REFUSED_TEXT]],
+    ['web view of JavaScript: with spaces', tile('webview', ['  JavaScript:' + HOSTILE]), { kind: 'refused', via: 'webview', url: '  JavaScript:' + HOSTILE }, ['toast ' + REFUSED_TEXT]],
+    ['web view of data:', tile('webview', ['data:text/html,<script>' + HOSTILE + '</script>']), { kind: 'refused', via: 'webview', url: 'data:text/html,<script>' + HOSTILE + '</script>' }, ['toast ' + REFUSED_TEXT]],
+    ['web view of file:', tile('webview', ['file:///etc/passwd']), { kind: 'refused', via: 'webview', url: 'file:///etc/passwd' }, ['toast ' + REFUSED_TEXT]],
+    ['web view of a relative address', tile('webview', ['/pages/maker/']), { kind: 'refused', via: 'webview', url: '/pages/maker/' }, ['toast ' + REFUSED_TEXT]],
+    ['web view of the QQ link (launcher only)', tile('webview', [qqLink(123456789)]), { kind: 'refused', via: 'webview', url: qqLink(123456789) }, ['toast ' + REFUSED_TEXT]],
+    ['launch javascript:', tile('launch', ['javascript:' + HOSTILE]), { kind: 'refused', via: 'launch', url: 'javascript:' + HOSTILE }, ['toast ' + REFUSED_TEXT]],
+    ['launch data:', tile('launch', ['data:text/html,x']), { kind: 'refused', via: 'launch', url: 'data:text/html,x' }, ['toast ' + REFUSED_TEXT]],
+    ['launch file:', tile('launch', ['file:///etc/passwd']), { kind: 'refused', via: 'launch', url: 'file:///etc/passwd' }, ['toast ' + REFUSED_TEXT]],
+    ['launch intent:', tile('launch', ['intent://scan/#Intent;scheme=zxing;end']), { kind: 'refused', via: 'launch', url: 'intent://scan/#Intent;scheme=zxing;end' }, ['toast ' + REFUSED_TEXT]],
+    ['launch a QQ link the app does not build', tile('launch', ['mqqapi://card/show_pslcard?uin=1&evil=1']), { kind: 'refused', via: 'launch', url: 'mqqapi://card/show_pslcard?uin=1&evil=1' }, ['toast ' + REFUSED_TEXT]],
     ['page named javascript:', tile('page', ['javascript:' + HOSTILE]), { kind: 'notfound', name: 'javascript:' + HOSTILE }, ['notfound javascript:' + HOSTILE]],
   ])('%s', async (_n, item, want, effects) => {
     const action = tileAction(item, hasRoute);
@@ -122,11 +122,11 @@ describe('tile colours and pictures', () => {
   it.each<[string | null, string]>([
     ['discover_calendar.svg', 'discover_calendar.svg'],
     ['ic_more_info_5.svg', 'ic_more_info_5.svg'],
-    ['../../index.html', kDefaultTileIcon],
-    ['../secret.svg', kDefaultTileIcon],
-    ['https://evil.example/x.svg', kDefaultTileIcon],
-    ['javascript:alert(1).svg', kDefaultTileIcon],
-    ['picture.png', kDefaultTileIcon],
-    [null, kDefaultTileIcon],
+    ['../../index.html', DEFAULT_TILE_ICON],
+    ['../secret.svg', DEFAULT_TILE_ICON],
+    ['https://evil.example/x.svg', DEFAULT_TILE_ICON],
+    ['javascript:alert(1).svg', DEFAULT_TILE_ICON],
+    ['picture.png', DEFAULT_TILE_ICON],
+    [null, DEFAULT_TILE_ICON],
   ])('icon %s shows %s', (icon, want) => expect(tileIconName(icon)).toBe(want));
 });

@@ -17,7 +17,7 @@ export type DiscoverAction =
   | { kind: 'none' };
 
 /** Routes that make up the app's frame: a tile must not stack a second start, sign-in or main page. */
-const kFrameRoutes: ReadonlySet<string> = new Set(['/', '/app', '/login']);
+const FRAME_ROUTES: ReadonlySet<string> = new Set(['/', '/app', '/login']);
 
 function webview(url: string, title?: string): DiscoverAction {
   if (!isWebUrl(url)) return { kind: 'refused', via: 'webview', url };
@@ -40,7 +40,7 @@ export function tileAction(item: DiscoverItem, hasRoute: (name: string) => boole
     case 'launch':
       return launch(first);
     case 'page':
-      return hasRoute(first) && !kFrameRoutes.has(first) ? { kind: 'page', name: first } : { kind: 'notfound', name: first };
+      return hasRoute(first) && !FRAME_ROUTES.has(first) ? { kind: 'page', name: first } : { kind: 'notfound', name: first };
     default:
       return { kind: 'none' };
   }
@@ -62,7 +62,7 @@ export interface ActionPorts {
   refused(text: string): void;
 }
 
-export const kRefusedText = '无法打开该链接';
+export const REFUSED_TEXT = '无法打开该链接';
 
 /** The log names a refused address by its scheme only: a server text is not echoed whole. */
 function schemeText(url: string): string {
@@ -87,7 +87,7 @@ export function perform(action: DiscoverAction, ports: ActionPorts): void {
       return;
     case 'refused':
       log.debug('discover: refused ' + schemeText(action.url) + ' address (' + (action.via === 'webview' ? 'web view' : 'launcher') + ')');
-      ports.refused(kRefusedText);
+      ports.refused(REFUSED_TEXT);
       return;
     case 'none':
       return;
@@ -107,7 +107,7 @@ export function argbToCss(color: number | null | undefined): string | null {
 
 /** Tile pictures are files of the app's own svg folder; any other name gets the default picture. */
 export function tileIconName(icon: string | null | undefined): string {
-  return typeof icon === 'string' && /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*\.svg$/.test(icon) ? icon : kDefaultTileIcon;
+  return typeof icon === 'string' && /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*\.svg$/.test(icon) ? icon : DEFAULT_TILE_ICON;
 }
 
-export const kDefaultTileIcon = 'discover_tile.svg';
+export const DEFAULT_TILE_ICON = 'discover_tile.svg';

@@ -1,6 +1,6 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { DiscoverLinkModel } from '../../../../../view_model/discover_model';
 import type { DiscoverLinkItem } from '../../../../../models/app';
 import { DividedList } from '../../../../component/divided_list';
@@ -10,7 +10,7 @@ import '../../../../component/components.css';
 import { DiscoverListBody, usePerform } from './discover_widgets';
 
 /** One link: a blue bar at the left, its name, a chevron. */
-function _LinkItem(props: { item: DiscoverLinkItem; onTap: () => void }) {
+function LinkItem(props: { item: DiscoverLinkItem; onTap: () => void }) {
   return (
     <button type="button" className="discover-link ion-activatable" data-testid="discover-link" onClick={props.onTap}>
       <span className="discover-link-bar" aria-hidden="true" />
@@ -30,7 +30,7 @@ export function DiscoverLinksPage() {
       <DiscoverListBody model={model} className="discover-links-content">
         {(items) => (
           <div className="discover-links" data-testid="discover-links">
-            <DividedList items={items} builder={(item) => <_LinkItem item={item} onTap={() => run(linkAction(item))} />} />
+            <DividedList items={items} builder={(item) => <LinkItem item={item} onTap={() => run(linkAction(item))} />} />
           </div>
         )}
       </DiscoverListBody>

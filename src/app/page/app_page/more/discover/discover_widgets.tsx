@@ -13,7 +13,7 @@ import { perform, type ActionPorts, type DiscoverAction } from './discover_actio
 import './discover.css';
 
 /** Where the actions of tiles and links lead, for the calling page. */
-export function useActionPorts(): ActionPorts {
+function useActionPorts(): ActionPorts {
   const router = useMyRouter();
   return {
     webview: (url, title) => router.webview(url, title === undefined ? {} : { title }),

@@ -1,18 +1,18 @@
 import { useState } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { AssetWrap } from '../../../../../config/asset_wrap';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { DiscoverModel } from '../../../../../view_model/discover_model';
 import type { DiscoverItem } from '../../../../../models/app';
 import { CampusPage } from '../../home/campus_widgets';
-import { argbToCss, kDefaultTileIcon, tileAction, tileIconName } from './discover_actions';
+import { argbToCss, DEFAULT_TILE_ICON, tileAction, tileIconName } from './discover_actions';
 import { DiscoverListBody, hasRoute, usePerform } from './discover_widgets';
 
 /** The blue of the app's strips, for a tile without a colour of its own. */
-const kTileFallbackColor = 'rgba(33, 150, 243, 1)';
+const TILE_FALLBACK_COLOR = 'rgba(33, 150, 243, 1)';
 
 /** One tile: its picture and title on its colour; a tap runs its action. */
-function _DiscoverWidget(props: { item: DiscoverItem; onTap: () => void }) {
+function DiscoverWidget(props: { item: DiscoverItem; onTap: () => void }) {
   const { item } = props;
   const [icon, setIcon] = useState(() => tileIconName(item.icon));
   return (
@@ -21,11 +21,11 @@ function _DiscoverWidget(props: { item: DiscoverItem; onTap: () => void }) {
       className="discover-tile ion-activatable"
       data-testid="discover-tile"
       data-title={item.title ?? ''}
-      style={{ background: argbToCss(item.color) ?? kTileFallbackColor }}
+      style={{ background: argbToCss(item.color) ?? TILE_FALLBACK_COLOR }}
       onClick={props.onTap}
     >
       <span className="discover-tile-icon">
-        <img src={AssetWrap.svg(icon)} alt="" aria-hidden="true" onError={() => setIcon(kDefaultTileIcon)} />
+        <img src={AssetWrap.svg(icon)} alt="" aria-hidden="true" onError={() => setIcon(DEFAULT_TILE_ICON)} />
       </span>
       <span className="discover-tile-title">{item.title ?? ''}</span>
       <IonRippleEffect />
@@ -43,7 +43,7 @@ export function MoreDiscoverPage() {
         {(items) => (
           <div className="discover-tiles" data-testid="discover-tiles">
             {items.map((item, i) => (
-              <_DiscoverWidget key={i} item={item} onTap={() => run(tileAction(item, hasRoute))} />
+              <DiscoverWidget key={i} item={item} onTap={() => run(tileAction(item, hasRoute))} />
             ))}
           </div>
         )}

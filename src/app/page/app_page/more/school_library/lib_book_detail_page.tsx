@@ -8,7 +8,7 @@ import { SmartRefresher } from '../../../../widget/smart_refresher';
 import { LibPageFrame } from './lib_page_frame';
 
 /** "可借", "不可借", or nothing when the library did not say. */
-export function lendText(lendOrNot: boolean | null): string {
+function lendText(lendOrNot: boolean | null): string {
   return lendOrNot === true ? '可借' : lendOrNot === false ? '不可借' : '';
 }
 

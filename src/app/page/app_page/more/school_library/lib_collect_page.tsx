@@ -1,5 +1,5 @@
 import { Virtuoso } from 'react-virtuoso';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { ViewStateBusyWidget } from '../../../../../provider/view_state_widget';
 import { LibCollectModel } from '../../../../../view_model/library/lib_collect_model';
 import { LibBookCard } from '../../../../widget/library/lib_book_card';

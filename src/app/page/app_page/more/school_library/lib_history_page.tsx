@@ -1,5 +1,5 @@
 import { Virtuoso } from 'react-virtuoso';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { ViewStateBusyWidget, ViewStateEmptyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
 import { LibLentHistoryModel } from '../../../../../view_model/library/lib_lent_history_model';
 import { LibBookCard } from '../../../../widget/library/lib_book_card';

@@ -2,7 +2,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { useMyRouter } from '../../../../../config/navigation';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
 import { LibRankModel } from '../../../../../view_model/library/lib_rank_model';
 import { LibCollectItem } from '../../../../../models/library/lib_collect_item';
@@ -11,7 +11,7 @@ import { SmartRefresher } from '../../../../widget/smart_refresher';
 import { LibPageFrame, useScrollParent } from './lib_page_frame';
 
 /** One ranking row; only the name opens the book. */
-function _LibRankCard(props: { rank: number; name: string | null; bookId: string | null }) {
+function LibRankCard(props: { rank: number; name: string | null; bookId: string | null }) {
   const router = useMyRouter();
   const { rank, name, bookId } = props;
   return (
@@ -59,7 +59,7 @@ function Body(props: { model: LibRankModel; content: React.RefObject<HTMLIonCont
             customScrollParent={parent}
             data={model.list}
             computeItemKey={(i, r) => (r.idBook ?? '') + ':' + i}
-            itemContent={(i, r) => <_LibRankCard rank={i + 1} name={r.name} bookId={r.idBook} />}
+            itemContent={(i, r) => <LibRankCard rank={i + 1} name={r.name} bookId={r.idBook} />}
           />
         ) : null}
       </div>

@@ -1,7 +1,7 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward, search } from 'ionicons/icons';
 import { RouteName, useMyRouter, type MyRouter } from '../../../../../config/navigation';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { LibCollectModel } from '../../../../../view_model/library/lib_collect_model';
 import { LibLentHistoryModel } from '../../../../../view_model/library/lib_lent_history_model';
@@ -35,8 +35,8 @@ function HistoryCounter(props: { router: MyRouter }) {
 }
 
 /** Opens the search page (its own chunk). */
-export function openLibrarySearch(router: MyRouter): void {
-  void import('./library_search_page').then((m) => router.pushPage(() => <m.LibrarySearchPage />, 'standard'));
+function openLibrarySearch(router: MyRouter): void {
+  void import('./library_search_page').then(({ LibrarySearchPage }) => router.pushPage(() => <LibrarySearchPage />, 'standard'));
 }
 
 /** "/library": the search opener, the hot link, the counters and the current loans. */

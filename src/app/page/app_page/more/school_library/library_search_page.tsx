@@ -7,7 +7,7 @@ import { IonInput } from '../../../../widget/lazy_ionic/ion_input';
 import { arrowBack, arrowUp, close, refresh, search, trashOutline } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { useMyRouter } from '../../../../../config/navigation';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { useListen, useModel } from '../../../../../provider/provider_widget';
 import { LibRankModel } from '../../../../../view_model/library/lib_rank_model';
 import { LibSearchHistoryModel } from '../../../../../view_model/library/lib_search_history_model';
@@ -18,11 +18,11 @@ import { useScrollParent } from './lib_page_frame';
 import './school_library.css';
 
 /** The back-to-top button shows from this scroll offset on. */
-export const TOP_BUTTON_OFFSET = 1000;
+const TOP_BUTTON_OFFSET = 1000;
 const TOP_SCROLL_MS = 1000;
 
 /** cubic-bezier(0.42, 0, 1, 1): progress for a time fraction t. */
-export function easeIn(t: number): number {
+function easeIn(t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
   const bx = (s: number) => 3 * (1 - s) * (1 - s) * s * 0.42 + 3 * (1 - s) * s * s + s * s * s;

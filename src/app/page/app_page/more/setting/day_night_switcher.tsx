@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import { AssetWrap } from '../../../../../config/asset_wrap';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { ThemeMode, ThemeModel } from '../../../../../view_model/theme_model';
 import { ScaleAnimatedSwitcher } from '../../../../component/animated_switcher';
 

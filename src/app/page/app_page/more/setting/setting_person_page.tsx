@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { RouteName, useMyRouter } from '../../../../../config/navigation';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { AvatarModel } from '../../../../../view_model/app/avatar_model';
 import { dormitoryEntry, ElectricityModel } from '../../../../../view_model/electricity/electricity_model';
 import { showTaskDialog, showYesNoDialog } from '../../../../widget/dialogs';

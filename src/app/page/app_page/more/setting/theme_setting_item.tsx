@@ -3,11 +3,11 @@ import { IonRadio } from '../../../../widget/lazy_ionic/ion_radio';
 import { IonRadioGroup } from '../../../../widget/lazy_ionic/ion_radio_group';
 import { IonAccordion } from '../../../../widget/lazy_ionic/ion_accordion';
 import { colorPaletteOutline } from 'ionicons/icons';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { ThemeMode, ThemeModel } from '../../../../../view_model/theme_model';
 import { log } from '../../../../../util/log';
 
-export const ThemeSettingItem = {
+const ThemeSettingItem = {
   /** Labels by mode index. */
   labels: ['跟随系统', '浅色模式', '深色模式'] as const,
 };

@@ -4,7 +4,7 @@ import { IonButton } from '../../../../../widget/lazy_ionic/ion_button';
 import { IonFooter } from '../../../../../widget/lazy_ionic/ion_footer';
 import { checkmark, close, imagesOutline, refresh, repeat, returnDownBack, returnDownForward } from 'ionicons/icons';
 import { useMyRouter } from '../../../../../../config/navigation';
-import { AppModels } from '../../../../../../config/provider_manager';
+import { AppModels } from '../../../../../../provider/provider_manager';
 import { failureMessage } from '../../../../../../config/net/failure_message';
 import { AvatarModel } from '../../../../../../view_model/app/avatar_model';
 import { ViewStateBusyWidget, ViewStateErrorWidget, ViewStateUnAuthWidget } from '../../../../../../provider/view_state_widget';

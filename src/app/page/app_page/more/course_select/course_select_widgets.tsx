@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { IonModal } from '../../../../widget/lazy_ionic/ion_modal';
 import { AssetWrap } from '../../../../../config/asset_wrap';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { useListen } from '../../../../../provider/provider_widget';
 import { ViewStateWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
 import { ViewStateErrorType, type ViewStateError } from '../../../../../provider/view_state';
@@ -45,7 +45,7 @@ function Chevron() {
 }
 
 /** Filled when this course (by XKKH) is starred; a tap toggles it. */
-export function CourseSelectStarButton(props: { course: CourseSelectItem }) {
+function CourseSelectStarButton(props: { course: CourseSelectItem }) {
   const star = useAppModel(CourseSelectStarModel);
   const on = star.isStarred(props.course);
   return (
@@ -68,7 +68,7 @@ export function CourseSelectStarButton(props: { course: CourseSelectItem }) {
 }
 
 /** The basket box of a course: a pill with a tick when the course is in the page's basket. */
-export function CourseSelectCollectionCheckbox(props: { course: CourseSelectItem }) {
+function CourseSelectCollectionCheckbox(props: { course: CourseSelectItem }) {
   const basket = useBasket();
   const on = basket.hasCourse(props.course);
   return (
@@ -239,7 +239,7 @@ function _ic(name: string) {
   return <img src={AssetWrap.svg(name)} width={12} height={12} alt="" />;
 }
 
-export function IconLabel(props: { icon: ReactNode; text: string }) {
+function IconLabel(props: { icon: ReactNode; text: string }) {
   return (
     <div className="cs-icon-label">
       <span className="cs-icon-label-pic">{props.icon}</span>
@@ -248,7 +248,7 @@ export function IconLabel(props: { icon: ReactNode; text: string }) {
   );
 }
 
-function _CourseSelectCourseDetailStarButton(props: { course: CourseSelectItem }) {
+function CourseSelectCourseDetailStarButton(props: { course: CourseSelectItem }) {
   const star = useAppModel(CourseSelectStarModel);
   const on = star.isStarred(props.course);
   return (
@@ -264,7 +264,7 @@ function _CourseSelectCourseDetailStarButton(props: { course: CourseSelectItem }
 }
 
 /** The sheet of one course: its details, the star and the select or drop action. */
-export function CourseSelectCourseDetailSheet(props: { course: CourseSelectItem; isSelectCourse?: boolean }) {
+function CourseSelectCourseDetailSheet(props: { course: CourseSelectItem; isSelectCourse?: boolean }) {
   const c = props.course;
   const isSelectCourse = props.isSelectCourse ?? true;
   const canDrop = useRef(c.BZXX !== '不可退选').current;
@@ -305,7 +305,7 @@ export function CourseSelectCourseDetailSheet(props: { course: CourseSelectItem;
       </div>
       <div className="cs-sheet-actions">
         {/* A selected course carries a note in BZXX, not its category: starring it would offer it for selection. */}
-        {isSelectCourse && <_CourseSelectCourseDetailStarButton course={c} />}
+        {isSelectCourse && <CourseSelectCourseDetailStarButton course={c} />}
         {action}
       </div>
     </div>
@@ -362,7 +362,7 @@ function LockIcon() {
   );
 }
 
-export function ViewStateCourseSelectUnAuthWidget(props: { onAuth: () => void }) {
+function ViewStateCourseSelectUnAuthWidget(props: { onAuth: () => void }) {
   return (
     <ViewStateWidget
       testId="cs-unauth"

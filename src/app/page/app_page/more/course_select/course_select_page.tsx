@@ -5,7 +5,7 @@ import { IonButton } from '../../../../widget/lazy_ionic/ion_button';
 import { IonAlert } from '../../../../widget/lazy_ionic/ion_alert';
 import { bookOutline } from 'ionicons/icons';
 import { AssetWrap } from '../../../../../config/asset_wrap';
-import { AppModels, useAppModel } from '../../../../../config/provider_manager';
+import { AppModels, useAppModel } from '../../../../../provider/provider_manager';
 import { useMyRouter } from '../../../../../config/navigation';
 import { useListen, useModel } from '../../../../../provider/provider_widget';
 import { ViewStateBusyWidget } from '../../../../../provider/view_state_widget';
@@ -32,7 +32,7 @@ import { CourseSelectHasSelectedPage, CourseSelectProPage, CourseSelectPublicPag
 import { CourseSelectPEPage } from './course_select_pe_page';
 import './course_select.css';
 
-export const kCourseSelectReadme =
+const COURSE_SELECT_README =
   '\n' +
   '① Tolva选课通道旨在分流学校教务系统选课压力、提升澜湾学生的选课体验，在选课过程中请您严格遵守学校规定进行操作。若Tolva中展示的可选课程信息与教务处正方系统有出入，请及时和我们反馈。' +
   '\n\n' +
@@ -49,7 +49,7 @@ export const kCourseSelectReadme =
  * The notice gate: one model per visit. After a failed read of the configuration
  * "我已阅读" lets the student in for this visit without sending a map that may lack other entries.
  */
-function _ReadMeWrapper(props: { children: ReactNode }) {
+function ReadMeWrapper(props: { children: ReactNode }) {
   const model = useListen(useModel(() => new CourseSelectReadmeModel()));
   // The router may show this page again after "取消" (same route): the notice then comes up again.
   const [visit, setVisit] = useState(0);
@@ -66,7 +66,7 @@ function _ReadMeWrapper(props: { children: ReactNode }) {
       <CsAppBar title="选课" />
       <IonContent>
         <div className="cs-gate" data-testid="cs-readme-gate">
-          {model.isBusy ? <ViewStateBusyWidget /> : <_ReadMeAlert key={visit} model={model} onClosed={() => (closed.current = true)} />}
+          {model.isBusy ? <ViewStateBusyWidget /> : <ReadMeAlert key={visit} model={model} onClosed={() => (closed.current = true)} />}
         </div>
       </IonContent>
     </>
@@ -74,7 +74,7 @@ function _ReadMeWrapper(props: { children: ReactNode }) {
 }
 
 /** The notice as an iOS-style alert in its own root beside the app; closed when the gate goes. */
-function _ReadMeAlert(props: { model: CourseSelectReadmeModel; onClosed: () => void }) {
+function ReadMeAlert(props: { model: CourseSelectReadmeModel; onClosed: () => void }) {
   const router = useMyRouter();
   const { model } = props;
   const routerRef = useRef(router);
@@ -100,7 +100,7 @@ function _ReadMeAlert(props: { model: CourseSelectReadmeModel; onClosed: () => v
         backdropDismiss={false}
         cssClass="tolva-dialog cs-readme"
         header="选课须知"
-        message={kCourseSelectReadme}
+        message={COURSE_SELECT_README}
         onDidPresent={(e) => {
           alert = e.target as HTMLIonAlertElement;
           // The notice scrolls on a small screen: it must take the focus to be read with keys.
@@ -132,7 +132,7 @@ function _ReadMeAlert(props: { model: CourseSelectReadmeModel; onClosed: () => v
 }
 
 /** The sign-on gate: signs on when the client holds no live service token. */
-function _AuthWrapper(props: { children: ReactNode }) {
+function AuthWrapper(props: { children: ReactNode }) {
   const model = useListen(useModel(() => new CourseSelectAuthModel()));
   const started = useRef(false);
   useEffect(() => {
@@ -159,7 +159,7 @@ function _AuthWrapper(props: { children: ReactNode }) {
  * Round and time window; placeholders until the round is known. A failed
  * request says so, with "重试"; a pull-down of the page asks again too.
  */
-function _InfoBar() {
+function InfoBar() {
   const model = useListen(useModel(() => new CourseSelectInfoModel()));
   const yl = useAppModel(CourseSelectYLUpdateModel);
   useEffect(() => {
@@ -210,7 +210,7 @@ function CheckBox(props: { value: 'checked' | 'indeterminate' | 'unchecked' }) {
 }
 
 /** Ticked when the basket holds as many courses as are starred, partly ticked when it holds some. */
-function _SelectAll() {
+function SelectAll() {
   const star = useAppModel(CourseSelectStarModel);
   const basket = useBasket();
   if (!star.isIdle) return <span className="cs-select-all" />;
@@ -232,7 +232,7 @@ function _SelectAll() {
   );
 }
 
-function _Content() {
+function Content() {
   const router = useMyRouter();
   const star = useAppModel(CourseSelectStarModel);
   const yl = useAppModel(CourseSelectYLUpdateModel);
@@ -242,7 +242,7 @@ function _Content() {
   // Unstarring takes the course out of this basket too, so "选课" never sends a course the page no longer shows.
   useEffect(() => star.attachHomeBasket(basket), [star, basket]);
   const open = (page: () => ReactNode) => void router.pushPage(() => <>{page()}</>, 'standard');
-  const _buildBanner = () => <_InfoBar />;
+  const _buildBanner = () => <InfoBar />;
   const _buildCategory = () => (
     <div className="cs-category-card" data-testid="cs-categories">
       <CourseSelectCategoryWidget icon={AssetWrap.svg('ic_ck_pub.svg')} label="公选课" onTap={() => open(() => <CourseSelectPublicPage />)} />
@@ -250,7 +250,7 @@ function _Content() {
       <CourseSelectCategoryWidget icon={AssetWrap.course('xk_PE.svg')} label="体育课" onTap={() => open(() => <CourseSelectPEPage sport="足球" />)} />
     </div>
   );
-  const _buildSelectAll = () => <_SelectAll />;
+  const _buildSelectAll = () => <SelectAll />;
   const _buildHeader = () => (
     <div className="cs-header" data-testid="cs-header">
       {_buildCategory()}
@@ -294,18 +294,18 @@ export function CourseSelectPage() {
   });
   return (
     <IonPage className="cs-page" data-testid="course-select-page">
-      <_Visit key={visit} />
+      <Visit key={visit} />
     </IonPage>
   );
 }
 
-function _Visit() {
+function Visit() {
   const router = useMyRouter();
   const basket = useModel(() => new CourseSelectCollectionModel());
   return (
     <>
       <SignedOutGate>
-        <_ReadMeWrapper>
+        <ReadMeWrapper>
           <BasketScope basket={basket}>
             <CourseSheetHost>
               <CsAppBar
@@ -320,13 +320,13 @@ function _Visit() {
                   </IonButton>
                 }
               />
-              <_AuthWrapper>
-                <_Content />
-              </_AuthWrapper>
+              <AuthWrapper>
+                <Content />
+              </AuthWrapper>
               <CourseSelectCollectionButton />
             </CourseSheetHost>
           </BasketScope>
-        </_ReadMeWrapper>
+        </ReadMeWrapper>
       </SignedOutGate>
     </>
   );

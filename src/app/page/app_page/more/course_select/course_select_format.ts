@@ -5,11 +5,6 @@ export function text(v: string | number | null | undefined): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-/** A value that needs a mark when absent. */
-export function mark(v: string | number | null | undefined): string {
-  return v === null || v === undefined || v === '' ? '-' : String(v);
-}
-
 /** Course nature, credits and teacher, as the card's last line shows them. */
 export function footerLine(c: { KCXZ?: string | null; XF?: string | null; JSXM?: string | null }, clipTeacher = false): string {
   const teacher = text(c.JSXM);

@@ -61,7 +61,7 @@ function SectionAlert(props: { item: CourseItem | null; onClose: () => void }) {
 }
 
 /** One class section: times, places, places left and capacity, teacher. */
-export function CourseDetailItemCard(props: { item: CourseItem; onTap: (item: CourseItem) => void }) {
+function CourseDetailItemCard(props: { item: CourseItem; onTap: (item: CourseItem) => void }) {
   const { item } = props;
   return (
     <TapCard testId="ci-detail-card" onTap={() => props.onTap(item)} end={<CourseFavorButton item={item} />}>

@@ -35,12 +35,12 @@ export function currentCourseSelectStudent(): CourseSelectStudent {
 }
 
 /** The "status" object of every course-selection answer. */
-export class _Status extends defineRecord('_Status', { code: f.int(), msg: f.str() }) {}
+class _Status extends defineRecord('_Status', { code: f.int(), msg: f.str() }) {}
 
 export const DEVICE_INFO_ERROR = 'android - get device info error';
 
 /** Lists stay cached this long (7 days). */
-export const COURSE_LIST_TTL_MS = 604800 * 1000;
+const COURSE_LIST_TTL_MS = 604800 * 1000;
 
 function headerValue(config: InternalAxiosRequestConfig | undefined, name: string): string | undefined {
   const h = config?.headers as unknown as { get?: (n: string) => unknown } & Record<string, unknown>;
@@ -54,7 +54,7 @@ function isSignOn(config: InternalAxiosRequestConfig | undefined): boolean {
 }
 
 /** Adds the student number to every request and unwraps {"status", "data"}. */
-export class CourseApiInterceptor implements Interceptor {
+class CourseApiInterceptor implements Interceptor {
   /** Service token of the last successful sign-on. */
   token: string | null = null;
   /** Its expiry, as a local time. */
@@ -110,7 +110,7 @@ export class CourseApiInterceptor implements Interceptor {
  * envelope says 200 is kept; no header rules, revalidation, stale answers or extra
  * request headers.
  */
-export function courseCacheStage(storage: AxiosStorage): NativeStage {
+function courseCacheStage(storage: AxiosStorage): NativeStage {
   return {
     install(instance: AxiosInstance) {
       const cache = setupCache(instance, {
@@ -168,7 +168,7 @@ export function courseCacheStage(storage: AxiosStorage): NativeStage {
 let defaultStorage: AxiosStorage | null = null;
 
 /** Memory in front of the on-device database, shared by every client of the process. */
-export function defaultCourseCacheStorage(): AxiosStorage {
+function defaultCourseCacheStorage(): AxiosStorage {
   return (defaultStorage ??= buildSqliteCacheStorage({ store: () => openSqliteStore('tolva_http_cache'), memoryEntries: 100 }));
 }
 

@@ -5,7 +5,7 @@ import { IonInput } from '../../../../widget/lazy_ionic/ion_input';
 import { IonSelect } from '../../../../widget/lazy_ionic/ion_select';
 import { IonSelectOption } from '../../../../widget/lazy_ionic/ion_select_option';
 import { arrowBack, close, closeOutline, search } from 'ionicons/icons';
-import { AppModels } from '../../../../../config/provider_manager';
+import { AppModels } from '../../../../../provider/provider_manager';
 import { useMyRouter, type MyRouter } from '../../../../../config/navigation';
 import { ProviderWidget, useListen, useModel } from '../../../../../provider/provider_widget';
 import { ViewStateBusyWidget, ViewStateEmptyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
@@ -20,7 +20,7 @@ import { ContentList, CourseFavorItemCard } from './course_info_widgets';
 import { SignedOutGate } from '../../../../widget/signed_out_gate';
 
 /** A labelled drop-down of the search page. */
-export function SelectConditionItem<T>(props: {
+function SelectConditionItem<T>(props: {
   label: string;
   value: T;
   itemCount: number;
@@ -64,7 +64,7 @@ interface ResultView {
  * The state of one opening of the search page: the query, which body shows,
  * the three choices (from the calendar record held at opening) and the history.
  */
-export class CourseSearchDelegate extends ChangeNotifier {
+class CourseSearchDelegate extends ChangeNotifier {
   query = '';
   showingResults = false;
   results: ResultView | null = null;
@@ -134,17 +134,17 @@ export class CourseSearchDelegate extends ChangeNotifier {
   }
 
   buildSuggestions(): ReactNode {
-    return <_Suggestions delegate={this} />;
+    return <Suggestions delegate={this} />;
   }
 
   buildResults(contentRef: RefObject<HTMLIonContentElement | null>): ReactNode {
     const r = this.results;
     if (!r || this.query === '') return null;
-    return <_Results key={r.id} view={r} contentRef={contentRef} />;
+    return <Results key={r.id} view={r} contentRef={contentRef} />;
   }
 }
 
-function _Suggestions(props: { delegate: CourseSearchDelegate }) {
+function Suggestions(props: { delegate: CourseSearchDelegate }) {
   const d = props.delegate;
   const c = d.choices;
   const year = c.ensureSchoolYear();
@@ -237,7 +237,7 @@ function _Suggestions(props: { delegate: CourseSearchDelegate }) {
   );
 }
 
-function _Results(props: { view: ResultView; contentRef: RefObject<HTMLIonContentElement | null> }) {
+function Results(props: { view: ResultView; contentRef: RefObject<HTMLIonContentElement | null> }) {
   const { model, args } = props.view;
   useListen(model);
   if (model.isBusy) return <ViewStateBusyWidget />;

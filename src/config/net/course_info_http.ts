@@ -20,7 +20,7 @@ export class CourseInfoException extends Error {
 }
 
 /** Unwraps {"status": {"code", "msg"}, "data"}; code 200 gives the data. */
-export const CourseInterceptor: Interceptor = {
+const CourseInterceptor: Interceptor = {
   onResponse(response: HttpResponse) {
     const env = CourseInfoResponse.fromJson(asObject(response.data, 'CourseInfoResponse'));
     if (!env.status) throw new JsonTypeError('CourseInfoResponse.status', 'CourseStatus', null);

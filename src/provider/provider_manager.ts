@@ -1,5 +1,5 @@
-import { useListen } from '../provider/provider_widget';
-import type { ChangeNotifier } from '../provider/change_notifier';
+import { useListen } from './provider_widget';
+import type { ChangeNotifier } from './change_notifier';
 
 type Ctor<T> = new () => T;
 

@@ -30,9 +30,9 @@ import { CsAppBar } from './course_select_app_bar';
 import './course_select.css';
 
 /** Opens the course-selection search over a page's loaded list. */
-export function openCourseSelectSearch(router: MyRouter, courses: readonly CourseSelectItem[], fromSelected = false): void {
-  void import('./course_select_search').then((m) =>
-    router.pushPage(() => <m.CourseSelectSearchPage courses={courses} fromSelected={fromSelected} />, 'standard'),
+function openCourseSelectSearch(router: MyRouter, courses: readonly CourseSelectItem[], fromSelected = false): void {
+  void import('./course_select_search').then(({ CourseSelectSearchPage }) =>
+    router.pushPage(() => <CourseSelectSearchPage courses={courses} fromSelected={fromSelected} />, 'standard'),
   );
 }
 
@@ -58,13 +58,13 @@ export function SearchAction(props: { model: CourseSelectBaseModel; fromSelected
  * One tab's course cards in the page's scroll view. Switching tabs keeps each
  * tab's place: the page stores its offset and puts it back on return.
  */
-function _KeepStateWrap(props: { model: CourseSelectBaseModel; category: string; contentRef: RefObject<HTMLIonContentElement | null> }) {
+function KeepStateWrap(props: { model: CourseSelectBaseModel; category: string; contentRef: RefObject<HTMLIonContentElement | null> }) {
   const courses = props.model.filter(props.category);
   return <CsList contentRef={props.contentRef} items={courses} testId="cs-course-list" render={(c) => <CourseSelectCourseCard course={c} />} />;
 }
 
 /** The selected courses of one tab: the credit total, then the selected-course cards. */
-function _SelectedTab(props: { model: CourseSelectSelectedModel; category: string; contentRef: RefObject<HTMLIonContentElement | null> }) {
+function SelectedTab(props: { model: CourseSelectSelectedModel; category: string; contentRef: RefObject<HTMLIonContentElement | null> }) {
   const courses = props.model.filter(props.category);
   return (
     <>
@@ -186,7 +186,7 @@ function CourseSelectBasePage<M extends CourseSelectBaseModel>(props: BasePageSp
 }
 
 function listTab(model: CourseSelectBaseModel, i: number, contentRef: RefObject<HTMLIonContentElement | null>): ReactNode {
-  return <_KeepStateWrap model={model} category={model.categories[i] ?? ''} contentRef={contentRef} />;
+  return <KeepStateWrap model={model} category={model.categories[i] ?? ''} contentRef={contentRef} />;
 }
 
 export function CourseSelectProPage() {
@@ -205,7 +205,7 @@ export function CourseSelectHasSelectedPage() {
       fromSelected
       createModel={() => new CourseSelectSelectedModel()}
       refreshable={false}
-      tabView={(model, i, contentRef) => <_SelectedTab model={model} category={model.categories[i] ?? ''} contentRef={contentRef} />}
+      tabView={(model, i, contentRef) => <SelectedTab model={model} category={model.categories[i] ?? ''} contentRef={contentRef} />}
     />
   );
 }

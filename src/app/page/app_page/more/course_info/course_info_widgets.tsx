@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { IonBackButton, IonButtons, IonHeader, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { useMyRouter } from '../../../../../config/navigation';
 import type { CourseItem } from '../../../../../models/course_item';
 import { CourseInfoCollectModel } from '../../../../../view_model/course_info_collect_model';
@@ -72,7 +72,7 @@ export function ContentList<T>(props: {
 const STAR = 'M12 2.6l2.9 6 6.6.8-4.9 4.6 1.3 6.5L12 17.3l-5.9 3.2 1.3-6.5-4.9-4.6 6.6-.8z';
 
 /** Plain inline icons: long lists scroll without hydrating a web component per row. */
-export function StarIcon(props: { filled: boolean }) {
+function StarIcon(props: { filled: boolean }) {
   return (
     <svg className="ci-icon" viewBox="0 0 24 24" aria-hidden="true">
       <path d={STAR} fill={props.filled ? 'currentColor' : 'none'} stroke="currentColor" strokeWidth={props.filled ? 0 : 1.6} strokeLinejoin="round" />
@@ -80,7 +80,7 @@ export function StarIcon(props: { filled: boolean }) {
   );
 }
 
-export function ChevronIcon(props: { className?: string }) {
+function ChevronIcon(props: { className?: string }) {
   return (
     <svg className={'ci-icon' + (props.className ? ' ' + props.className : '')} viewBox="0 0 24 24" aria-hidden="true">
       <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth={2.4} strokeLinecap="round" strokeLinejoin="round" />

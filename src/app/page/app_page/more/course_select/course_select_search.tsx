@@ -104,17 +104,17 @@ export class CourseSelectSearchDelegate extends ChangeNotifier {
   }
 
   buildSuggestions(): ReactNode {
-    return <_Suggestions delegate={this} />;
+    return <Suggestions delegate={this} />;
   }
 
   buildResults(contentRef: RefObject<HTMLIonContentElement | null>): ReactNode {
     const r = this.results;
     if (!r) return null;
-    return <_Results key={r.id} view={r} fromSelected={this.fromSelected} contentRef={contentRef} />;
+    return <Results key={r.id} view={r} fromSelected={this.fromSelected} contentRef={contentRef} />;
   }
 }
 
-function _Suggestions(props: { delegate: CourseSelectSearchDelegate }) {
+function Suggestions(props: { delegate: CourseSelectSearchDelegate }) {
   const d = props.delegate;
   const history = useListen(d.historyModel);
   if (d.query !== '') {
@@ -169,7 +169,7 @@ function _Suggestions(props: { delegate: CourseSelectSearchDelegate }) {
   );
 }
 
-function _Results(props: { view: ResultView; fromSelected: boolean; contentRef: RefObject<HTMLIonContentElement | null> }) {
+function Results(props: { view: ResultView; fromSelected: boolean; contentRef: RefObject<HTMLIonContentElement | null> }) {
   const { view } = props;
   if (view.matches.length === 0) {
     return (

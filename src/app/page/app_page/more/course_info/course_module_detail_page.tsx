@@ -9,7 +9,7 @@ import { ContentList, CourseAppBar, TapCard, mark } from './course_info_widgets'
 import { SignedOutGate } from '../../../../widget/signed_out_gate';
 
 /** One course of a module: name, code and credit. */
-export function CourseModuleDetailItemCard(props: { name: string | null; code: string | null; credit: string | null }) {
+function CourseModuleDetailItemCard(props: { name: string | null; code: string | null; credit: string | null }) {
   const router = useMyRouter();
   return (
     <TapCard testId="ci-module-course-card" onTap={() => void router.courseDetail(props.code ?? '')}>

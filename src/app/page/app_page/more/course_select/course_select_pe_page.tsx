@@ -22,7 +22,7 @@ import { SearchAction } from './course_select_base_page';
 import './course_select.css';
 
 /** The sports in display order: each label is also the pattern that picks its courses. */
-export const kSports: readonly { label: string; icon: string }[] = [
+const SPORTS: readonly { label: string; icon: string }[] = [
   { label: '足球', icon: 'soccer.svg' },
   { label: '网球', icon: 'tennis.svg' },
   { label: '羽毛球', icon: 'badminton.svg' },
@@ -51,7 +51,7 @@ export function CourseSelectPEPage(props: { sport: string }) {
   }, [model]);
   const _buildHeader = () => (
     <div className="cs-sport-card" data-testid="cs-sports">
-      {kSports.map((s) => (
+      {SPORTS.map((s) => (
         <CourseSelectCategoryWidget key={s.label} icon={AssetWrap.course(s.icon)} label={s.label} selected={s.label === sport} onTap={() => setSport(s.label)} />
       ))}
     </div>

@@ -2,7 +2,7 @@ import { useRef, type RefObject } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { AssetWrap } from '../../../../../config/asset_wrap';
-import { useAppModel } from '../../../../../config/provider_manager';
+import { useAppModel } from '../../../../../provider/provider_manager';
 import { useMyRouter } from '../../../../../config/navigation';
 import { ViewStateBusyWidget, ViewStateEmptyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
 import { CourseInfoCollectModel } from '../../../../../view_model/course_info_collect_model';
@@ -11,7 +11,7 @@ import { CourseInfoModulesPage } from './course_info_modules_page';
 import { SignedOutGate } from '../../../../widget/signed_out_gate';
 
 /** The student's favourite sections, in the order they were added. */
-export function CourseInfoCollectList(props: { contentRef: RefObject<HTMLIonContentElement | null> }) {
+function CourseInfoCollectList(props: { contentRef: RefObject<HTMLIonContentElement | null> }) {
   const model = useAppModel(CourseInfoCollectModel);
   if (model.isBusy) return <ViewStateBusyWidget />;
   if (model.isError && model.viewStateError) return <ViewStateErrorWidget error={model.viewStateError} onPressed={() => void model.reload()} />;
@@ -34,7 +34,7 @@ export function CourseInfoPage() {
   const content = useRef<HTMLIonContentElement>(null);
   const field = useRef<HTMLDivElement>(null);
   const openSearch = () => {
-    void import('./course_search_page').then((m) => router.pushPage(() => <m.CourseSearchPage />, 'standard'));
+    void import('./course_search_page').then(({ CourseSearchPage }) => router.pushPage(() => <CourseSearchPage />, 'standard'));
     field.current?.blur();
   };
   const openModules = (isProfessional: boolean) => void router.pushPage(() => <CourseInfoModulesPage isProfessional={isProfessional} />, 'ios');
