@@ -94,24 +94,34 @@ function storedPackage(page: Page): Promise<string | null> {
   );
 }
 
-/** The script files the page has fetched so far. */
-const scripts = (page: Page) =>
-  page.evaluate(() => performance.getEntriesByType('resource').filter((r) => r.name.endsWith('.js')).map((r) => r.name.split('/').pop()!));
+/**
+ * The script files the page fetches from now on, as the network saw them (a faked clock leaves the page
+ * no resource timings to read).
+ */
+function scriptLog(page: Page): string[] {
+  const files: string[] = [];
+  page.on('request', (r) => {
+    const file = new URL(r.url()).pathname.split('/').pop()!;
+    if (file.endsWith('.js')) files.push(file);
+  });
+  return files;
+}
 const updateCode = (files: string[]) => files.filter((f) => /^(update|about_page)-/.test(f));
 
 describe('the update code loads late', () => {
   it('not on the sign-in page nor when the main page opens; the check fetches it, the about page its own', async () => {
     const { page, context } = await e.newPage();
+    const fetched = scriptLog(page);
     await page.goto(e.server.url + '/login');
     await page.getByTestId('login-submit').waitFor();
-    expect(updateCode(await scripts(page))).toEqual([]);
+    expect(updateCode(fetched)).toEqual([]);
     await signIn(page, e.server.url);
     await page.getByTestId('home-cards').waitFor();
-    expect(updateCode(await scripts(page))).toEqual([]);
+    expect(updateCode(fetched)).toEqual([]);
     // The main page's check, 5 s after it opened, brings the updater only.
-    await expect.poll(async () => updateCode(await scripts(page)).map((f) => f.split('-')[0]), { timeout: 12000 }).toEqual(['update']);
+    await expect.poll(async () => updateCode(fetched).map((f) => f.split('-')[0]), { timeout: 12000 }).toEqual(['update']);
     await openAbout(page);
-    expect(updateCode(await scripts(page)).map((f) => f.split('-')[0]).sort()).toEqual(['about_page', 'update']);
+    expect(updateCode(fetched).map((f) => f.split('-')[0]).sort()).toEqual(['about_page', 'update']);
     await context.close();
   });
 });

@@ -4,7 +4,9 @@ import { signIn, startE2E, type E2E } from './harness';
 
 let e: E2E;
 beforeAll(async () => {
-  e = await startE2E();
+  // These tests read the browser's resource timings and set its times against the server's request log:
+  // both on the machine's clock (a fake one has no resource timings), and nothing here depends on the day.
+  e = await startE2E({ day: null });
 });
 afterAll(async () => {
   await e?.close();
