@@ -82,7 +82,18 @@ describe('text that must stay readable', () => {
             const r0 = el.getBoundingClientRect();
             const b = { x: r0.x - left, right: r0.right - left, y: r0.y, bottom: r0.bottom };
             const name = el.querySelector('.schedule-course-name') as HTMLElement;
-            return { course: (el as HTMLElement).dataset.course!, x: b.x, y: b.y, r: b.right, b: b.bottom, whole: name.scrollHeight <= name.clientHeight + 1 };
+            const n0 = name.getBoundingClientRect();
+            const lane = Number((el.closest('[data-lane]') as HTMLElement | null)?.dataset.lane?.split('/')[0] ?? 0);
+            return {
+              course: (el as HTMLElement).dataset.course!,
+              x: b.x,
+              y: b.y,
+              r: b.right,
+              b: b.bottom,
+              lane,
+              name: { x: n0.x - left, y: n0.y, r: n0.right - left, b: n0.bottom },
+              whole: name.scrollHeight <= name.clientHeight + 1,
+            };
           })
           .filter((c) => c.x < 30 + (390 - 30) / 5),
       );
@@ -90,9 +101,13 @@ describe('text that must stay readable', () => {
       // 软件工程 runs from period 6 to 8 (two entries drawn as one), 计算机组成原理 from 8 to 9.
       expect(boxes.map((c) => c.course).sort()).toEqual(['计算机组成原理', '软件工程', '高等数学']);
       const co = boxes.find((c) => c.course === '计算机组成原理')!;
-      // Nothing of Monday covers another course, and every name shows whole.
-      for (const a of boxes)
-        for (const b of boxes) if (a !== b) expect(a.x >= b.r - 0.5 || b.x >= a.r - 0.5 || a.y >= b.b - 0.5 || b.y >= a.b - 0.5, a.course + ' over ' + b.course).toBe(true);
+      // No card of Monday covers another course's name (a later lane is drawn over an earlier one, and in a
+      // narrow column they overlap so that each keeps a thumb's width), and every name shows whole.
+      const apart = (a: { x: number; y: number; r: number; b: number }, b: { x: number; y: number; r: number; b: number }) =>
+        a.x >= b.r - 0.5 || b.x >= a.r - 0.5 || a.y >= b.b - 0.5 || b.y >= a.b - 0.5;
+      for (const a of boxes) for (const b of boxes) if (a !== b && b.lane > a.lane) expect(apart(a.name, b), b.course + ' over the name of ' + a.course).toBe(true);
+      const sco = boxes.find((c) => c.course === '软件工程')!;
+      expect(apart(sco, co), 'the overlapping courses share the column').toBe(false);
       expect(boxes.every((c) => c.whole)).toBe(true);
       expect(co.r - co.x).toBeGreaterThan(25);
     } finally {

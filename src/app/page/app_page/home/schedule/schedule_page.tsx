@@ -71,8 +71,10 @@ const CourseItem = memo(function CourseItem(props: {
   const { item, lane, lanes } = props;
   const at = coursePlacement(item);
   if (!at) return null;
-  // Overlapping courses share the day's column side by side.
-  const split = lanes > 1 ? { justifySelf: 'start', width: 100 / lanes + '%', marginLeft: (100 * lane) / lanes + '%' } : null;
+  // Overlapping courses share the day's column side by side; none narrower than a thumb's 48 px, so in a
+  // narrow column they overlap a little, each later one drawn over the one before.
+  const width = `max(${100 / Math.max(lanes, 1)}%, 48px)`;
+  const split = lanes > 1 ? { justifySelf: 'start', width, marginLeft: `calc((100% - ${width}) * ${lane} / ${lanes - 1})` } : null;
   const color = getItemColor(props.weekIndex, item);
   const on = isOnInWeek(item, props.weekIndex);
   // The whole grid area takes the tap; the card inside sits 3 px within it.
@@ -82,7 +84,7 @@ const CourseItem = memo(function CourseItem(props: {
       role="button"
       tabIndex={0}
       data-lane={lanes > 1 ? lane + '/' + lanes : undefined}
-      style={{ gridColumn: at.column + ' / span 1', gridRow: at.row + ' / span ' + at.rowSpan, zIndex: on ? 2 : 1, ...split }}
+      style={{ gridColumn: at.column + ' / span 1', gridRow: at.row + ' / span ' + at.rowSpan, zIndex: (on ? 2 : 1) + 2 * lane, ...split }}
       onClick={() => props.onTap(item)}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') props.onTap(item);
