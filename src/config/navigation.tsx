@@ -181,8 +181,9 @@ export class MyRouter {
 
   private async open(name: string, action: 'push' | 'replace'): Promise<unknown> {
     const route = MyRouter.generateRoute({ name });
-    if (!MyRouter.has(name)) return this.pushInternal({ kind: 'standard', element: route.page }, action);
+    // Loaded first for a name without a page too: the not-found page's code comes with its first use.
     await route.load();
+    if (!MyRouter.has(name)) return this.pushInternal({ kind: 'standard', element: route.page }, action);
     const done = this.waitFor(name);
     this.nav.push(name, 'forward', action, undefined, animationOf(route.kind));
     return done;
