@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { startE2E, storedSignIn, type E2E } from './harness';
+import { join } from 'node:path';
+import { SCREENSHOTS, startE2E, storedSignIn, type E2E } from './harness';
 import type { Fault } from '../server/state';
 import { A, SEL, card, noticeRead, top } from './course_select_steps';
 import { pullDown } from './touch';
@@ -211,6 +212,14 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
       expect(text).toMatch(/^选课轮次加载失败\n[\u4e00-\u9fff]/);
       expect(text).not.toMatch(/ -> |第 - 轮/);
       clean(text);
+      if (fault === 'HTTP 500') {
+        for (const scheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme: scheme });
+          await until(() => page.evaluate((s) => matchMedia('(prefers-color-scheme: ' + s + ')').matches && document.getAnimations().every((a) => a.playState !== 'running'), scheme), scheme + ' theme at rest');
+          await page.screenshot({ path: join(SCREENSHOTS, 'cs-round-failed-' + scheme + '.png') });
+        }
+        await page.emulateMedia({ colorScheme: 'light' });
+      }
       e.server.state.faults = [];
       const asked = e.server.requests(SEL + '/xklc').length;
       if (fault === 'HTTP 500' || fault === 'dropped connection') await pullOnce('course-select-page', '/xklc');

@@ -159,6 +159,8 @@ describe('library failure matrix', () => {
     page.on('pageerror', (x) => errors.push(x.message));
     const screen = SCREENS[row.screen];
     const fault: Fault = { method: 'GET', path: row.path, ...FAULTS[row.fault] };
+    // The history page asks again when it opens after the library's failed load: the fault lasts until cleared.
+    if (row.screen === 'history' && !row.held) delete fault.times;
     if (!row.held) e.server.fault(fault);
     await signIn(page, e.server.url);
     // The home card's refused token may sign the student out before the home tab settles.

@@ -1,10 +1,18 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Swiper from 'swiper';
 import 'swiper/css';
 import type { PageTransformer } from '../../view_model/page_transformers';
 import { identity } from '../../view_model/page_transformers';
 import { log } from '../../util/log';
 import './app_page.css';
+
+/** Whether the tab a part is built in is the one on screen (true outside the tab view). */
+const TabActiveContext = createContext(true);
+
+/** A tab's part can act each time its tab comes on screen (a tab out of view may stay built). */
+export function useTabActive(): boolean {
+  return useContext(TabActiveContext);
+}
 
 /** Moves the tab view; holds the wanted index while no view exists (busy, error). */
 export class PageIndexController {
@@ -137,7 +145,7 @@ export function AppTransformPageView(props: AppTransformPageViewProps) {
     const show = visible.has(i) || (props.keepAlive(i) && built.has(i));
     slides.push(
       <div className="swiper-slide app-tab-slide" key={i} data-tab={i} inert={i !== active}>
-        {show ? props.itemBuilder(i) : null}
+        {show ? <TabActiveContext.Provider value={i === active}>{props.itemBuilder(i)}</TabActiveContext.Provider> : null}
       </div>,
     );
   }

@@ -23,6 +23,8 @@ export class AvatarModel extends BaseSaveModel<UserAvatar> {
 
   /** The one fetch of the run (started at construction). */
   declare fetched: Promise<void>;
+  /** A second fetch asked for while the failed one is being asked again. */
+  private retrying: Promise<void> | null = null;
 
   protected get typeName(): string {
     return 'UserAvatar';
@@ -65,9 +67,13 @@ export class AvatarModel extends BaseSaveModel<UserAvatar> {
     }
   }
 
-  /** The personal page asks again after a failed fetch of this run. */
+  /** The personal page and the More tab ask again, when they open, after a failed fetch of this run. */
   retryIfFailed(): Promise<void> {
-    return this.isError ? (this.fetched = this.refresh()) : this.fetched;
+    if (this.isError && !this.retrying) {
+      const run = (this.retrying = this.refresh().finally(() => (this.retrying = null)));
+      this.fetched = run;
+    }
+    return this.fetched;
   }
 
   /** Uploads the edited picture; a failure reaches the caller, nothing is stored. */

@@ -11,6 +11,18 @@ export class LibLentHistoryModel extends LibListModel<LibHistoryItem> {
     return this.list.length;
   }
 
+  /** The first load failed and nothing is held: the counter says so instead of a count. */
+  get failedWithoutRows(): boolean {
+    return this.isError && this.list.length === 0;
+  }
+
+  /** Opening the library (or the history) again asks again after a failed first load. */
+  retryIfFailed(): Promise<void> {
+    if (!this.isError) return Promise.resolve();
+    this.setBusy();
+    return this.onRefresh();
+  }
+
   protected fetch(): Promise<LibHistoryItem[]> {
     return ApiRepository.getBookLentHistory();
   }

@@ -205,7 +205,14 @@ describe('history and detail', () => {
     h.srv.fault({ path: '/maker/proxy/library/lents/history', status: 500, body: '{"code":500,"msg":"x"}' });
     const bad = new LibLentHistoryModel();
     await until(() => bad.isError);
-    expect(bad.count).toBe(0);
+    expect([bad.count, bad.failedWithoutRows]).toEqual([0, true]);
+    // The next opening asks again, and only while the load has failed.
+    h.srv.state.faults = [];
+    await bad.retryIfFailed();
+    expect([bad.isIdle, bad.count, bad.failedWithoutRows]).toEqual([true, 6, false]);
+    const asked = h.srv.requests('/maker/proxy/library/lents/history').length;
+    await bad.retryIfFailed();
+    expect(h.srv.requests('/maker/proxy/library/lents/history').length).toBe(asked);
   });
 
   it('with rows held, a failed pull-down keeps them and toasts a Chinese message', async () => {

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { createPortal } from 'react-dom';
 import { IonRippleEffect } from '@ionic/react';
 import { AssetWrap } from '../../../config/asset_wrap';
+import { useTabActive } from '../app_transform_page_view';
 import { RouteName, useMyRouter } from '../../../config/navigation';
 import { AppConfigModel } from '../../../view_model/base/app_config_model';
 import { useAppModel } from '../../../provider/provider_manager';
@@ -65,7 +66,13 @@ function AvatarPage(props: { src: string; onClose: () => void }) {
 function PersonSettingCard() {
   const [open, setOpen] = useState(false);
   // The stored picture at once; the server's replaces it once fetched.
-  const src = useAppModel(AvatarModel).provider;
+  const avatar = useAppModel(AvatarModel);
+  const src = avatar.provider;
+  const shown = useTabActive();
+  useEffect(() => {
+    // Each time the tab comes on screen, a failed fetch is asked again.
+    if (shown) void avatar.retryIfFailed();
+  }, [avatar, shown]);
   const name = App.user?.user?.userName ?? '';
   return (
     <div className="tolva-person-card">

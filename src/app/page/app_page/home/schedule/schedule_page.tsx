@@ -9,7 +9,8 @@ import type { Swiper as SwiperClass } from 'swiper';
 import 'swiper/css';
 import { useAppModel } from '../../../../../provider/provider_manager';
 
-import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
+import { ViewStateBusyWidget, ViewStateErrorWidget, ViewStateUnAuthWidget } from '../../../../../provider/view_state_widget';
+import { useSessionEnded } from '../../../../widget/signed_out_gate';
 import { ViewStateErrorType } from '../../../../../provider/view_state';
 import { SchoolDateModel } from '../../../../../view_model/school_date_model';
 import { ScheduleModel, isOnInWeek } from '../../../../../view_model/schedule_model';
@@ -333,9 +334,12 @@ export function SchedulePage() {
   // A failed pull with a timetable held keeps it and says so in a toast.
   const onPull = useCallback(() => model.onRefresh(), [model]);
 
-  // A held timetable stays on screen through failed refreshes; only a rejected token replaces it.
-  const signedOut = model.viewStateError?.errorType === ViewStateErrorType.unauthorizedError;
-  const failed = model.isError && model.viewStateError !== null && (!model.hasData || signedOut);
+  // A held timetable stays on screen through failed refreshes; only a rejected token replaces it,
+  // also one refused on another request (the calendar), whose failure this model may only see as
+  // its own request cut off: that is no error a "重试" could mend.
+  const ended = useSessionEnded();
+  const signedOut = ended || model.viewStateError?.errorType === ViewStateErrorType.unauthorizedError;
+  const failed = signedOut || (model.isError && model.viewStateError !== null && !model.hasData);
   const busy = !failed && ((!model.hasData && model.isBusy) || startWeek === null);
   // One page element in every state, so the route's page is never swapped under the router.
   return (
@@ -368,7 +372,13 @@ export function SchedulePage() {
       </PlainHeader>
       {failed || busy ? (
         <IonContent key="state">
-          {failed ? <ViewStateErrorWidget error={model.viewStateError!} onPressed={() => void model.onRefresh()} /> : <ViewStateBusyWidget />}
+          {signedOut ? (
+            <ViewStateUnAuthWidget />
+          ) : failed ? (
+            <ViewStateErrorWidget error={model.viewStateError!} onPressed={() => void model.onRefresh()} />
+          ) : (
+            <ViewStateBusyWidget />
+          )}
         </IonContent>
       ) : (
         /* One scroll area and one pull-down for all weeks: the page's one main area. */

@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+import { useIonViewWillEnter } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAppModel } from '../../../../../provider/provider_manager';
 import { ViewStateBusyWidget, ViewStateEmptyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
@@ -9,6 +11,11 @@ import { LibPageFrame, useScrollParent } from './lib_page_frame';
 /** "/lib/history": the past loans, pull-down to reload; in error, "重试" reloads. */
 export function LibLentsHistoryPage() {
   const model = useAppModel(LibLentHistoryModel);
+  useEffect(() => {
+    void model.retryIfFailed();
+  }, [model]);
+  // The router may show the same page again after a back: that is an opening too.
+  useIonViewWillEnter(() => void model.retryIfFailed());
   return (
     <LibPageFrame testId="lib-history-page" title="借阅历史">
       {(content) => <Body model={model} content={content} />}

@@ -1,4 +1,5 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { useEffect } from 'react';
+import { IonIcon, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
 import { chevronForward, search } from 'ionicons/icons';
 import { RouteName, useMyRouter, type MyRouter } from '../../../../../config/navigation';
 import { useAppModel } from '../../../../../provider/provider_manager';
@@ -8,17 +9,23 @@ import { LibLentHistoryModel } from '../../../../../view_model/library/lib_lent_
 import { LibBookLentList } from '../../../../widget/library/lib_book_lent_list';
 import { LibPageFrame } from './lib_page_frame';
 
-/** A counter card: title and chevron, then the count in large figures and "本". */
-function SubHeadCard(props: { title: string; count: number; onTap: () => void; testId: string }) {
+/** A counter card: title and chevron, then the count in large figures and "本" (or why there is none). */
+function SubHeadCard(props: { title: string; count: number; onTap: () => void; testId: string; failed?: boolean }) {
   return (
     <button type="button" className="lib-sub-head ion-activatable" data-testid={props.testId} onClick={props.onTap}>
       <div className="lib-sub-head-row">
         <span>{props.title}</span>
         <IonIcon icon={chevronForward} aria-hidden="true" />
       </div>
-      <div className="lib-sub-head-count">
-        <b>{props.count + ' '}</b>本
-      </div>
+      {props.failed ? (
+        <div className="lib-sub-head-count lib-sub-head-failed" data-testid="lib-count-failed">
+          加载失败
+        </div>
+      ) : (
+        <div className="lib-sub-head-count">
+          <b>{props.count + ' '}</b>本
+        </div>
+      )}
       <IonRippleEffect />
     </button>
   );
@@ -31,7 +38,21 @@ function CollectCounter(props: { router: MyRouter }) {
 
 function HistoryCounter(props: { router: MyRouter }) {
   const model = useAppModel(LibLentHistoryModel);
-  return <SubHeadCard testId="lib-count-history" title="已阅读" count={model.count} onTap={() => void props.router.pushNamed(RouteName.libLentHistory)} />;
+  useEffect(() => {
+    // A failed load is asked again when the library opens again, not only after a restart.
+    void model.retryIfFailed();
+  }, [model]);
+  // The router may show the same page again after a back: that is an opening too.
+  useIonViewWillEnter(() => void model.retryIfFailed());
+  return (
+    <SubHeadCard
+      testId="lib-count-history"
+      title="已阅读"
+      count={model.count}
+      failed={model.failedWithoutRows}
+      onTap={() => void props.router.pushNamed(RouteName.libLentHistory)}
+    />
+  );
 }
 
 /** Opens the search page (its own chunk). */
