@@ -5,6 +5,7 @@ import type { Fault } from '../server/state';
 import { A, SEL, card, noticeRead, top } from './course_select_steps';
 import { pullDown } from './touch';
 import { until } from './wait';
+import { recordPageEntries, untilEntered } from './page_entry';
 
 /**
  * Failure matrix of the course-selection requests: (request, fault) on the first
@@ -40,6 +41,7 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
     ({ context, page } = await e.newPage());
     page.setDefaultTimeout(10000);
     page.on('pageerror', (x) => errors.push(x.message));
+    await recordPageEntries(page);
     await signIn(page, e.server.url, A[0], A[1]);
     await page.getByTestId('tab-ic_more').waitFor();
     await page.evaluate((ms) => (window as unknown as { __shell: { setHttpTimeout(ms: number): void } }).__shell.setHttpTimeout(ms), TIMEOUT_MS);
@@ -108,14 +110,14 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
    */
   async function pullOnce(testId: string): Promise<void> {
     const screen = top(page, testId);
+    await untilEntered(page, testId);
     await until(
       () =>
         screen.evaluate((el) => {
           const r = el.querySelector('ion-refresher');
-          const busy = r && (r.hasAttribute('data-outcome') || /refresher-(pulling|ready|refreshing|cancelling|completing)/.test(r.className));
-          return getComputedStyle(el).pointerEvents !== 'none' && !busy;
+          return !r || !(r.hasAttribute('data-outcome') || /refresher-(pulling|ready|refreshing|cancelling|completing)/.test(r.className));
         }),
-      'the list page at rest for a pull',
+      'the refresher at rest',
     );
     const n = e.server.requests(SEL + '/allowUpdate').length;
     await pullDown(page);
