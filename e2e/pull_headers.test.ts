@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { SCREENSHOTS, startE2E, type E2E } from './harness';
 import { A, openHome } from './campus_support';
+import { SEL, noticeRead, top } from './course_select_steps';
 import { line, swipe } from './touch';
 import { until } from './wait';
 import { recordPageEntries, untilEntered } from './page_entry';
@@ -44,6 +45,20 @@ const screens: Record<string, Screen> = {
     },
     request: '/maker/zixun/news',
     file: 'news',
+  },
+  专业课: {
+    open: async (page) => {
+      await page.getByTestId('tab-ic_more').tap();
+      await page.getByTestId('more-tile-选课').tap();
+      const home = top(page, 'course-select-page');
+      await home.getByTestId('cs-stars-empty').waitFor();
+      await home.getByTestId('cs-category-专业课').tap();
+      await untilEntered(page, 'cs-pro-page');
+      await top(page, 'cs-pro-page').getByTestId('cs-course-card').first().waitFor();
+      return top(page, 'cs-pro-page').locator('ion-content').first();
+    },
+    request: SEL + '/allowUpdate',
+    file: 'course-select-pro',
   },
   一卡通: {
     open: async (page) => {
@@ -109,6 +124,7 @@ describe('pull-down headers', () => {
     const { page, context } = await e.newPage();
     try {
       await page.emulateMedia({ colorScheme: theme });
+      await noticeRead(e, A.id);
       await recordPageEntries(page);
       await openHome(e, page, A);
       const content = await s.open(page);
