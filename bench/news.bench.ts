@@ -8,8 +8,8 @@ import { buildReference, coldPage, referenceRound, serveReference, type Referenc
 import { frameFigures, median, printFigures, type Figure } from './stats';
 
 /**
- * The news tab: a category of 300 items (loaded by pull-ups) scrolled through
- * from its top, and an article with 40 pictures opened and scrolled to its end;
+ * The news tab: a category of 1,000 items (loaded by pull-ups, every row kept
+ * mounted) scrolled through from its top, and an article with 40 pictures opened and scrolled to its end;
  * ms to the first content and frame gaps while scrolling, each round paired
  * with the minimal Ionic page (app build rules, a new context) of the same
  * round: a row tap until its pushed page shows, and its long list scrolled.
@@ -17,7 +17,7 @@ import { frameFigures, median, printFigures, type Figure } from './stats';
  */
 
 const RUNS = Number(process.env.BENCH_ROUNDS ?? 5);
-const ITEMS = 300;
+const ITEMS = 1000;
 const PICTURES = 40;
 const LIST_CATEGORY = '媒体澜湾';
 const ARTICLE_CATEGORY = '专题聚集';
@@ -56,6 +56,8 @@ interface Round {
   article: Frames;
   /** Pictures the article had loaded when its first one showed: lazy loading keeps this well under 40. */
   picturesAtFirst: number;
+  /** Rows in the list's DOM once every row is held: all of them. */
+  mounted: number;
 }
 
 function seed(db: { news: Record<string, Record<string, unknown>[]> }): void {
@@ -90,21 +92,24 @@ async function appRound(page: Page, base: string): Promise<Omit<Round, 'minimal'
   await page.getByTestId('news-tabs-type').getByRole('tab', { name: LIST_CATEGORY, exact: true }).click();
   await page.locator('[data-scroll-key="Type0Subtype2"] [data-testid="news-item"]').first().waitFor({ timeout: 60000 });
   const listFirst = Date.now() - t0;
-  // Pull-ups until all 300 are held, then the measured scroll from the top.
-  for (let k = 0; k < 60; k++) {
-    const held = Number(await page.getByTestId('news-list-body').getAttribute('data-count'));
-    if (held >= ITEMS) break;
-    await page.getByTestId('news-list').evaluate(async (el) => {
+  // Pull-ups (a scroll to the end asks for the next page) until every row is held,
+  // then the measured scroll from the top.
+  const body = page.locator('[data-scroll-key="Type0Subtype2"] [data-testid="news-list-body"]');
+  for (let k = 0; k < ITEMS / 10 + 10; k++) {
+    const before = Number(await body.getAttribute('data-count'));
+    if (before >= ITEMS) break;
+    await page.locator('[data-scroll-key="Type0Subtype2"]').evaluate(async (el) => {
       const s = await (el as HTMLIonContentElement).getScrollElement();
       s.scrollTop = s.scrollHeight;
     });
-    await page.waitForTimeout(250);
+    await page.waitForFunction((n) => Number(document.querySelector('[data-scroll-key="Type0Subtype2"] [data-testid="news-list-body"]')?.getAttribute('data-count')) > n, before, { timeout: 30000 });
   }
-  const held = Number(await page.getByTestId('news-list-body').getAttribute('data-count'));
+  const held = Number(await body.getAttribute('data-count'));
   if (held < ITEMS) throw new Error('only ' + held + ' of ' + ITEMS + ' rows loaded');
+  const mounted = await page.locator('[data-scroll-key="Type0Subtype2"] [data-testid="news-row"]').count();
   await page.getByTestId('news-list').evaluate(async (el) => void ((await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 0));
   await page.waitForTimeout(500);
-  const list = (await page.evaluate(scrollScript('[data-testid="news-list"]', 160))) as Frames;
+  const list = (await page.evaluate(scrollScript('[data-scroll-key="Type0Subtype2"]', 160))) as Frames;
 
   await page.getByTestId('news-tabs-type').getByRole('tab', { name: ARTICLE_CATEGORY, exact: true }).click();
   const row = page.locator('[data-scroll-key="Type0Subtype3"] [data-testid="news-item"]').first();
@@ -117,7 +122,7 @@ async function appRound(page: Page, base: string): Promise<Omit<Round, 'minimal'
   const picturesAtFirst = await article.locator('.net-image[data-state="ok"]').count();
   await page.waitForTimeout(800); // the page's slide-in
   const scrolled = (await page.evaluate(scrollScript('[data-testid="news-article"]', 120))) as Frames;
-  return { listFirst, list, articleFirst, article: scrolled, picturesAtFirst };
+  return { listFirst, list, articleFirst, article: scrolled, picturesAtFirst, mounted };
 }
 
 export default async function run(): Promise<void> {
@@ -171,4 +176,5 @@ export default async function run(): Promise<void> {
   ];
   printFigures('headless Chromium 390×844, CPU 4× slower, HTTP cache off; ' + RUNS + ' rounds, app and minimal page (new context each) alternating', figures);
   console.log('pictures loaded when the article\'s first showed (of ' + PICTURES + '): median ' + median(rounds.map((r) => r.picturesAtFirst)));
+  console.log('rows mounted with ' + ITEMS + ' held (median): ' + median(rounds.map((r) => r.mounted)));
 }

@@ -6,6 +6,7 @@ import type { Fault } from '../server/state';
 import { A, SEL, card, noticeRead, top } from './course_select_steps';
 import { pullDown } from './touch';
 import { until } from './wait';
+import { recordPageEntries, untilEntered } from './page_entry';
 
 /**
  * Failure matrix of the course-selection requests: (request, fault) on the first
@@ -41,6 +42,7 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
     ({ context, page } = await e.newPage());
     page.setDefaultTimeout(10000);
     page.on('pageerror', (x) => errors.push(x.message));
+    await recordPageEntries(page);
     // Signing in is not what these rows test: each starts from a stored sign-in.
     await storedSignIn(page, e.server, A[0]);
     await page.getByTestId('tab-ic_more').waitFor();
@@ -110,14 +112,14 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
    */
   async function pullOnce(testId: string, request = '/allowUpdate'): Promise<void> {
     const screen = top(page, testId);
+    await untilEntered(page, testId);
     await until(
       () =>
         screen.evaluate((el) => {
           const r = el.querySelector('ion-refresher');
-          const busy = r && (r.hasAttribute('data-outcome') || /refresher-(pulling|ready|refreshing|cancelling|completing)/.test(r.className));
-          return getComputedStyle(el).pointerEvents !== 'none' && !busy;
+          return !r || !(r.hasAttribute('data-outcome') || /refresher-(pulling|ready|refreshing|cancelling|completing)/.test(r.className));
         }),
-      'the list page at rest for a pull',
+      'the refresher at rest',
     );
     const n = e.server.requests(SEL + request).length;
     await pullDown(page);

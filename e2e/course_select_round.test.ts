@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
 import { A, SEL, card, control, noticeRead, openCourseSelect, shots, top } from './course_select_steps';
 import { until } from './wait';
+import { line, swipe } from './touch';
+import { recordPageEntries, untilEntered } from './page_entry';
 
 let e: E2E;
 beforeAll(async () => {
@@ -60,5 +62,41 @@ describe('course lists and the selection round', () => {
     expect(await visit(page, /^现在是第 3 轮选课/)).toBe('数据结构（新）');
     expect(lists()).toBe(2);
     expect(errors).toEqual([]);
+  });
+
+  it('a pull while a list loads ends with that load; a pull on the error page asks for the list again', async () => {
+    e.server.reset();
+    await noticeRead(e, A[0]);
+    const { page } = await e.newPage();
+    await recordPageEntries(page);
+    await openCourseSelect(e, page, A);
+    const home = top(page, 'course-select-page');
+    await home.getByTestId('cs-stars-empty').waitFor();
+    const thumb = async (testId: string) => {
+      const box = (await top(page, testId).locator('ion-content').first().boundingBox())!;
+      await swipe(page, line(195, box.y + 200, 195, box.y + 310, 14), { holdMs: 50 });
+    };
+
+    e.server.fault({ path: SEL + '/zykList', delayMs: 2500, times: 1 });
+    await home.getByTestId('cs-category-专业课').tap();
+    await untilEntered(page, 'cs-pro-page');
+    const pro = top(page, 'cs-pro-page');
+    await pro.getByTestId('view-state-busy').waitFor();
+    await thumb('cs-pro-page');
+    await until(() => pro.locator('ion-refresher.refresher-refreshing').count(), 'the header refreshing with the load');
+    await pro.getByTestId('cs-course-card').first().waitFor();
+    await until(async () => (await pro.locator('ion-refresher').getAttribute('data-outcome')) === 'done', 'the pull ended with the load');
+    expect([lists(), e.server.requests(SEL + '/allowUpdate').length]).toEqual([1, 0]);
+    await back(page);
+
+    e.server.fault({ path: SEL + '/xxkList', status: 500, body: 'oops', contentType: 'text/plain', times: 1 });
+    await home.getByTestId('cs-category-公选课').tap();
+    await untilEntered(page, 'cs-public-page');
+    const pub = top(page, 'cs-public-page');
+    await pub.getByTestId('view-state-error').waitFor();
+    await thumb('cs-public-page');
+    await pub.getByTestId('cs-course-card').first().waitFor();
+    await until(async () => (await pub.locator('ion-refresher').getAttribute('data-outcome')) === 'done', 'the pull ended with the list');
+    expect(e.server.requests(SEL + '/xxkList').length).toBe(2);
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
 import type { Fault } from '../server/state';
-import { useServer, openNews, openArticle, toasts } from './news_steps';
+import { useServer, openNews, openArticle, shot, toasts } from './news_steps';
 import { toastLog } from './wait';
 
 let e: E2E;
@@ -73,6 +73,11 @@ describe('saving and sharing in the browser', () => {
     await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
     await page.getByTestId('news-viewer-share').click();
     await told.waitFor('当前浏览器不支持分享');
+    for (const theme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: theme });
+      await page.locator('ion-toast.tolva-native-toast').last().waitFor();
+      await shot(page, 'news-viewer-share-told-' + theme);
+    }
     expect(told.texts().filter((t) => /分享/.test(t))).toEqual(['当前浏览器不支持分享']);
     expect(await page.getByTestId('news-viewer').count()).toBe(1);
     expect(errors).toEqual([]);
