@@ -76,9 +76,10 @@ describe('news rows', () => {
           s.scrollTop = where === 'end' ? s.scrollHeight : 0;
         }, to);
       // The student scrolls to the end twice: pages 2 and 3 come.
+      // (A fast answer may bring page 3 with the scroll that brought page 2: the list is still near its end.)
       await scroll('end');
-      await until(async () => (await count(page, 2)) === 20, 'page 2');
-      await scroll('end');
+      await until(async () => (await count(page, 2)) >= 20, 'page 2');
+      if ((await count(page, 2)) < 25) await scroll('end');
       await until(async () => (await count(page, 2)) === 25, 'page 3');
       await scroll('top');
       await until(() => l.getByTestId('news-row').first().isVisible(), 'the first row back in view');
