@@ -90,7 +90,14 @@ export function installDialogTapGuard(win: Window = window): DialogTapGuard {
       return !s || s.goneAt !== undefined || s.readyAt === undefined || at < s.readyAt || s.closingAt !== undefined;
     }
     // On the page: not when the press began while a dialog was on screen (it was meant for that one).
-    for (const s of spans.values()) if (at >= s.shownAt && (s.goneAt === undefined || at <= s.goneAt)) return true;
+    for (const [el, s] of spans) {
+      // A dialog taken out of the page without closing (its page went) ends there.
+      if (!el.isConnected && s.goneAt === undefined) {
+        spans.delete(el);
+        continue;
+      }
+      if (at >= s.shownAt && (s.goneAt === undefined || at <= s.goneAt)) return true;
+    }
     return false;
   };
 
