@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
+import { until } from './wait';
 import { avatarUploads } from '../server/routes/files_maker';
 import { A, B, back, collectErrors, openHome, pushNamed, shot } from './campus_support';
 
@@ -192,7 +193,52 @@ describe('the avatar at 390×844', () => {
     await darkAndLight(page, 'avatar-save-failed');
     await alert.getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('edit-avatar-page').waitFor();
+    // A tap on the page counts once the dialog has gone.
+    await alert.waitFor({ state: 'detached' });
     await saveAndClose(page);
     await context.close();
   });
+
+  /** How the student closes "保存成功": its "OK", or the back key. */
+  const CLOSES: { name: string; close: (page: Page) => Promise<unknown> }[] = [
+    { name: 'its OK', close: (page) => page.locator('ion-alert.tolva-dialog').getByRole('button', { name: 'OK' }).click() },
+    { name: 'the back key', close: (page) => back(page) },
+  ];
+  for (const c of CLOSES) {
+    it(`back during the upload does nothing; "保存成功" closed with ${c.name} closes the editor only`, async () => {
+      e.server.reset();
+      const { page, context } = await e.newPage();
+      await context.addInitScript(() => {
+        const w = window as unknown as { __up: string[] };
+        w.__up = [];
+        for (const t of ['ionModalDidPresent', 'ionAlertDidPresent', 'ionModalDidDismiss', 'ionAlertDidDismiss'])
+          document.addEventListener(t, (ev) => w.__up.push(t + ':' + (ev.target as HTMLElement).className), true);
+      });
+      const events = () => page.evaluate(() => (window as unknown as { __up: string[] }).__up);
+      const did = (what: string, cls: string) => until(async () => (await events()).some((x) => x.startsWith(what) && x.includes(cls)), what + ' ' + cls);
+      await openHome(e, page, A);
+      await openEditor(page);
+      const uploads = avatarUploads(e.server.state).size;
+      e.server.fault({ path: '/maker/base/avatar/upload', delayMs: 4000, times: 1 });
+      await page.getByTestId('edit-avatar-save').click();
+      const waiting = page.getByTestId('avatar-saving');
+      await waiting.waitFor();
+      // Back while the upload runs: the waiting dialog stays, and so does the editor.
+      await back(page);
+      await back(page);
+      if (c.name === 'its OK') await darkAndLight(page, 'avatar-saving');
+      expect((await events()).some((x) => x.startsWith('ionAlert'))).toBe(false);
+      await did('ionAlertDidPresent', 'tolva-dialog');
+      expect(await page.locator('ion-alert.tolva-dialog .alert-title').textContent()).toBe('保存成功');
+      expect(avatarUploads(e.server.state).size).toBe(uploads + 1);
+      expect(await waiting.count()).toBe(0);
+      expect(await page.getByTestId('edit-avatar-page').isVisible()).toBe(true);
+      await c.close(page);
+      await page.getByTestId('edit-avatar-page').waitFor({ state: 'detached' });
+      // The personal page is still there: the result dialog closed itself and the editor, nothing more.
+      await page.getByTestId('person-page').waitFor();
+      expect(await page.getByTestId('person-page').isVisible()).toBe(true);
+      await context.close();
+    });
+  }
 });

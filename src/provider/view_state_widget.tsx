@@ -46,7 +46,7 @@ export { ViewStateBusyWidget };
 
 export function ViewStateButton(props: { onPressed?: (() => void) | null; text: string }) {
   return (
-    <IonButton fill="outline" color="medium" className="vs-button tolva-tap48" disabled={!props.onPressed} onClick={() => props.onPressed?.()}>
+    <IonButton fill="outline" color="medium" className="vs-button tolva-button48" disabled={!props.onPressed} onClick={() => props.onPressed?.()}>
       {props.text}
     </IonButton>
   );

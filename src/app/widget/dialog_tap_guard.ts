@@ -86,14 +86,16 @@ export function installDialogTapGuard(win: Window = window): DialogTapGuard {
     const own = target?.closest(DIALOGS) ?? null;
     if (own) {
       const s = spans.get(own);
-      // Not (or not yet) presented, not open when the press began, or already closing.
-      if (!s || s.goneAt !== undefined) return true;
-      if (s.readyAt === undefined || at < s.readyAt) return true;
-      if (s.closingAt !== undefined) return true;
+      // On a dialog: only one that was open, and not yet closing, when the press began.
+      return !s || s.goneAt !== undefined || s.readyAt === undefined || at < s.readyAt || s.closingAt !== undefined;
     }
-    for (const s of spans.values()) {
-      if (s.el === own) continue;
-      // The press began while another dialog was on screen: it was meant for that one.
+    // On the page: not when the press began while a dialog was on screen (it was meant for that one).
+    for (const [el, s] of spans) {
+      // A dialog taken out of the page without closing (its page went) ends there.
+      if (!el.isConnected && s.goneAt === undefined) {
+        spans.delete(el);
+        continue;
+      }
       if (at >= s.shownAt && (s.goneAt === undefined || at <= s.goneAt)) return true;
     }
     return false;

@@ -180,6 +180,15 @@ const ScheduleTable = memo(function ScheduleTable(props: {
 });
 
 /** A dropdown of the 18 weeks (value: week − 1) under a plain button without underline. */
+/** Scrolls the week list so that the shown week stands in its middle. */
+function showChosenWeek(popover: HTMLElement): void {
+  const list = popover.querySelector<HTMLElement>('.schedule-week-list');
+  const chosen = list?.querySelector<HTMLElement>('.schedule-week-option.selected');
+  if (!list || !chosen || list.clientHeight === 0) return;
+  const top = chosen.offsetTop - list.offsetTop - (list.clientHeight - chosen.offsetHeight) / 2;
+  list.scrollTop = Math.max(0, Math.min(top, list.scrollHeight - list.clientHeight));
+}
+
 function WeekIndicator(props: { week: number; onChoose: (page: number) => void }) {
   const [open, setOpen] = useState<MouseEvent | null>(null);
   const weekText = (n: number) => '第 ' + n + ' 周';
@@ -198,7 +207,16 @@ function WeekIndicator(props: { week: number; onChoose: (page: number) => void }
         <IonIcon aria-hidden="true" icon={caretDown} className="schedule-week-caret" />
         <IonRippleEffect />
       </button>
-      <IonPopover role="dialog" isOpen={open !== null} event={open ?? undefined} onDidDismiss={() => setOpen(null)} className="schedule-week-popover" aria-label="选择周">
+      <IonPopover
+        role="dialog"
+        isOpen={open !== null}
+        event={open ?? undefined}
+        onWillPresent={(e) => showChosenWeek(e.target as HTMLElement)}
+        onDidPresent={(e) => showChosenWeek(e.target as HTMLElement)}
+        onDidDismiss={() => setOpen(null)}
+        className="schedule-week-popover"
+        aria-label="选择周"
+      >
         <div className="schedule-week-list" role="listbox" aria-label="周">
           {Array.from({ length: C.kMaxWeek }, (_, i) => (
             <button

@@ -237,7 +237,7 @@ export function AboutPage() {
             <div>课表、成绩、考试安排，长跑次数，一键即查；</div>
             <div>资讯、选课、图书借阅，自习教室，为你服务。</div>
           </div>
-          <IonButton fill="outline" className="about-check tolva-tap48" data-testid="about-check" onClick={check}>
+          <IonButton fill="outline" className="about-check tolva-button48" data-testid="about-check" onClick={check}>
             检查更新
           </IonButton>
         </div>

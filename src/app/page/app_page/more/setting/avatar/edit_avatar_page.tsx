@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonViewWillLeave } from '@ionic/react';
 import { IonButton } from '../../../../../widget/lazy_ionic/ion_button';
 import { IonFooter } from '../../../../../widget/lazy_ionic/ion_footer';
 import { checkmark, close, imagesOutline, refresh, repeat, returnDownBack, returnDownForward } from 'ionicons/icons';
@@ -11,12 +11,17 @@ import { ViewStateBusyWidget, ViewStateErrorWidget, ViewStateUnAuthWidget } from
 import { useSessionEnded } from '../../../../../widget/signed_out_gate';
 import { ViewStateError, ViewStateErrorType } from '../../../../../../provider/view_state';
 import { showOkDialog } from '../../../../../widget/dialogs';
+import { OVERLAY_BACK_PRIORITY } from '../../../../../platform/back_navigation';
 import { IonActionSheet } from '../../../../../widget/lazy_ionic/ion_action_sheet';
 import { imagePicker, type PickSource } from '../../../../../platform/image_picker';
 import { log } from '../../../../../../util/log';
 import { CropEditor, type CropEditorHandle } from './crop_editor';
 import { applyEdits, editOptions } from './image_edit';
 import './edit_avatar_page.css';
+
+interface BackEvent extends Event {
+  detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
+}
 
 interface Source {
   bytes: Blob;
@@ -53,6 +58,22 @@ export function EditAvatarPage(props: { image: string }) {
   const [asking, setAsking] = useState(false);
   const [ready, setReady] = useState(false);
   const saving = useRef(false);
+  // The waiting dialog of the upload: nothing closes it, back included, until the answer is in.
+  const [uploading, setUploading] = useState(false);
+  // Whether the editor is still the page shown: a result dialog closes the editor, never the page under it.
+  const shown = useRef(true);
+  useIonViewWillLeave(() => void (shown.current = false));
+  useEffect(() => {
+    if (!uploading) return;
+    // Above the overlays' handler: while the upload runs back does nothing at all.
+    const onBack = (ev: Event) => (ev as BackEvent).detail.register(OVERLAY_BACK_PRIORITY + 1, () => undefined);
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [uploading]);
+  useEffect(() => {
+    shown.current = true;
+    return () => void (shown.current = false);
+  }, []);
   const chosen = useRef<PickSource | null>(null);
   // A refused token ends the session: the editor then says so, and "登陆" works.
   const ended = useSessionEnded();
@@ -81,6 +102,7 @@ export function EditAvatarPage(props: { image: string }) {
     const c = editor.current;
     if (saving.current || !c || !source || !ready) return;
     saving.current = true;
+    setUploading(true);
     try {
       const state = c.state();
       if (!state) throw new Error('图片尚未载入');
@@ -89,11 +111,14 @@ export function EditAvatarPage(props: { image: string }) {
     } catch (e) {
       log.debug('EditAvatarPage: save failed: ' + String(e));
       saving.current = false;
+      setUploading(false);
       await showOkDialog('保存失败', { subTitle: saveFailure(e) });
       return;
     }
+    saving.current = false;
+    setUploading(false);
     await showOkDialog('保存成功');
-    router.pop();
+    if (shown.current) router.pop();
   };
 
   let body;
@@ -135,6 +160,15 @@ export function EditAvatarPage(props: { image: string }) {
           ))}
         </div>
       </IonFooter>
+      {uploading && (
+        <div className="edit-avatar-waiting" role="alertdialog" aria-modal="true" aria-label="正在保存" aria-busy="true" data-testid="avatar-saving">
+          <div className="tolva-task-dialog-box edit-avatar-waiting-box">
+            <div className="tolva-task-dialog-title">
+              <IonSpinner name="circular" />
+            </div>
+          </div>
+        </div>
+      )}
       <IonActionSheet
         isOpen={asking}
         mode="ios"
