@@ -18,7 +18,7 @@ export async function recordPageEntries(page: Page): Promise<void> {
 }
 
 /** How many times the page with that test id has finished entering. */
-export const entries = (page: Page, testId: string) =>
+const entries = (page: Page, testId: string) =>
   page.evaluate((id) => ((window as unknown as { __tolvaEntered?: string[] }).__tolvaEntered ?? []).filter((t) => t === id).length, testId);
 
 /** Waits until the page with that test id has entered more than `before` times and takes touches again. */
