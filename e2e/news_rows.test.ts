@@ -89,7 +89,10 @@ describe('news rows', () => {
       expect(pictures.length).toBeGreaterThanOrEqual(10);
       expect(await l.getByTestId('news-row').count()).toBe(25);
       expect(await l.getByTestId('news-row').evaluateAll((els) => els.every((el) => getComputedStyle(el).contentVisibility === 'auto'))).toBe(true);
-      expect(queries(LIST).filter((q) => q.startsWith('2:'))).toEqual(['2:0:0', '2:2:10', '2:3:10']);
+      // Page 4 is asked at most once, by a scroll that reached the end after page 3: its empty answer ends the list.
+      const asked = queries(LIST).filter((q) => q.startsWith('2:'));
+      expect(asked.slice(0, 3)).toEqual(['2:0:0', '2:2:10', '2:3:10']);
+      expect(asked.slice(3).every((q) => q === '2:4:10') && asked.length <= 4).toBe(true);
       await shot(page, 'news-rows-back-top');
     } finally {
       await context.close();
