@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startTestServer, TEST_DAY, type TestServer } from '../server/testing';
 
 function findChromium(): string {
@@ -75,6 +75,7 @@ export async function startE2E(opts: { day?: Date | null } = {}): Promise<E2E> {
       const clock = opts.clock === undefined ? day : opts.clock;
       if (clock) await context.clock.install({ time: clock });
       const page = await context.newPage();
+      tapsWaitForDialogsAtRest(page.locator('body'));
       page.on('pageerror', (e) => console.error('[pageerror]', e.message));
       return { context, page };
     },
@@ -98,7 +99,44 @@ function markPresentedOverlays(): void {
   const kinds = ['Modal', 'Popover', 'Alert', 'ActionSheet', 'Loading', 'Picker', 'Toast'];
   for (const k of kinds) {
     document.addEventListener('ion' + k + 'DidPresent', (e) => (e.target as Element).setAttribute('data-test-presented', ''), true);
-    document.addEventListener('ion' + k + 'WillDismiss', (e) => (e.target as Element).removeAttribute('data-test-presented'), true);
+    document.addEventListener(
+      'ion' + k + 'WillDismiss',
+      (e) => {
+        (e.target as Element).removeAttribute('data-test-presented');
+        (e.target as Element).setAttribute('data-test-closing', '');
+      },
+      true,
+    );
+    document.addEventListener('ion' + k + 'DidDismiss', (e) => (e.target as Element).removeAttribute('data-test-closing'), true);
+  }
+}
+
+/** The app's dialogs: a tap that begins while one of them opens or closes is dropped, as on the phone. */
+const DIALOGS = 'ion-alert, ion-action-sheet, ion-modal.tolva-modal-dialog';
+
+/**
+ * A student taps a dialog once it has come up, and the page once the dialog has gone: every test click and
+ * tap waits until no dialog is opening or closing (the app drops a tap that begins then, by design).
+ */
+function tapsWaitForDialogsAtRest(sample: Locator): void {
+  const proto = Object.getPrototypeOf(sample) as Record<string, unknown> & { __tolvaDialogWait?: boolean };
+  if (proto.__tolvaDialogWait) return;
+  proto.__tolvaDialogWait = true;
+  for (const name of ['click', 'tap', 'dblclick', 'check', 'uncheck']) {
+    const original = proto[name] as (this: Locator, ...a: unknown[]) => Promise<void>;
+    proto[name] = async function (this: Locator, ...args: unknown[]) {
+      await this.page()
+        .waitForFunction(
+          (sel) =>
+            Array.from(document.querySelectorAll(sel)).every(
+              (el) => !el.hasAttribute('data-test-closing') && (!(el as unknown as { presented?: boolean }).presented || el.hasAttribute('data-test-presented')),
+            ),
+          DIALOGS,
+          { timeout: 15_000, polling: 50 },
+        )
+        .catch(() => undefined);
+      return original.apply(this, args);
+    };
   }
 }
 
