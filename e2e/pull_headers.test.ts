@@ -39,9 +39,19 @@ const screens: Record<string, Screen> = {
   '资讯 tab': {
     open: async (page) => {
       await page.getByTestId('tab-ic_news').tap();
-      const list = page.locator('[data-testid="news-list"]:visible').first();
-      await list.locator('[data-testid="news-item"]').first().waitFor();
-      return list.locator('xpath=ancestor-or-self::ion-content[1]');
+      // The category on screen: the other categories' lists sit beside it, out of view but drawn.
+      const key = await until(
+        () =>
+          page.evaluate(() => {
+            const shown = Array.from(document.querySelectorAll('[data-testid="news-list"]')).find((el) => {
+              const r = el.getBoundingClientRect();
+              return r.width > 0 && r.height > 0 && r.left >= -1 && r.right <= innerWidth + 1 && el.querySelector('[data-testid="news-item"]');
+            });
+            return shown?.getAttribute('data-scroll-key') ?? null;
+          }),
+        'the news list on screen with its rows',
+      );
+      return page.locator(`[data-testid="news-list"][data-scroll-key="${key}"]`);
     },
     request: '/maker/zixun/news',
     file: 'news',
