@@ -13,12 +13,6 @@ import { recordPageEntries, untilEntered } from './page_entry';
  * pulling, the spinner and "正在刷新..." while it runs, then "刷新完成" or "刷新失败".
  */
 let e: E2E;
-beforeAll(async () => {
-  e = await startE2E();
-});
-afterAll(async () => {
-  await e?.close();
-});
 
 interface Screen {
   /** From the home tab to the screen, once it has slid in; gives its scroll view. */
@@ -121,67 +115,76 @@ async function painted(page: Page, content: Locator): Promise<boolean> {
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOTS, 'pull-' + name + '.png') });
 
-describe('pull-down headers', () => {
-  const ends = [
-    ['done', 'light'],
-    ['done', 'dark'],
-    ['failed', 'light'],
-  ] as const;
-  const rows = Object.keys(screens).flatMap((s) => (['top', 'middle'] as const).flatMap((from) => ends.map(([o, theme]) => [s, from, o, theme] as const)));
-  it.each(rows)('%s: a pull from the %s shows the header through to "%s" (%s)', async (name, from, outcome, theme) => {
-    const s = screens[name]!;
-    e.server.reset();
-    const { page, context } = await e.newPage();
-    try {
-      await page.emulateMedia({ colorScheme: theme });
-      await noticeRead(e, A.id);
-      await recordPageEntries(page);
-      await openHome(e, page, A);
-      const content = await s.open(page);
-      e.server.fault({ path: s.request, times: 1, ...(outcome === 'failed' ? { status: 500, body: 'oops', contentType: 'text/plain', delayMs: 800 } : { delayMs: 800 }) });
-      // The outcome's text, caught the moment it shows.
-      await content.evaluate((el) => {
-        const r = el.querySelector('ion-refresher')!;
-        const w = window as unknown as { __outcomeSeen?: { text: string; seen: boolean } };
-        delete w.__outcomeSeen;
-        new MutationObserver((_m, o) => {
-          if (!r.hasAttribute('data-outcome')) return;
-          o.disconnect();
-          requestAnimationFrame(() => {
-            const t = r.querySelector('.refresher-refreshing-text') as HTMLElement;
-            const b = t.getBoundingClientRect();
-            const first = [...el.children].find((c) => c !== r && c.getBoundingClientRect().height > 0);
-            const below = first ? first.getBoundingClientRect().top : Infinity;
-            w.__outcomeSeen = { text: t.innerText.trim(), seen: b.height > 0 && b.top >= Math.max(0, el.getBoundingClientRect().top) - 1 && b.bottom <= below + 1 };
-          });
-        }).observe(r, { attributes: true, attributeFilter: ['data-outcome'] });
-      });
-      let pulling: { text: string; seen: boolean; icon: boolean } | null = null;
-      let pullingPainted = false;
-      const box = (await content.boundingBox())!;
-      // Where a thumb starts a pull: near the top of the content, or half-way down the screen.
-      const y0 = box.y + (from === 'top' ? 20 : 300);
-      await swipe(page, line(box.x + box.width / 2, y0, box.x + box.width / 2, y0 + 110, 14), {
-        holdMs: 50,
-        beforeLift: async () => {
-          pulling = await headerSeen(content);
-          pullingPainted = await painted(page, content);
-          if (outcome === 'done' && from === 'middle') await shot(page, s.file + '-pulling-' + theme);
-        },
-      });
-      expect(pulling).toEqual({ text: '下拉刷新', seen: true, icon: true });
-      expect(pullingPainted).toBe(true);
-      const running = await until(async () => {
-        const h = await headerSeen(content);
-        return h.text.includes('正在刷新') ? h : null;
-      }, 'the refreshing header');
-      if (outcome === 'done' && from === 'middle') await shot(page, s.file + '-refreshing-' + theme);
-      expect(running).toEqual({ text: '正在刷新...', seen: true, icon: true });
-      expect(await painted(page, content)).toBe(true);
-      const end = await until(() => page.evaluate(() => (window as unknown as { __outcomeSeen?: { text: string; seen: boolean } }).__outcomeSeen), 'the outcome header');
-      expect(end).toEqual({ text: outcome === 'done' ? '✓ 刷新完成' : '✕ 刷新失败', seen: true });
-    } finally {
-      await context.close();
-    }
+/** The table's rows for the named screens, with a server of their own (a file per screen, side by side). */
+export function runPullHeaders(names: string[]): void {
+  beforeAll(async () => {
+    e = await startE2E();
   });
-});
+  afterAll(async () => {
+    await e?.close();
+  });
+  describe('pull-down headers', () => {
+    const ends = [
+      ['done', 'light'],
+      ['done', 'dark'],
+      ['failed', 'light'],
+    ] as const;
+    const rows = names.flatMap((s) => (['top', 'middle'] as const).flatMap((from) => ends.map(([o, theme]) => [s, from, o, theme] as const)));
+    it.each(rows)('%s: a pull from the %s shows the header through to "%s" (%s)', async (name, from, outcome, theme) => {
+      const s = screens[name]!;
+      e.server.reset();
+      const { page, context } = await e.newPage();
+      try {
+        await page.emulateMedia({ colorScheme: theme });
+        await noticeRead(e, A.id);
+        await recordPageEntries(page);
+        await openHome(e, page, A);
+        const content = await s.open(page);
+        e.server.fault({ path: s.request, times: 1, ...(outcome === 'failed' ? { status: 500, body: 'oops', contentType: 'text/plain', delayMs: 800 } : { delayMs: 800 }) });
+        // The outcome's text, caught the moment it shows.
+        await content.evaluate((el) => {
+          const r = el.querySelector('ion-refresher')!;
+          const w = window as unknown as { __outcomeSeen?: { text: string; seen: boolean } };
+          delete w.__outcomeSeen;
+          new MutationObserver((_m, o) => {
+            if (!r.hasAttribute('data-outcome')) return;
+            o.disconnect();
+            requestAnimationFrame(() => {
+              const t = r.querySelector('.refresher-refreshing-text') as HTMLElement;
+              const b = t.getBoundingClientRect();
+              const first = [...el.children].find((c) => c !== r && c.getBoundingClientRect().height > 0);
+              const below = first ? first.getBoundingClientRect().top : Infinity;
+              w.__outcomeSeen = { text: t.innerText.trim(), seen: b.height > 0 && b.top >= Math.max(0, el.getBoundingClientRect().top) - 1 && b.bottom <= below + 1 };
+            });
+          }).observe(r, { attributes: true, attributeFilter: ['data-outcome'] });
+        });
+        let pulling: { text: string; seen: boolean; icon: boolean } | null = null;
+        let pullingPainted = false;
+        const box = (await content.boundingBox())!;
+        // Where a thumb starts a pull: near the top of the content, or half-way down the screen.
+        const y0 = box.y + (from === 'top' ? 20 : 300);
+        await swipe(page, line(box.x + box.width / 2, y0, box.x + box.width / 2, y0 + 110, 14), {
+          holdMs: 50,
+          beforeLift: async () => {
+            pulling = await headerSeen(content);
+            pullingPainted = await painted(page, content);
+            if (outcome === 'done' && from === 'middle') await shot(page, s.file + '-pulling-' + theme);
+          },
+        });
+        expect(pulling).toEqual({ text: '下拉刷新', seen: true, icon: true });
+        expect(pullingPainted).toBe(true);
+        const running = await until(async () => {
+          const h = await headerSeen(content);
+          return h.text.includes('正在刷新') ? h : null;
+        }, 'the refreshing header');
+        if (outcome === 'done' && from === 'middle') await shot(page, s.file + '-refreshing-' + theme);
+        expect(running).toEqual({ text: '正在刷新...', seen: true, icon: true });
+        expect(await painted(page, content)).toBe(true);
+        const end = await until(() => page.evaluate(() => (window as unknown as { __outcomeSeen?: { text: string; seen: boolean } }).__outcomeSeen), 'the outcome header');
+        expect(end).toEqual({ text: outcome === 'done' ? '✓ 刷新完成' : '✕ 刷新失败', seen: true });
+      } finally {
+        await context.close();
+      }
+    });
+  });
+}
