@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
 import type { Fault } from '../server/state';
+import { settled } from './screens';
 import { useServer, openNews, openArticle, toasts } from './news_steps';
 
 let e: E2E;
@@ -12,7 +13,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await e?.close();
 });
-beforeEach(() => e.server.reset());
+beforeEach(() => {
+  e.server.reset();
+  e.server.setClock(e.day);
+});
 
 const shell = (page: Page) => ({
   permission: (granted: boolean) =>
@@ -39,8 +43,8 @@ describe('saving and sharing in the browser', () => {
     await shell(page).permission(false);
     const before = picturesAsked('lake.png');
     await page.getByTestId('news-viewer-save').click();
+    // The toast ends the refused save: the permission is asked before anything is fetched.
     await expect.poll(() => toasts(page)).toContain('permission denied');
-    await page.waitForTimeout(500);
     expect(downloads).toEqual([]);
     expect(picturesAsked('lake.png')).toBe(before);
 
@@ -60,8 +64,11 @@ describe('saving and sharing in the browser', () => {
     // Without a share sheet the share fails quietly: nothing shown, nothing thrown.
     await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
     const shown = (await toasts(page)).length;
+    // The failed share ends in its log line; looked at after that.
+    const failed = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('error: sharing files is not supported'), timeout: 10000 });
     await page.getByTestId('news-viewer-share').click();
-    await page.waitForTimeout(600);
+    await failed;
+    await settled(page);
     expect((await toasts(page)).length).toBe(shown);
     expect(await page.getByTestId('news-viewer').count()).toBe(1);
     expect(errors).toEqual([]);
@@ -112,7 +119,7 @@ describe('article pictures failure matrix', () => {
 
     await box.click();
     await expect.poll(() => counter(page).textContent()).toBe('1/3');
-    await page.waitForTimeout(300);
+    await settled(page);
     if (fault !== 'slow answer') {
       await page.getByTestId('news-viewer-save').click();
       await expect.poll(() => toasts(page)).not.toEqual([]);

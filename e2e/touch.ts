@@ -90,3 +90,11 @@ export async function pinch(page: Page, from: number, to: number, opts: GestureO
   ];
   await gesture(page, Array.from({ length: steps + 1 }, (_, i) => at(from + ((to - from) * i) / steps)), { holdMs: 50, ...opts });
 }
+
+/** Two taps at one point, `gapMs` apart (well inside a double-tap window). */
+export async function doubleTap(page: Page, x: number, y: number, gapMs = 60): Promise<void> {
+  await tap(page, x, y);
+  // The finger's pace between the two taps, not a wait for the app.
+  await page.waitForTimeout(gapMs);
+  await tap(page, x, y);
+}
