@@ -171,7 +171,8 @@ describe('banner', () => {
     };
     await open('运动场上的青春');
     await expect.poll(() => page.getByTestId('news-viewer-counter').last().textContent()).toBe('1/1');
-    // Back (the hardware key) closes the viewer.
+    // Back (the hardware key) closes the viewer, once it has opened.
+    await settled(page);
     await page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
     await page.getByTestId('news-viewer').waitFor({ state: 'detached' });
     await shot(page, 'news-banner-after-viewer');
