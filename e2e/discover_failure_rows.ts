@@ -88,6 +88,7 @@ export function runMatrix(screens: ScreenName[]): void {
 
   it.each(ROWS.filter((r) => screens.includes(r.screen)))('$screen: $fault on $phase → $expected', async (row) => {
     e.server.reset();
+    e.server.setClock(e.day);
     const s = SCREENS[row.screen];
     const { page, context } = await e.newPage();
     await page.addInitScript((ms) => {
