@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { deviceStores, startE2E, type E2E } from './harness';
 import { settled } from './screens';
-import { toastLog } from './wait';
+import { refresherReady, toastLog } from './wait';
 import {
   A,
   B,
@@ -222,6 +222,7 @@ describe('the first student', () => {
     await lightAndDark(page, 'discover-held-toast');
     // A pull with the fault still there: failed, the list kept.
     const asked = e.server.requests(TILES).length;
+    await refresherReady(discoverPage(page).locator('ion-content'));
     await pullDown(page, discoverPage(page).locator('ion-content'));
     await expect.poll(() => e.server.requests(TILES).length, { timeout: 10000 }).toBe(asked + 1);
     await expect.poll(() => discoverPage(page).locator('ion-content').getAttribute('data-refresh-status')).toBe('failed');
@@ -316,6 +317,7 @@ describe('the links page', () => {
     await link(page, '教务系统').waitFor({ timeout: 10000 });
     e.server.fault({ method: 'GET', path: LINKS, status: 500, body: '' });
     await settled(page);
+    await refresherReady(linksPage(page).locator('ion-content'));
     await pullDown(page, linksPage(page).locator('ion-content'));
     await expect.poll(() => toastTexts(page, 'tolva-native-toast'), { timeout: 10000 }).toContain('服务器开小差了，请稍后重试');
     await expect.poll(() => linksPage(page).locator('ion-content').getAttribute('data-refresh-status')).toBe('failed');

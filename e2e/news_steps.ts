@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { signIn, SCREENSHOTS, type E2E } from './harness';
 import { line, pinch as pinchFingers, swipe } from './touch';
-import { toastLog, until } from './wait';
+import { refresherReady, toastLog, until } from './wait';
 
 /** Shared steps of the news browser tests; each file sets its own server first. */
 let e: E2E;
@@ -52,8 +52,8 @@ export const pullDown = (page: Page) => swipe(page, line(195, 330, 195, 640, 20)
 /** Once the list's first page has come (or failed): the skeleton rows are gone. */
 export async function listAnswered(page: Page) {
   await page.getByTestId('news-list').getByTestId('skeleton-list').waitFor({ state: 'detached' });
-  // The refresher comes back with the answer; it takes a pull once it has loaded.
-  await page.getByTestId('news-list').locator('ion-refresher.hydrated').waitFor({ state: 'attached' });
+  // The refresher comes back with the answer.
+  await refresherReady(page.getByTestId('news-list'));
 }
 
 /** Until every picture of the article has loaded or failed (what a payload in one would wait for). */

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 /**
  * Polls `condition` until it gives a truthy value and returns it; past `timeoutMs` it fails naming
@@ -88,4 +88,19 @@ export async function toastLog(target: Page | BrowserContext): Promise<ToastLog>
         timeoutMs,
       ),
   };
+}
+
+/**
+ * Until the refresher inside `content` takes a pull: Ionic sets its gesture up some time after the
+ * refresher is drawn (a remounted one has none yet), and a pull before that is lost. Also waits for an
+ * earlier pull to have closed.
+ */
+export async function refresherReady(content: Locator): Promise<void> {
+  await until(
+    () =>
+      content
+        .locator('ion-refresher')
+        .evaluate((r) => (r as unknown as { gesture?: unknown }).gesture !== undefined && !r.classList.contains('refresher-active')),
+    'a refresher ready for a pull',
+  );
 }
