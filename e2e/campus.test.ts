@@ -47,6 +47,7 @@ async function noBadText(page: Page) {
 }
 
 describe('the first student', () => {
+  // On the test day (Monday 2026-12-21, 12:30, between periods 5 and 6) the rooms of period 5 are in use.
   it('home cards show exams, scores, one-card, sunny run and the rooms in use at 12:30', async () => {
     resetServer(e);
     const { page, context } = await e.newPage();

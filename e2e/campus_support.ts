@@ -1,15 +1,12 @@
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { signIn, SCREENSHOTS, TEST_DAY, type E2E } from './harness';
+import { signIn, SCREENSHOTS, type E2E } from './harness';
 import { settled } from './screens';
 import { dragIn, pullDown } from './touch';
 import { toastLog } from './wait';
 
 export const A = { id: '2021001001', password: 'tolva-demo' };
 export const B = { id: '2021002002', password: 'tolva-second' };
-
-/** The pages' day (Monday 2026-12-21, 12:30): between periods 5 and 6, so rooms of period 5 are in use. */
-export const CLOCK = TEST_DAY;
 
 export const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOTS, name + '.png') });
 

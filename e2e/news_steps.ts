@@ -63,7 +63,17 @@ export const picturesDone = (article: Locator) =>
     .toBe(true);
 
 export async function scrollListToEnd(page: Page) {
-  await page.getByTestId('news-list').evaluate(async (el) => {
+  const list = page.getByTestId('news-list');
+  const height = () => list.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollHeight);
+  // Rows are measured and pictures sized as they come in: jump to the end once the list's height holds still.
+  let last = -1;
+  await until(async () => {
+    const now = await height();
+    const still = now === last;
+    last = now;
+    return still;
+  }, 'the list at rest before scrolling to its end', 10_000, 150);
+  await list.evaluate(async (el) => {
     const s = await (el as HTMLIonContentElement).getScrollElement();
     s.scrollTop = s.scrollHeight;
   });
