@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
-import { A, B, back, collectErrors, openHome, pullDown, pushNamed, shot, texts, toasts, touchDrag } from './campus_support';
+import { settled } from './screens';
+import { A, B, back, collectErrors, openHome, pullDown, pushNamed, resetServer, shot, texts, toasts, touchDrag } from './campus_support';
 
 let e: E2E;
 beforeAll(async () => {
@@ -16,16 +17,28 @@ const cardValue = (page: Page, title: string) => page.getByTestId('card-' + titl
 
 async function scrollHomeTo(page: Page, testId: string) {
   await page.getByTestId(testId).evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await page.waitForTimeout(250);
+  await settled(page);
 }
 
 async function darkAndLight(page: Page, name: string) {
   await shot(page, name);
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(250);
+  await settled(page);
   await shot(page, name + '-dark');
   await page.emulateMedia({ colorScheme: 'light' });
 }
+
+/** Until the sunny-run ring's fill (a CSS transition) has ended. */
+const ringFilled = (page: Page) =>
+  page.waitForFunction(() => {
+    const ring = document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) [data-testid="run-progress"]');
+    const arc = ring?.querySelector('.run-progress-arc');
+    if (!ring || !arc) return false;
+    // Its target drawn (the fill starts from empty), and no transition left running.
+    const circumference = 2 * Math.PI * ((180 - 11) / 2);
+    const target = circumference * (1 - Number(ring.dataset.fraction));
+    return Math.abs(Number(arc.getAttribute('stroke-dashoffset')) - target) < 0.01 && arc.getAnimations().every((a) => a.playState !== 'running');
+  });
 
 /** No "undefined", "null" or "NaN" anywhere on screen. */
 async function noBadText(page: Page) {
@@ -34,8 +47,9 @@ async function noBadText(page: Page) {
 }
 
 describe('the first student', () => {
+  // On the test day (Monday 2026-12-21, 12:30, between periods 5 and 6) the rooms of period 5 are in use.
   it('home cards show exams, scores, one-card, sunny run and the rooms in use at 12:30', async () => {
-    e.server.reset();
+    resetServer(e);
     const { page, context } = await e.newPage();
     const errors = collectErrors(page);
     await openHome(e, page, A);
@@ -71,17 +85,20 @@ describe('the first student', () => {
   });
 
   it('each page opens from its card, scrolls its sheet and refreshes on a pull', async () => {
-    e.server.reset();
+    resetServer(e);
     const { page, context } = await e.newPage();
     const errors = collectErrors(page);
     await openHome(e, page, A);
     await expect.poll(() => cardValue(page, '一卡通')).toBe('12.3');
-    await page.waitForTimeout(800);
+    await settled(page);
     // The home pull refreshes every card.
     const allAsked = () => e.server.requests().length;
     const m = allAsked();
     await touchDrag(page, home(page), 320, { y: 250 });
     await expect.poll(() => e.server.requests().slice(m).map((r) => r.path.split('/').slice(-2, -1)[0] ?? '')).toEqual(expect.arrayContaining(['schedule', 'grade_current', 'remaining', 'info']));
+    // Once the pull has ended, nothing said it failed.
+    await expect.poll(() => home(page).locator('ion-refresher').evaluate((r) => r.classList.contains('refresher-active')), { timeout: 15000 }).toBe(false);
+    await settled(page);
     expect(await toasts(page)).not.toContainEqual(expect.stringMatching(/失败|错误|开小差/));
 
     // Scores: from the card's header link.
@@ -89,14 +106,14 @@ describe('the first student', () => {
     await page.getByTestId('score-card').locator('.card-header-action').click();
     const scorePage = page.getByTestId('score-page');
     await scorePage.getByTestId('score-item').first().waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(await scorePage.getByTestId('score-average').textContent()).toBe('2.70');
     expect(await scorePage.getByTestId('score-average-no-c').textContent()).toBe('不包含C类课 2.83');
     expect((await texts(scorePage.getByTestId('score-item')))[0]).toBe('高等数学 绩点 4.70 总评 92 学分 3 平时 95 期中 88 期末 90');
     await darkAndLight(page, 'campus-score-page');
     // The sheet opens fully and shows the rows further down, among them a score without a grade point.
     await scorePage.getByTestId('bottom-sheet-bar').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     await scorePage.getByTestId('bottom-sheet-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect.poll(async () => (await texts(scorePage.getByTestId('score-item'))).some((t) => t.startsWith('计算机组成原理 绩点 - 总评 缓考'))).toBe(true);
     await noBadText(page);
@@ -107,18 +124,20 @@ describe('the first student', () => {
     const before = asked();
     await pushNamed(page, '/examscore');
     await scorePage.getByTestId('score-item').first().waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(asked()).toBe(before);
     await pullDown(page, scorePage.locator('ion-content'));
     await expect.poll(asked).toBe(before + 1);
     await expect.poll(() => scorePage.locator('ion-content').getAttribute('data-refresh-status')).toBe('completed');
+    // The pull's request was the only one since the page opened again.
+    expect(asked()).toBe(before + 1);
     await back(page);
 
     // One-card: tapping the card.
     await page.getByTestId('card-一卡通').click();
     const card = page.getByTestId('one-card-page');
     await card.getByTestId('one-card-deal').first().waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(await card.getByTestId('one-card-balance').textContent()).toBe('12.30');
     expect(await card.getByTestId('one-card-banner').textContent()).toBe('你在 2026-12-20 18:45 消费 8.00 元');
     expect((await texts(card.getByTestId('one-card-deal'))).slice(0, 4)).toEqual([
@@ -142,8 +161,9 @@ describe('the first student', () => {
     await page.getByTestId('card-阳光长跑').click();
     const run = page.getByTestId('sun-run-page');
     await run.getByTestId('run-item').first().waitFor();
-    await page.waitForTimeout(2200);
-    expect(await run.getByTestId('run-progress').getAttribute('data-fraction')).toBe('1.000');
+    // The ring fills over 2 s: shot once its transition has ended.
+    await expect.poll(() => run.getByTestId('run-progress').getAttribute('data-fraction')).toBe('1.000');
+    await ringFilled(page);
     expect(await run.getByTestId('run-valid').textContent()).toBe('25');
     expect(await run.getByTestId('run-ratio').textContent()).toBe('25/20');
     expect(await texts(run.locator('[data-testid="run-missing"], [data-testid="run-days"], [data-testid="run-speed"]'))).toEqual([
@@ -171,7 +191,7 @@ describe('the first student', () => {
     await page.getByTestId('busy-class-room-card').locator('.card-header-action').click();
     const selfroom = page.getByTestId('class-room-page');
     await selfroom.getByTestId('class-room-building').first().waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(rooms()).toBe(n + 1);
     expect(await texts(selfroom.getByTestId('class-room-building'))).toEqual(['12B 305 410', '6B 101', '9A 210', 'AB 5', '体育馆 体育馆']);
     await darkAndLight(page, 'campus-class-room-page');
@@ -188,18 +208,20 @@ describe('the first student', () => {
 
 describe('the second student', () => {
   it('sees their own exams, no scores, a zero balance, no runs and no rooms on a Sunday evening', async () => {
-    e.server.reset();
-    const { page, context } = await e.newPage();
+    resetServer(e);
+    // Sunday 2026-12-20, 19:00: no class today, so no room is in use.
+    const { page, context } = await e.newPage({ clock: new Date(2026, 11, 20, 19, 0) });
     const errors = collectErrors(page);
-    await openHome(e, page, B, new Date(2026, 11, 20, 19, 0));
+    await openHome(e, page, B);
     await expect.poll(() => cardValue(page, '一卡通')).toBe('0.0');
     await expect.poll(() => cardValue(page, '阳光长跑')).toBe('3');
     await page.getByTestId('exam-row').first().waitFor({ timeout: 10000 });
     expect(await texts(page.getByTestId('exam-row'))).toEqual(['中国古代文学 01月11日 09:00-11:00 -', '书法 -']);
-    // No scores this term: the card takes no space.
-    await page.waitForTimeout(500);
-    expect(await page.getByTestId('score-card').count()).toBe(0);
+    // No scores this term: the card takes no space, also once the answer has come and the cards are at rest.
+    await expect.poll(() => e.server.requests().some((r) => r.path.endsWith('grade_current/' + B.id))).toBe(true);
     await page.getByTestId('class-room-empty-card').waitFor();
+    await settled(page);
+    expect(await page.getByTestId('score-card').count()).toBe(0);
     expect(await page.getByTestId('class-room-empty-card').innerText()).toBe('没有查询到非空教室');
     await noBadText(page);
     await darkAndLight(page, 'campus-home-b');
@@ -211,7 +233,7 @@ describe('the second student', () => {
     await scorePage.getByText('empty result').waitFor();
     expect(await scorePage.getByTestId('score-average').textContent()).toBe('0.00');
     expect(await scorePage.getByTestId('score-average-no-c').textContent()).toBe('不包含C类课 0.00');
-    await page.waitForTimeout(500);
+    await settled(page);
     await darkAndLight(page, 'campus-score-page-b');
     await back(page);
 
@@ -220,7 +242,7 @@ describe('the second student', () => {
     await card.getByText('没有消费记录').waitFor();
     expect(await card.getByTestId('one-card-balance').textContent()).toBe('0.00');
     expect(await card.getByTestId('one-card-banner').count()).toBe(0);
-    await page.waitForTimeout(500);
+    await settled(page);
     await darkAndLight(page, 'campus-one-card-page-b');
     await back(page);
 
@@ -235,7 +257,7 @@ describe('the second student', () => {
     expect(await run.getByTestId('run-ratio').textContent()).toBe('3/20');
     expect(await run.getByTestId('run-banner').textContent()).toBe('');
     await noBadText(page);
-    await page.waitForTimeout(2100);
+    await ringFilled(page);
     await darkAndLight(page, 'campus-sun-run-page-b');
     await back(page);
 
@@ -252,7 +274,7 @@ describe('the second student', () => {
   });
 
   it("after sign-out nothing of the first student's scores, balance or runs shows for the second", async () => {
-    e.server.reset();
+    resetServer(e);
     const { page, context } = await e.newPage();
     await openHome(e, page, A);
     await expect.poll(() => cardValue(page, '一卡通')).toBe('12.3');
@@ -265,7 +287,7 @@ describe('the second student', () => {
     await page.getByTestId('setting-signout').click();
     await page.getByRole('button', { name: '确认' }).click();
     await page.getByTestId('login-page').waitFor({ timeout: 10000 });
-    await page.waitForTimeout(500);
+    await settled(page);
     const signedOut = e.server.requests().length;
     await page.getByTestId('login-user').locator('input').fill(B.id);
     await page.getByTestId('login-pass').locator('input').fill(B.password);

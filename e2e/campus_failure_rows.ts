@@ -2,6 +2,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Fault } from '../server/state';
 import { startE2E, type E2E } from './harness';
+import { settled } from './screens';
+import { toastLog } from './wait';
 import { A, back, collectErrors, openHome, pullDown, pushNamed, shortTimeouts, toasts, touchDrag } from './campus_support';
 
 /**
@@ -101,7 +103,7 @@ const SCREENS: Record<ScreenName, Screen> = {
     ready: 'exam-row',
     pull: async (page) => {
       await page.getByTestId('home-content').evaluate(async (el) => (el as HTMLIonContentElement).scrollToPoint(0, 0, 0));
-      await page.waitForTimeout(300);
+      await settled(page);
       await touchDrag(page, page.getByTestId('home-content'), 320, { y: 250 });
     },
     isPage: false,
@@ -111,6 +113,12 @@ const SCREENS: Record<ScreenName, Screen> = {
   'sunny-run page': pageScreen('/sunrun', 'sun-run-page', 'run-item'),
   'classroom page': pageScreen('/selfroom', 'class-room-page', 'class-room-building'),
 };
+
+/** Until no refresher is still open, and the page is at rest: the next pull starts afresh. */
+async function pullEnded(page: Page) {
+  await expect.poll(() => page.locator('ion-refresher.refresher-active').count(), { timeout: 10000 }).toBe(0);
+  await settled(page);
+}
 
 const TOAST = /超时|失败|开小差|格式|无法识别|登录/;
 
@@ -136,6 +144,8 @@ export function runMatrix(screens: ScreenName[], phases: Phase[] = ['first load'
     const s = SCREENS[row.screen];
     e.server.state.faults = [];
     errors.length = 0;
+    // This row's toasts only.
+    (await toastLog(page)).clear();
     if (row.phase === 'first load') e.server.fault(faultOf(row.fault, row.request));
     // A new document: nothing fetched yet in this run.
     await page.reload();
@@ -146,7 +156,7 @@ export function runMatrix(screens: ScreenName[], phases: Phase[] = ['first load'
     const root = s.root(page);
     if (row.phase === 'refresh with data') {
       await root.getByTestId(s.ready).first().waitFor({ timeout: 20000 });
-      await page.waitForTimeout(700);
+      await settled(page);
       e.server.fault(faultOf(row.fault, row.request));
       await s.pull(page);
     }
@@ -183,7 +193,7 @@ export function runMatrix(screens: ScreenName[], phases: Phase[] = ['first load'
         await expect.poll(() => toasts(page), { timeout: 15000 }).toContainEqual(expect.stringMatching(TOAST));
         expect(await root.getByTestId('run-days').innerText()).toContain('_');
         e.server.state.faults = [];
-        await page.waitForTimeout(800);
+        await pullEnded(page);
         await s.pull(page);
         await expect.poll(() => root.getByTestId('run-days').innerText(), { timeout: 15000 }).toContain('已结束');
         break;
@@ -194,7 +204,7 @@ export function runMatrix(screens: ScreenName[], phases: Phase[] = ['first load'
         expect(await root.getByTestId(s.ready).count()).toBeGreaterThan(0);
         expect(await root.getByTestId('view-state-error').count()).toBe(0);
         e.server.state.faults = [];
-        await page.waitForTimeout(800);
+        await pullEnded(page);
         await s.pull(page);
         if (s.status) await expect.poll(() => s.status!(page), { timeout: 15000 }).toBe('completed');
         expect(await root.getByTestId(s.ready).count()).toBeGreaterThan(0);

@@ -1,22 +1,27 @@
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { signIn, SCREENSHOTS, type E2E } from './harness';
+import { settled } from './screens';
+import { dragIn, pullDown } from './touch';
+import { toastLog } from './wait';
 
 export const A = { id: '2021001001', password: 'tolva-demo' };
 export const B = { id: '2021002002', password: 'tolva-second' };
 
-/** Monday 2026-12-21, 12:30: between periods 5 and 6, so rooms of period 5 are in use. */
-const CLOCK = new Date(2026, 11, 21, 12, 30);
-
 export const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOTS, name + '.png') });
 
-/** Signs in on the real clock, then fixes the clock and starts the app again on the home tab. */
-export async function openHome(e: E2E, page: Page, who = A, clock = CLOCK): Promise<void> {
+/** Signs in on the page's own clock (the test day unless the page was opened on another) and waits for the home tab. */
+export async function openHome(e: E2E, page: Page, who = A): Promise<void> {
+  // Every toast from the first start on, also one that is gone before a test looks.
+  await toastLog(page);
   await signIn(page, e.server.url, who.id, who.password);
-  await page.getByTestId('home-page').waitFor({ timeout: 15000 });
-  await page.clock.install({ time: clock });
-  await page.reload();
   await page.getByTestId('home-cards').waitFor({ timeout: 15000 });
+}
+
+/** The server as it was seeded, on the test day again (a reset gives it the machine's clock). */
+export function resetServer(e: E2E): void {
+  e.server.reset();
+  e.server.setClock(e.day);
 }
 
 export async function pushNamed(page: Page, name: string): Promise<void> {
@@ -25,35 +30,17 @@ export async function pushNamed(page: Page, name: string): Promise<void> {
 
 export async function back(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
-  await page.waitForTimeout(600);
+  await settled(page);
 }
 
 /** A real finger: touch down inside the element, move down by dy in steps, lift. */
-export async function touchDrag(page: Page, target: Locator, dy: number, opts: { steps?: number; x?: number; y?: number } = {}): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const x = box.x + (opts.x ?? box.width / 2);
-  const y = box.y + (opts.y ?? 40);
-  const cdp = await page.context().newCDPSession(page);
-  const point = (py: number) => [{ x, y: py, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
-  const steps = opts.steps ?? 12;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + (dy * i) / steps) });
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(50);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+export const touchDrag = dragIn;
 
-/** Pulls the content down far enough to start its refresher. */
-export async function pullDown(page: Page, content: Locator): Promise<void> {
-  await touchDrag(page, content, 320, { y: 20 });
-}
+export { pullDown };
 
-/** The texts of every long toast shown so far. */
+/** The texts of every toast shown since the phone started (or since the log was cleared), gone or not. */
 export async function toasts(page: Page): Promise<string[]> {
-  return page.locator('ion-toast').evaluateAll((els) => els.map((t) => (t as HTMLIonToastElement).message as string));
+  return (await toastLog(page)).texts();
 }
 
 export const texts = (l: Locator) => l.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));

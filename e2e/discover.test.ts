@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { deviceStores, startE2E, type E2E } from './harness';
 import { settled } from './screens';
+import { refresherReady, toastLog } from './wait';
 import {
   A,
   B,
@@ -52,6 +53,7 @@ async function expectStandIn(page: Page, path: string, heading: string) {
 describe('the first student', () => {
   it('tiles in their colours open the sandboxed web view, the launcher and the links page', async () => {
     e.server.reset();
+    e.server.setClock(e.day);
     const { page, context } = await e.newPage();
     const errors = pageErrors(page);
     await standInOutside(context);
@@ -133,6 +135,7 @@ describe('the first student', () => {
 
   it('hostile tiles and links run nothing: refused and told, or the not-found page', async () => {
     e.server.reset();
+    e.server.setClock(e.day);
     const { page, context } = await e.newPage();
     const errors = pageErrors(page);
     const logs: string[] = [];
@@ -154,9 +157,11 @@ describe('the first student', () => {
       ['无效操作', 'nothing', ''],
       ['空参数', 'nothing', ''],
     ];
+    const toasts = await toastLog(page);
     for (const [title, outcome, detail] of rows) {
       const before = logs.length;
       await page.locator('ion-toast').evaluateAll((ts) => Promise.all(ts.map((t) => (t as HTMLIonToastElement).dismiss())));
+      toasts.clear();
       await tile(page, title).scrollIntoViewIfNeeded();
       await tile(page, title).click();
       if (outcome === 'notfound') {
@@ -168,9 +173,13 @@ describe('the first student', () => {
         await expect.poll(() => toastTexts(page, 'tolva-inapp-toast'), { timeout: 5000 }).toContain('无法打开该链接');
         await expect.poll(() => logs.slice(before).some((l) => l.startsWith('discover: refused ' + detail))).toBe(true);
       } else {
-        // Give a wrong action time to show itself, then look: nothing opened and nothing was said.
-        await page.waitForTimeout(500);
-        expect(await toastTexts(page, 'tolva-inapp-toast')).toEqual([]);
+        // Looked at once a refused tile tapped after it has been told: a wrong action would have shown itself before.
+        await tile(page, '脚本链接').scrollIntoViewIfNeeded();
+        await tile(page, '脚本链接').click();
+        await expect.poll(() => toastTexts(page, 'tolva-inapp-toast'), { timeout: 5000 }).toContain('无法打开该链接');
+        await settled(page);
+        expect(await toastTexts(page, 'tolva-inapp-toast')).toEqual(['无法打开该链接']);
+        expect(logs.slice(before).filter((l) => l.startsWith('discover:'))).toEqual(['discover: refused javascript: address (web view)']);
       }
       expect(await page.getByTestId('webview-frame').count(), title).toBe(0);
       expect(await hostileFlags(page), title).toEqual([]);
@@ -196,6 +205,7 @@ describe('the first student', () => {
 
   it('a held list shows at once; a failed refresh keeps it, says why and ends the pull as failed', async () => {
     e.server.reset();
+    e.server.setClock(e.day);
     const { page, context } = await e.newPage();
     const errors = pageErrors(page);
     await signInHome(e, page, A);
@@ -214,6 +224,7 @@ describe('the first student', () => {
     await lightAndDark(page, 'discover-held-toast');
     // A pull with the fault still there: failed, the list kept.
     const asked = e.server.requests(TILES).length;
+    await refresherReady(discoverPage(page).locator('ion-content'));
     await pullDown(page, discoverPage(page).locator('ion-content'));
     await expect.poll(() => e.server.requests(TILES).length, { timeout: 10000 }).toBe(asked + 1);
     await expect.poll(() => discoverPage(page).locator('ion-content').getAttribute('data-refresh-status')).toBe('failed');
@@ -230,6 +241,7 @@ describe('the first student', () => {
 
   it('a failed first list shows the error page, and "重试" brings the tiles', async () => {
     e.server.reset();
+    e.server.setClock(e.day);
     const { page, context } = await e.newPage();
     const errors = pageErrors(page);
     e.server.fault({ method: 'GET', path: TILES, status: 500, body: '' });
@@ -249,6 +261,7 @@ describe('the first student', () => {
 
   it('the busy page shows only while the first request runs', async () => {
     e.server.reset();
+    e.server.setClock(e.day);
     const { page, context } = await e.newPage();
     e.server.fault({ method: 'GET', path: TILES, delayMs: 2500, times: 1 });
     await signInHome(e, page, A);
@@ -263,6 +276,7 @@ describe('the first student', () => {
 describe('the second student', () => {
   it('an empty tile list and an empty link list show the empty page, whose button asks again', async () => {
     e.server.reset();
+    e.server.setClock(e.day);
     const { page, context } = await e.newPage();
     const errors = pageErrors(page);
     await signInHome(e, page, B);
@@ -290,6 +304,7 @@ describe('the second student', () => {
 describe('the links page', () => {
   it('a failed list shows the error page with a working "重试"; a failed refresh keeps the links', async () => {
     e.server.reset();
+    e.server.setClock(e.day);
     const { page, context } = await e.newPage();
     const errors = pageErrors(page);
     e.server.fault({ method: 'GET', path: LINKS, drop: true });
@@ -304,6 +319,7 @@ describe('the links page', () => {
     await link(page, '教务系统').waitFor({ timeout: 10000 });
     e.server.fault({ method: 'GET', path: LINKS, status: 500, body: '' });
     await settled(page);
+    await refresherReady(linksPage(page).locator('ion-content'));
     await pullDown(page, linksPage(page).locator('ion-content'));
     await expect.poll(() => toastTexts(page, 'tolva-native-toast'), { timeout: 10000 }).toContain('服务器开小差了，请稍后重试');
     await expect.poll(() => linksPage(page).locator('ion-content').getAttribute('data-refresh-status')).toBe('failed');

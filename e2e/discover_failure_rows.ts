@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { Fault } from '../server/state';
 import { startE2E, type E2E } from './harness';
 import { settled } from './screens';
+import { refresherReady } from './wait';
 import { A, BAD_TEXT, LINKS, TILES, discoverPage, linksPage, openDiscover, openLinks, pageErrors, pullDown, signInHome, studentTexts, toastTexts } from './discover_steps';
 
 /**
@@ -88,6 +89,7 @@ export function runMatrix(screens: ScreenName[]): void {
 
   it.each(ROWS.filter((r) => screens.includes(r.screen)))('$screen: $fault on $phase → $expected', async (row) => {
     e.server.reset();
+    e.server.setClock(e.day);
     const s = SCREENS[row.screen];
     const { page, context } = await e.newPage();
     await page.addInitScript((ms) => {
@@ -102,6 +104,7 @@ export function runMatrix(screens: ScreenName[]): void {
     if (row.phase === 'list held') {
       await s.entry(root).first().waitFor({ timeout: 15000 });
       await settled(page);
+      await refresherReady(root.locator('ion-content'));
       e.server.fault(fault);
       await pullDown(page, root.locator('ion-content'));
     }

@@ -2,6 +2,8 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { signIn, SCREENSHOTS, type E2E } from './harness';
 import { settled } from './screens';
+import { pullDown as pull } from './touch';
+import { toastLog } from './wait';
 
 export const A = { id: '2021001001', password: 'tolva-demo' };
 export const B = { id: '2021002002', password: 'tolva-second' };
@@ -23,6 +25,8 @@ export async function standInOutside(context: BrowserContext): Promise<void> {
 }
 
 export async function signInHome(e: E2E, page: Page, who = A): Promise<void> {
+  // Every toast from the first start on, also one that is gone before a test looks.
+  await toastLog(page);
   await signIn(page, e.server.url, who.id, who.password);
   await page.getByTestId('home-page').waitFor({ timeout: 15000 });
 }
@@ -60,26 +64,13 @@ export async function hostileFlags(page: Page): Promise<unknown[]> {
   return out.filter((v) => v !== null);
 }
 
+/** Every toast of the kind shown since the phone signed in (or since the log was cleared), gone or not. */
 export async function toastTexts(page: Page, cls: 'tolva-native-toast' | 'tolva-inapp-toast'): Promise<string[]> {
-  return page.locator('ion-toast.' + cls).evaluateAll((els) => els.map((t) => String((t as HTMLIonToastElement).message ?? '')));
+  return (await toastLog(page)).texts(cls);
 }
 
 /** A finger pull on the page's content, far enough to start its refresher. */
-export async function pullDown(page: Page, content: Locator): Promise<void> {
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  const cdp = await page.context().newCDPSession(page);
-  const point = (py: number) => [{ x, y: py, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + (320 * i) / 12) });
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(50);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+export const pullDown = (page: Page, content: Locator): Promise<void> => pull(page, content);
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOTS, name + '.png') });
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { Fault } from '../server/state';
-import { signIn, startE2E, type E2E } from './harness';
+import { deviceStores, signIn, startE2E, type E2E } from './harness';
+import { toastLog, until, type ToastLog } from './wait';
 import { A, pullDown, pushNamed } from './campus_support';
 
 /**
@@ -35,6 +36,8 @@ export interface Row {
 export interface Cell {
   e: E2E;
   page: Page;
+  /** Every toast of the cell's phone, gone or not. */
+  toasts: ToastLog;
   inject(): void;
   clear(): void;
   text: RegExp | null;
@@ -77,21 +80,6 @@ function textOf(name: FaultName): RegExp | null {
 
 const TECHNICAL = /undefined|null|NaN|HttpFailure|Http status|timeout|Error|\[object/;
 
-async function toasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
-}
-
-const RECORDER = () => {
-  const w = window as unknown as { __toasts: string[] };
-  w.__toasts = [];
-  new MutationObserver((list) => {
-    for (const m of list)
-      for (const n of m.addedNodes) {
-        if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') setTimeout(() => w.__toasts.push(String((n as unknown as { message: unknown }).message)), 0);
-      }
-  }).observe(document, { childList: true, subtree: true });
-};
-
 type State = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 /** Runs the rows, each under every fault, in a fresh phone signed in as the first student. */
@@ -108,7 +96,7 @@ export function runRows(rows: Row[]): void {
     // The same phone after a run that stored the avatar.
     await page.getByTestId('tab-ic_more').click();
     await page.locator('[data-testid="more-avatar"] img[src*="avatar_seed"]').waitFor({ timeout: 15000 });
-    await page.waitForTimeout(500);
+    await until(async () => ((await deviceStores(page)).json ?? '').includes('avatar_seed'), 'the avatar in the device store');
     withAvatar = await context.storageState({ indexedDB: true });
     await context.close();
   }, 60000);
@@ -132,7 +120,9 @@ export function runRows(rows: Row[]): void {
       storageState: state as never,
     });
     await context.addInitScript('window.__tolvaTestHooks = true;');
-    await context.addInitScript(RECORDER);
+    // The same day as the phone that signed in (its stored sign-in is valid on it).
+    if (e.day) await context.clock.install({ time: e.day });
+    const toasts = await toastLog(context);
     if (fault === 'time-out') await context.addInitScript((t) => ((window as unknown as { __tolvaHttpTiming: unknown }).__tolvaHttpTiming = t), TIMING);
     const page = await context.newPage();
     const errors: string[] = [];
@@ -140,6 +130,7 @@ export function runRows(rows: Row[]): void {
     const cell: Cell = {
       e,
       page,
+      toasts,
       inject: () => e.server.fault({ path: row.path, ...(row.method ? { method: row.method } : {}), ...faultOf(fault) }),
       clear: () => void (e.server.state.faults = []),
       text: textOf(fault),
@@ -147,7 +138,7 @@ export function runRows(rows: Row[]): void {
     try {
       const outcome: Outcome = fault === '401' ? 'signed out' : fault === 'slow answer' ? 'content' : row.outcome;
       await row.run(cell, outcome, fault);
-      for (const t of await toasts(page)) {
+      for (const t of toasts.texts()) {
         expect(t).not.toMatch(TECHNICAL);
         expect(t).toMatch(/[\u4e00-\u9fff]/);
       }
@@ -167,7 +158,7 @@ export async function openApp(c: Cell): Promise<void> {
 }
 
 export async function expectToast(c: Cell): Promise<void> {
-  await expect.poll(() => toasts(c.page), { timeout: 20000 }).toContainEqual(expect.stringMatching(c.text ?? /[\u4e00-\u9fff]/));
+  await expect.poll(() => c.toasts.texts(), { timeout: 20000 }).toContainEqual(expect.stringMatching(c.text ?? /[\u4e00-\u9fff]/));
 }
 
 export async function expectSignedOut(c: Cell): Promise<void> {

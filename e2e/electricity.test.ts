@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
-import { A, B, back, collectErrors, openHome, pullDown, pushNamed, shot, texts, toasts, touchDrag } from './campus_support';
+import { settled } from './screens';
+import { A, B, back, collectErrors, openHome, pullDown, pushNamed, resetServer, shot, texts, toasts, touchDrag } from './campus_support';
 
 let e: E2E;
 beforeAll(async () => {
@@ -15,10 +16,10 @@ const page$ = (page: Page) => page.getByTestId('electricity-page');
 const cardValue = (page: Page) => page.getByTestId('card-电费').locator('.home-card-value').textContent();
 
 export async function darkAndLight(page: Page, name: string) {
-  await page.waitForTimeout(300);
+  await settled(page);
   await shot(page, name);
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(300);
+  await settled(page);
   await shot(page, name + '-dark');
   await page.emulateMedia({ colorScheme: 'light' });
 }
@@ -77,7 +78,7 @@ async function unbindFromPersonal(page: Page, dormitory: string) {
 
 describe('dormitory electricity at 390×844', () => {
   it('the bound student sees the balance, the room and the readings; unbinds on the personal page; binds again', async () => {
-    e.server.reset();
+    resetServer(e);
     const { page, context } = await e.newPage();
     const errors = collectErrors(page);
     await openHome(e, page, A);
@@ -122,7 +123,7 @@ describe('dormitory electricity at 390×844', () => {
   });
 
   it('the student without a room: not bound everywhere; a full room is refused; binds a one-floor building; unbinds', async () => {
-    e.server.reset();
+    resetServer(e);
     const { page, context } = await e.newPage();
     const errors = collectErrors(page);
     await openHome(e, page, B);
@@ -144,7 +145,8 @@ describe('dormitory electricity at 390×844', () => {
     await expect.poll(() => page.getByTestId('elec-wheel-building').locator('[aria-selected="true"]').textContent()).toBe('西区研究生公寓');
     await expect.poll(() => wheel(page, 'floor')).toEqual([]);
     await page.getByTestId('elec-bind').click();
-    await page.waitForTimeout(400);
+    // A question would be presenting by the time the page is at rest.
+    await settled(page);
     expect(await page.locator('ion-alert.tolva-dialog').count()).toBe(0);
     // The one-floor building: its floor and rooms load without moving another wheel.
     await chooseOn(page, 'building', '南区单层公寓');

@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { settled } from './screens';
 import { A, texts } from './campus_support';
 import { expectErrorPage, expectSignedOut, expectToast, openApp, pullDown, pushNamed, runRows, type Cell, type Row } from './elec_failure_rows';
 
@@ -69,7 +70,7 @@ const ROWS: Row[] = [
     run: async (c, outcome) => {
       await openPage(c);
       await rows(c.page).first().waitFor({ timeout: 15000 });
-      await c.page.waitForTimeout(600);
+      await settled(c.page);
       c.inject();
       const content = elec(c.page).locator('ion-content');
       await pullDown(c.page, content);
@@ -83,7 +84,9 @@ const ROWS: Row[] = [
       expect(await rows(c.page).count()).toBe(6);
       expect(await elec(c.page).getByTestId('view-state-error').count()).toBe(0);
       c.clear();
-      await c.page.waitForTimeout(800);
+      // The failed pull has closed before the next one starts.
+      await expect.poll(() => elec(c.page).locator('ion-refresher').evaluate((r) => r.classList.contains('refresher-active')), { timeout: 10000 }).toBe(false);
+      await settled(c.page);
       await pullDown(c.page, content);
       await expect.poll(() => content.getAttribute('data-refresh-status'), { timeout: 15000 }).toBe('completed');
       expect(await elec(c.page).getByTestId('elec-balance').textContent()).toBe('12.9');
@@ -121,7 +124,8 @@ const ROWS: Row[] = [
           expect(await roomsShown(c)).toBe(0);
           // "绑定" without a room asks nothing.
           await c.page.getByTestId('elec-bind').click();
-          await c.page.waitForTimeout(300);
+          // A question would be presenting by the time the page is at rest.
+          await settled(c.page);
           expect(await c.page.locator('ion-alert.tolva-dialog').count()).toBe(0);
           c.clear();
           await closeBinder(c);

@@ -1,31 +1,34 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { signIn, startE2E, SCREENSHOTS, type E2E } from './harness';
+import { deviceStores, signIn, startE2E, SCREENSHOTS, type E2E } from './harness';
+import { settled } from './screens';
+import { toastLog, until } from './wait';
+
+// Wednesday of teaching week 3 (the demo term starts on Monday 2026-09-07), mid-morning: the day of every page and of the server.
+const CLOCK = new Date(2026, 8, 23, 10, 0);
 
 let e: E2E;
 beforeAll(async () => {
-  e = await startE2E();
+  e = await startE2E({ day: CLOCK });
 });
 afterAll(async () => {
   await e?.close();
 });
 
-// Wednesday of teaching week 3 (the demo term starts on Monday 2026-09-07), mid-morning.
-const CLOCK = new Date(2026, 8, 23, 10, 0);
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOTS, name + '.png') });
 
-/**
- * Signs in on the real clock, then moves the clock and starts the app again.
- * (Signing in under a fake clock fails today: the token's DateTime subclass of
- * Date loses its methods when Date is replaced.)
- */
+/** Signs in (on the file's day) and waits for the home tab's timetable card. */
 async function openHome(page: Page) {
   await signIn(page, e.server.url);
-  await page.getByTestId('home-page').waitFor({ timeout: 15000 });
-  await page.clock.install({ time: CLOCK });
-  await page.reload();
   await page.getByTestId('schedule-card').waitFor({ timeout: 15000 });
+}
+
+/** A tab of the main page, once it is the selected one and the switch has ended. */
+async function toTab(page: Page, tab: string) {
+  await page.getByTestId(tab).click();
+  await expect.poll(() => page.getByTestId(tab).getAttribute('aria-selected')).toBe('true');
+  await settled(page);
 }
 
 const cardRows = (page: Page) =>
@@ -46,7 +49,9 @@ async function scrollHome(page: Page, y: number) {
   await page.getByTestId('home-content').evaluate(async (el, top) => {
     await (el as HTMLIonContentElement).scrollToPoint(0, top, 0);
   }, y);
-  await page.waitForTimeout(400);
+  // Until the content reports the offset (its scroll events set the bar).
+  await expect.poll(() => page.getByTestId('home-content').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop)).toBe(y);
+  await settled(page);
 }
 
 describe('home tab', () => {
@@ -77,10 +82,8 @@ describe('home tab', () => {
     await expect.poll(() => bar.getByTestId('home-week').textContent()).toBe('Week 3');
     await shot(page, 'home-tab-collapsed');
     // The tab is kept across tab switches: still collapsed, at the same offset.
-    await page.getByTestId('tab-ic_news').click();
-    await page.waitForTimeout(600);
-    await page.getByTestId('tab-ic_zel').click();
-    await page.waitForTimeout(600);
+    await toTab(page, 'tab-ic_news');
+    await toTab(page, 'tab-ic_zel');
     expect(await bar.getAttribute('data-collapsed')).toBe('true');
     expect(await page.getByTestId('home-content').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop)).toBe(131);
     await scrollHome(page, 130);
@@ -102,7 +105,10 @@ describe('home tab', () => {
     await openHome(page);
     await expect.poll(async () => (await cardRows(page)).length).toBe(3);
     // Let the store's write-through finish before reloading.
-    await page.waitForTimeout(300);
+    await until(async () => {
+      const json = (await deviceStores(page)).json ?? '';
+      return json.includes('"DateKey"') && json.includes('"ScheduleKey"') && json.includes('大学物理');
+    }, 'the week and the timetable in the device store');
     e.server.fault({ path: '/maker/v2/*', delayMs: 4000 });
     try {
       const start = Date.now();
@@ -144,7 +150,7 @@ describe('timetable page', () => {
     await openHome(page);
     await page.locator('.schedule-card-link').click();
     await page.getByTestId('schedule-page').waitFor();
-    await page.waitForTimeout(800); // the page's slide-in
+    await settled(page); // the page's slide-in
     const select = page.getByTestId('schedule-week-select');
     await expect.poll(() => select.getAttribute('data-value')).toBe('2');
     const week3 = page.getByTestId('schedule-week-3');
@@ -170,7 +176,7 @@ describe('timetable page', () => {
     await page.mouse.move(box.x + 40, box.y + 300, { steps: 8 });
     await page.mouse.up();
     await expect.poll(() => select.getAttribute('data-value')).toBe('3');
-    await page.waitForTimeout(400);
+    await settled(page);
     const w4 = await courses(page, 4);
     expect(w4).toEqual(expect.arrayContaining(['计算机网络:false', '线性代数:true']));
     expect(await page.getByTestId('schedule-week-4').locator('.schedule-head-today').count()).toBe(0);
@@ -225,7 +231,7 @@ describe('two students in one run', () => {
   const openTimetable = async (page: Page) => {
     await page.locator('.schedule-card-link').click();
     await page.getByTestId('schedule-page').waitFor();
-    await page.waitForTimeout(800); // the page's slide-in
+    await settled(page); // the page's slide-in
   };
   const enabledCards = async (page: Page) => {
     await page.evaluate(() => (window as unknown as { __shell: { pushNamed(n: string): void } }).__shell.pushNamed('/cardManager'));
@@ -236,13 +242,15 @@ describe('two students in one run', () => {
 
   const back = async (page: Page) => {
     await page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
-    await page.waitForTimeout(600);
+    await settled(page);
   };
 
-  // On the device's own clock: every course of the term shows on the timetable (greyed when not on), whatever the week.
+  // Every course of the term shows on the timetable (greyed when not on), whatever the week.
   it("after sign-out the next student's home tab and timetable show nothing of the first", async () => {
     e.server.reset();
+    e.server.setClock(e.day);
     const { page, context } = await e.newPage();
+    const toasts = await toastLog(page);
     await signIn(page, e.server.url);
     await page.getByTestId('schedule-card').waitFor({ timeout: 15000 });
     expect(await enabledCards(page)).toEqual(['我的课表', '阳光长跑', '一卡通', '考试成绩', '非空教室', '电费', '我的图书', '考试安排']);
@@ -258,9 +266,10 @@ describe('two students in one run', () => {
     await page.getByRole('button', { name: '确认' }).click();
     await page.getByTestId('login-page').waitFor({ timeout: 10000 });
     // The app starts afresh at "/login" and says so; sign in only after that.
-    await expect.poll(() => page.locator('ion-toast.tolva-native-toast').first().evaluate((t) => (t as HTMLIonToastElement).message)).toBe('退出登录');
+    await toasts.waitFor('退出登录');
     await page.getByTestId('login-user').locator('input').fill('2021002002');
     await page.getByTestId('login-pass').locator('input').fill('tolva-second');
+    const signedInAgain = Date.now();
     await page.getByTestId('login-submit').click();
     await page.getByTestId('schedule-card').waitFor({ timeout: 15000 });
 
@@ -274,8 +283,9 @@ describe('two students in one run', () => {
     await back(page);
     // No "cardEnabled" of their own: all eight in candidate order, not the first student's order.
     expect(await enabledCards(page)).toEqual(['阳光长跑', '一卡通', '我的课表', '我的图书', '考试安排', '考试成绩', '非空教室', '电费']);
-    // Nothing of the first student's map reached the second's.
-    await page.waitForTimeout(300);
+    // Nothing of the first student's map reached the second's: looked at once their map has come and the page is at rest.
+    await expect.poll(() => e.server.requests('/maker/base/config').some((r) => r.method === 'GET' && r.time >= signedInAgain)).toBe(true);
+    await settled(page);
     const second = (await fetch(e.server.url + '/__control/db/config').then((r) => r.json() as Promise<Record<string, Record<string, unknown>>>))['2021002002'];
     expect(Object.keys(second)).not.toContain('cardEnabled');
     expect(Object.keys(second)).not.toContain('selection_readme');
@@ -291,7 +301,7 @@ describe('card manager', () => {
     await page.evaluate(() => (window as unknown as { __shell: { pushNamed(n: string): void } }).__shell.pushNamed('/cardManager'));
     const manager = page.getByTestId('card-manager');
     await manager.getByTestId('enabled-我的课表').waitFor();
-    await page.waitForTimeout(800); // the page's slide-in
+    await settled(page); // the page's slide-in
     const enabled = () => manager.locator('ion-item-sliding[data-testid^="enabled-"]').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.testid!.slice(8)));
     const saved = async () => {
       const all = await fetch(e.server.url + '/__control/db/config').then((r) => r.json() as Promise<Record<string, { cardEnabled?: number[] }>>);

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { signIn, startE2E, SCREENSHOTS, type E2E } from './harness';
+import { settled } from './screens';
 import { touchDrag } from './touch';
+import { toastLog, until } from './wait';
 
 let e: E2E;
 beforeAll(async () => {
@@ -11,7 +13,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await e?.close();
 });
-beforeEach(() => e.server.reset());
+beforeEach(() => {
+  e.server.reset();
+  e.server.setClock(e.day);
+});
 
 const A = ['2021001001', 'tolva-demo'] as const;
 const B = ['2021002002', 'tolva-second'] as const;
@@ -20,17 +25,19 @@ const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSH
 
 /** Light, then dark (the stored theme choice, applied at the next start). */
 async function shots(page: Page, name: string, reopen: () => Promise<void>) {
-  await page.waitForTimeout(500);
+  await settled(page);
   await shot(page, name);
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.kThemeMode', '2'));
   await reopen();
-  await page.waitForTimeout(600);
+  await settled(page);
   await shot(page, name + '_dark');
   await page.evaluate(() => localStorage.removeItem('CapacitorStorage.kThemeMode'));
   await reopen();
 }
 
 async function home(page: Page, who: readonly [string, string] = A) {
+  // Every toast from the first start on: a short one may be gone before a test looks.
+  await toastLog(page);
   await signIn(page, e.server.url, who[0], who[1]);
   await page.getByTestId('home-page').waitFor({ timeout: 15000 });
 }
@@ -41,8 +48,8 @@ async function openLibrary(page: Page) {
   await page.getByTestId('library-page').waitFor({ timeout: 10000 });
 }
 
-const toastTexts = (page: Page, cls: string) =>
-  page.locator('ion-toast.' + cls).evaluateAll((els) => els.map((el) => String((el as HTMLIonToastElement).message ?? '')));
+/** Every toast of the kind shown since the phone started, gone or not. */
+const toastTexts = async (page: Page, cls: 'tolva-native-toast' | 'tolva-inapp-toast') => (await toastLog(page)).texts(cls);
 
 const yes = (alert: ReturnType<Page['locator']>) => alert.locator('button', { hasText: '确认' });
 
@@ -101,7 +108,7 @@ describe('library: loans', () => {
     await alert.waitFor({ state: 'visible' });
     expect(await alert.locator('.alert-title').innerText()).toBe('确认');
     expect(await alert.locator('.alert-sub-title, .alert-message').first().innerText()).toBe('还可以续借 3 次, 你确定要续借吗？');
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'library_renew_dialog');
     e.server.fault({ path: '/maker/proxy/library/lent/E20230001/renew', delayMs: 600, times: 1 });
     await yes(alert).tap();
@@ -122,14 +129,16 @@ describe('library: loans', () => {
     await yes(alert).tap();
     await expect.poll(() => alert.count()).toBe(0);
     await expect.poll(() => toastTexts(page, 'tolva-inapp-toast'), { timeout: 5000 }).toContain('图书馆系统繁忙');
-    // Cancel only closes.
+    // The renew button of a loan at the limit does nothing: the next loan's question, asked after it, is the only one.
+    await renew('E20230003').tap({ force: true });
     await renew('E20230002').tap();
+    await alert.waitFor({ state: 'visible' });
+    await settled(page);
+    expect(await alert.count()).toBe(1);
+    expect(await alert.locator('.alert-sub-title, .alert-message').first().innerText()).toBe('还可以续借 1 次, 你确定要续借吗？');
+    // Cancel only closes.
     await alert.locator('button', { hasText: '取消' }).tap();
     await expect.poll(() => alert.count()).toBe(0);
-    // The renew button of a loan at the limit does nothing.
-    await renew('E20230003').tap({ force: true });
-    await page.waitForTimeout(300);
-    expect(await alert.count()).toBe(0);
     const sent = (id: string) => e.server.requests('/maker/proxy/library/lent/' + id + '/renew');
     expect([sent('E20230001').length, sent('E20230004').length, sent('E20230002').length, sent('E20230003').length]).toEqual([1, 1, 1, 0]);
     expect(sent('E20230001')[0].headers['cache-control']).toBe('no-store');
@@ -168,7 +177,7 @@ describe('library: search, detail, favourites', () => {
     const list = sp.getByTestId('lib-search-list');
     await list.getByTestId('lib-book-card').first().waitFor({ timeout: 10000 });
     expect(await list.getByTestId('lib-book-card').first().locator('.lib-card-title').innerText()).toBe('数据结构与算法分析');
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'library_search_results');
     // Past 1000 px the back-to-top button shows; it brings the list back to the top.
     const results = sp.getByTestId('lib-search-results');
@@ -176,8 +185,15 @@ describe('library: search, detail, favourites', () => {
     await touchDrag(page, 200, 780, 200, 10);
     await touchDrag(page, 200, 780, 200, 10);
     await touchDrag(page, 200, 780, 200, 10);
-    await page.waitForTimeout(500);
     const offset = () => results.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    // Until the fling has come to rest: the same offset twice in a row.
+    let last = -1;
+    await until(async () => {
+      const now = await offset();
+      const still = now === last;
+      last = now;
+      return still;
+    }, 'the results at rest after the drags');
     if ((await offset()) < 1000) await results.evaluate(async (el) => (el as HTMLIonContentElement).scrollToPoint(0, 1400, 0));
     await expect.poll(() => sp.getByTestId('lib-search-top').count()).toBe(1);
     await shot(page, 'library_search_scrolled');
@@ -311,7 +327,7 @@ describe('library: ranking and history', () => {
     expect(drawn).toBeGreaterThan(5);
     expect(drawn).toBeLessThan(60);
     expect(await hist.locator('.lib-card-third').first().innerText()).toBe('2024-11-20');
-    await page.waitForTimeout(800);
+    await settled(page);
     const before = e.server.requests('/maker/proxy/library/lents/history').length;
     await touchDrag(page, 195, 160, 520, 15);
     await expect.poll(() => e.server.requests('/maker/proxy/library/lents/history').length).toBe(before + 1);
@@ -326,7 +342,7 @@ describe('library: ranking and history', () => {
     });
     await page.getByTestId('lib-history-page').locator('ion-back-button').tap();
     await page.getByTestId('library-page').getByTestId('lib-search-open').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.getByTestId('library-page').getByTestId('lib-search-open').tap();
     const sp = page.getByTestId('lib-search-page');
     // An empty query searches too: no rows, and "" joins the history.

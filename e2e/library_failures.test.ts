@@ -10,7 +10,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { signIn, startE2E, type E2E } from './harness';
+import { settled } from './screens';
 import { touchDrag } from './touch';
+import { toastLog, until } from './wait';
 import type { Fault } from '../server/state';
 
 let e: E2E;
@@ -20,7 +22,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await e?.close();
 });
-beforeEach(() => e.server.reset());
+beforeEach(() => {
+  e.server.reset();
+  e.server.setClock(e.day);
+});
 
 type FaultName = 'timeout' | 'http500' | 'brokenJson' | 'http401' | 'dropped' | 'slow';
 const FAULTS: Record<FaultName, Omit<Fault, 'path'>> = {
@@ -162,6 +167,7 @@ describe('library failure matrix', () => {
     // The history page asks again when it opens after the library's failed load: the fault lasts until cleared.
     if (row.screen === 'history' && !row.held) delete fault.times;
     if (!row.held) e.server.fault(fault);
+    const toasts = await toastLog(page);
     await signIn(page, e.server.url);
     // The home card's refused token may sign the student out before the home tab settles.
     const signsOutAtStart = row.fault === 'http401' && row.screen === 'homeCard';
@@ -174,7 +180,7 @@ describe('library failure matrix', () => {
     if (row.held) {
       await screen.content(root).waitFor({ timeout: 10000 });
       // The page's entering transition has ended.
-      await page.waitForTimeout(800);
+      await settled(page);
       e.server.fault(fault);
       await screen.pull!(page);
       await expect.poll(() => e.server.requests(row.path.replace('*', '')).length + e.server.requests().filter((r) => row.path.endsWith('*') && r.path.startsWith(row.path.slice(0, -1))).length).toBeGreaterThan(1);
@@ -183,8 +189,7 @@ describe('library failure matrix', () => {
       await screen.content(root).waitFor({ timeout: 10000 });
       expect(await root.getByTestId('view-state-error').count()).toBe(0);
     } else if (row.expected === 'toast') {
-      await expect.poll(() => page.locator('ion-toast.tolva-native-toast').count(), { timeout: 8000 }).toBeGreaterThan(0);
-      const text = await page.locator('ion-toast.tolva-native-toast').first().evaluate((t) => String((t as HTMLIonToastElement).message ?? ''));
+      const text = await until(() => toasts.texts('tolva-native-toast')[0], 'a toast of the failed refresh', 8000);
       expect(text.trim()).not.toBe('');
       expect(text).not.toMatch(BAD_TEXT);
       // Nothing held is lost, and the page is not replaced by an error.

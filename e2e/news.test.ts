@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startE2E, type E2E } from './harness';
-import { useServer, shot, LIST, openNews, titles, held, listKey, queries, toasts, cdpTouch, line, pullDown, tap, scrollListToEnd, selectType, openArticle, pinch, viewerScale, doubleTap } from './news_steps';
+import { settled } from './screens';
+import { doubleTap, line, swipe, tap } from './touch';
+import { useServer, shot, LIST, openNews, titles, held, listKey, queries, toasts, pullDown, listAnswered, picturesDone, scrollListToEnd, selectType, openArticle, pinch, viewerScale } from './news_steps';
 
 let e: E2E;
 beforeAll(async () => {
@@ -10,7 +12,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await e?.close();
 });
-beforeEach(() => e.server.reset());
+beforeEach(() => {
+  e.server.reset();
+  e.server.setClock(e.day);
+});
+
+/** Longer than the viewer waits for a second tap before a single tap closes it. */
+const SINGLE_TAP_WAIT_MS = 500;
 
 describe('news tab', () => {
   it('shows both sources with their categories; the banner; a swipe moves across into the next source', async () => {
@@ -26,7 +34,7 @@ describe('news tab', () => {
     const text = await page.getByTestId('news-list').innerText();
     expect(text).toContain('自6月起，图书馆周一至周日开放时间延长至22:00');
     expect(text).not.toMatch(/null|undefined|NaN/);
-    await page.waitForTimeout(500);
+    await settled(page);
     await shot(page, 'news-tab');
 
     // 教务处 / 排课选课 asks type 3 on the office's path.
@@ -51,19 +59,20 @@ describe('news tab', () => {
     await selectType(page, '视频新闻');
     await expect.poll(() => listKey(page)).toBe('Type0Subtype8');
     await page.getByTestId('news-item').first().waitFor();
-    await cdpTouch(page, line(340, 600, 60, 610, 8));
+    await swipe(page, line(340, 600, 60, 610, 8));
     await expect.poll(() => listKey(page)).toBe('Type1Subtype0');
-    // The main page stays on the news tab.
-    await page.waitForTimeout(500);
+    // The main page stays on the news tab once the swipe has come to rest.
+    await settled(page);
     expect(await page.getByTestId('tab-ic_news').getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => held(page)).toBeGreaterThanOrEqual(10);
-    await page.waitForTimeout(300);
-    await cdpTouch(page, line(60, 600, 340, 610, 8));
+    await settled(page);
+    await swipe(page, line(60, 600, 340, 610, 8));
     await expect.poll(() => listKey(page)).toBe('Type0Subtype8');
 
     // Kept alive across tab switches.
     await page.getByTestId('tab-ic_zel').click();
-    await page.waitForTimeout(500);
+    await expect.poll(() => page.getByTestId('tab-ic_zel').getAttribute('aria-selected')).toBe('true');
+    await settled(page);
     await page.getByTestId('tab-ic_news').click();
     await expect.poll(() => listKey(page)).toBe('Type0Subtype8');
 
@@ -72,7 +81,7 @@ describe('news tab', () => {
     await expect.poll(() => held(page)).toBe(10);
     // The browser's own sideways-swipe history gesture may have shown the exit toast; let it go first.
     await expect.poll(() => page.locator('ion-toast.tolva-native-toast').count(), { timeout: 8000 }).toBe(0);
-    await page.waitForTimeout(500);
+    await settled(page);
     await shot(page, 'news-tab-dark');
     await context.close();
   });
@@ -109,7 +118,7 @@ describe('news tab', () => {
     await scrollTo(1100);
     await expect.poll(layout).toEqual({ header: 130, bar: 130 });
     expect(await banner()).toBe(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'news-tab-floating');
     await scrollTo(1400);
     await expect.poll(layout).toEqual({ header: 0, bar: 0 });
@@ -131,7 +140,8 @@ describe('news tab', () => {
 
     // Pull-down: page 0 with the items held; the end mark is cleared, the next page is the one after those held.
     await page.getByTestId('news-list').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTo(0, 0));
-    await page.waitForTimeout(300);
+    await expect.poll(() => page.getByTestId('news-list-frame').getAttribute('data-collapse')).toBe('0');
+    await settled(page);
     await pullDown(page);
     await expect.poll(() => queries(LIST).at(-1)).toBe('0:0:31');
     await expect.poll(() => page.getByTestId('news-footer').getAttribute('data-state')).toBe('idle');
@@ -141,7 +151,8 @@ describe('news tab', () => {
     await selectType(page, '综合管理');
     const emptyAsked = () => queries('/maker/zixun/jwc').filter((q) => q.startsWith('9:'));
     await expect.poll(emptyAsked).toEqual(['9:0:0']);
-    await page.waitForTimeout(300);
+    await listAnswered(page);
+    await settled(page);
     expect(await held(page)).toBe(0);
     await pullDown(page);
     await expect.poll(emptyAsked).toEqual(['9:0:0', '9:0:0']);
@@ -160,16 +171,18 @@ describe('banner', () => {
     };
     await open('运动场上的青春');
     await expect.poll(() => page.getByTestId('news-viewer-counter').last().textContent()).toBe('1/1');
-    // Back (the hardware key) closes the viewer.
+    // Back (the hardware key) closes the viewer, once it has opened.
+    await settled(page);
     await page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
     await page.getByTestId('news-viewer').waitFor({ state: 'detached' });
     await shot(page, 'news-banner-after-viewer');
     await open('七一建党节');
-    await page.waitForTimeout(600);
-    expect(await page.getByTestId('news-viewer').count()).toBe(0);
-    expect(await page.getByTestId('news-detail-page').count()).toBe(0);
+    // Looked at once the next item's article has opened: anything the first tap did would have shown by then.
     await open('我校举办2025届毕业典礼暨学位授予仪式');
     await page.getByTestId('news-detail-page').last().waitFor();
+    await settled(page);
+    expect(await page.getByTestId('news-viewer').count()).toBe(0);
+    expect(await page.getByTestId('news-detail-page').count()).toBe(1);
     await expect.poll(() => page.getByTestId('news-article').last().innerText()).toContain('毕业典礼');
     await context.close();
   });
@@ -217,10 +230,10 @@ describe('article page and viewer', () => {
     await expect.poll(() => article.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0 && !v.loop), { timeout: 15000 }).toBe(true);
     // The relative picture resolves against the article's address.
     expect(await article.locator('img').nth(4).getAttribute('src')).toBe(e.server.url + '/files/media/sports.jpg');
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'news-article');
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'news-article-dark');
     await page.emulateMedia({ colorScheme: 'light' });
 
@@ -243,39 +256,33 @@ describe('article page and viewer', () => {
     await article.locator('img').nth(1).click();
     const counter = page.getByTestId('news-viewer-counter').last();
     await expect.poll(() => counter.textContent()).toBe('1/1');
-    await page.waitForTimeout(300);
+    await settled(page);
     await tap(page, 195, 420);
     await page.getByTestId('news-viewer').waitFor({ state: 'detached', timeout: 5000 });
     await article.locator('img').nth(2).click();
     await expect.poll(() => counter.textContent()).toBe('2/3');
-    await page.waitForTimeout(500);
+    await settled(page);
     await shot(page, 'news-viewer');
-    await cdpTouch(page, line(330, 420, 60, 420, 10));
+    await swipe(page, line(330, 420, 60, 420, 10));
     await expect.poll(() => counter.textContent()).toBe('3/3');
-    await page.waitForTimeout(700);
+    await settled(page);
     // Double tap zooms to 2, another double tap goes back to 1.
     const scale = () =>
       page.locator('.news-viewer .swiper-slide-active img').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
-    await tap(page, 195, 420);
-    await page.waitForTimeout(60);
-    await tap(page, 195, 420);
+    await doubleTap(page, 195, 420);
     await expect.poll(scale).toBeCloseTo(2, 1);
-    await page.waitForTimeout(400);
-    await tap(page, 195, 420);
-    await page.waitForTimeout(60);
-    await tap(page, 195, 420);
+    await settled(page);
+    await doubleTap(page, 195, 420);
     await expect.poll(scale).toBeCloseTo(1, 1);
     // A page's zoom is not kept: zoomed, left and come back to, it shows at 1 again.
-    await page.waitForTimeout(400);
-    await tap(page, 195, 420);
-    await page.waitForTimeout(60);
-    await tap(page, 195, 420);
+    await settled(page);
+    await doubleTap(page, 195, 420);
     await expect.poll(scale).toBeCloseTo(2, 1);
     const pager = page.locator('.news-viewer .swiper').last();
     const slideTo = (i: number) => pager.evaluate((el, to) => (el as HTMLElement & { swiper: { slideTo(i: number): void } }).swiper.slideTo(to), i);
     await slideTo(1);
     await expect.poll(() => counter.textContent()).toBe('2/3');
-    await page.waitForTimeout(500);
+    await settled(page);
     await slideTo(2);
     await expect.poll(() => counter.textContent()).toBe('3/3');
     await expect.poll(scale).toBeCloseTo(1, 1);
@@ -290,7 +297,7 @@ describe('article page and viewer', () => {
     expect((await download).suggestedFilename()).toBe('sports.jpg');
     await expect.poll(() => toasts(page)).toContain('保存成功');
     // A single tap closes the viewer.
-    await page.waitForTimeout(400);
+    await settled(page);
     await tap(page, 195, 420);
     await page.getByTestId('news-viewer').waitFor({ state: 'detached', timeout: 5000 });
     await context.close();
@@ -303,7 +310,7 @@ describe('article page and viewer', () => {
     await page.locator('.news-banner .swiper-slide').filter({ hasText: '运动场上的青春' }).first().locator('.news-banner-picture').dispatchEvent('click');
     await expect.poll(() => page.getByTestId('news-viewer-counter').last().textContent()).toBe('1/1');
     await page.locator('.news-viewer .swiper-slide-active img').last().evaluate((img) => (img as HTMLImageElement).decode());
-    await page.waitForTimeout(400);
+    await settled(page);
     // (fingers from, to, drawn while held, resting after release)
     const rows: [number, number, number, number][] = [
       [100, 600, 3.5, 3],
@@ -313,17 +320,18 @@ describe('article page and viewer', () => {
     for (const [from, to, held, rest] of rows) {
       expect(await pinch(page, from, to)).toBe(held);
       await expect.poll(() => viewerScale(page)).toBe(rest);
-      // A pinch is no tap: the viewer stays.
-      await page.waitForTimeout(400);
+      // A pinch is no tap: past the single tap's timer, and once anything it started has ended, the viewer stays.
+      await page.clock.runFor(SINGLE_TAP_WAIT_MS);
+      await settled(page);
       expect(await page.getByTestId('news-viewer').count()).toBe(1);
       // Any scale but 1: a double tap goes back to 1.
-      await doubleTap(page);
+      await doubleTap(page, 195, 420);
       await expect.poll(() => viewerScale(page)).toBe(1);
-      await page.waitForTimeout(400);
+      await settled(page);
     }
-    await doubleTap(page);
+    await doubleTap(page, 195, 420);
     await expect.poll(() => viewerScale(page)).toBe(2);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.emulateMedia({ colorScheme: 'dark' });
     await shot(page, 'news-viewer-dark');
     await context.close();
@@ -335,7 +343,8 @@ describe('article page and viewer', () => {
     await openArticle(page, '安全测试');
     const article = page.getByTestId('news-article').last();
     await expect.poll(() => article.innerText()).toContain('覆盖层');
-    await page.waitForTimeout(800);
+    // A payload would run as its pictures load or fail: wait for every one to end.
+    await picturesDone(article);
     expect(await page.evaluate(() => document.body.dataset.pwned ?? '')).toBe('');
     expect(await article.locator('script, style, iframe, form, input, button, svg').count()).toBe(0);
     expect(await page.locator('[onerror], [onclick]').count()).toBe(0);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
 import type { Fault } from '../server/state';
+import { settled } from './screens';
 import { useServer, LIST, openNews, held, queries, toasts, pullDown, scrollListToEnd } from './news_steps';
 
 let e: E2E;
@@ -12,7 +13,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await e?.close();
 });
-beforeEach(() => e.server.reset());
+beforeEach(() => {
+  e.server.reset();
+  e.server.setClock(e.day);
+});
 
 type Where = 'first load' | 'load more' | 'pull-down' | 'banner';
 type Expect = 'error page' | 'toast' | 'banner retry' | 'shown';
@@ -95,7 +99,7 @@ describe('news failure matrix', () => {
     } else {
       await expect.poll(() => held(page)).toBe(10);
       e.server.fault(once);
-      await page.waitForTimeout(500);
+      await settled(page);
       if (where === 'load more' && expected === 'shown') {
         await scrollListToEnd(page);
         await expect.poll(() => page.getByTestId('news-footer').getAttribute('data-state')).toBe('loading');
@@ -118,12 +122,12 @@ describe('news failure matrix', () => {
         await pullDown(page);
         await expect.poll(() => queries(LIST).length, { timeout: 15000 }).toBeGreaterThanOrEqual(2);
         await seesToast(page);
-        await page.waitForTimeout(800);
+        // The pull-down ends; another one succeeds.
+        await expect.poll(() => page.locator('ion-refresher').last().evaluate((r) => r.classList.contains('refresher-active')), { timeout: 10000 }).toBe(false);
         await expect.poll(() => held(page)).toBe(10);
         const before = queries(LIST).length;
         e.server.state.faults = [];
-        // The pull-down ends; another one succeeds.
-        await expect.poll(() => page.locator('ion-refresher').last().evaluate((r) => r.classList.contains('refresher-active'))).toBe(false);
+        await settled(page);
         await pullDown(page);
         await expect.poll(() => queries(LIST).length, { timeout: 15000 }).toBe(before + 1);
       }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startE2E, type E2E } from './harness';
-import { useServer, openNews, openArticle, shot } from './news_steps';
+import { settled } from './screens';
+import { useServer, openNews, openArticle, picturesDone, shot } from './news_steps';
 
 let e: E2E;
 beforeAll(async () => {
@@ -10,7 +11,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await e?.close();
 });
-beforeEach(() => e.server.reset());
+beforeEach(() => {
+  e.server.reset();
+  e.server.setClock(e.day);
+});
 
 /** Each payload, if it ever ran, would leave its own mark in window.__pwned. */
 const mark = (name: string) => `window.__pwned.push('${name}')`;
@@ -45,7 +49,9 @@ describe('hostile articles', () => {
       const article = page.getByTestId('news-article').last();
       await expect.poll(() => article.innerText()).not.toBe('');
       if (tapText) await article.getByText(tapText).first().click();
-      await page.waitForTimeout(400);
+      // A payload would run as a picture loads or fails, or from the tap: once those have ended and the page is at rest.
+      await picturesDone(article);
+      await settled(page);
       expect(await page.evaluate(() => (window as unknown as { __pwned: string[] }).__pwned), title).toEqual([]);
       expect(await article.locator('script, style, iframe, object, embed, form, input, button, svg, math, meta, base, link').count(), title).toBe(0);
       expect(await article.locator('[onerror], [onclick], [onload], [ontoggle]').count(), title).toBe(0);

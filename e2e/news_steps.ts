@@ -1,7 +1,9 @@
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { signIn, SCREENSHOTS, type E2E } from './harness';
+import { line, pinch as pinchFingers, swipe } from './touch';
+import { refresherReady, toastLog, until } from './wait';
 
 /** Shared steps of the news browser tests; each file sets its own server first. */
 let e: E2E;
@@ -29,6 +31,8 @@ async function stubPlatform(page: Page) {
 
 export async function openNews(page: Page) {
   await stubPlatform(page);
+  // Every toast from the first start on, also one that is gone before a test looks.
+  await toastLog(page);
   await signIn(page, e.server.url);
   await page.getByTestId('home-page').waitFor({ timeout: 15000 });
   await page.getByTestId('tab-ic_news').click();
@@ -39,27 +43,37 @@ export const titles = (page: Page) => page.getByTestId('news-item').locator('.ne
 export const held = (page: Page) => page.getByTestId('news-list-body').getAttribute('data-count').then(Number);
 export const listKey = (page: Page) => page.getByTestId('news-list').getAttribute('data-scroll-key');
 export const queries = (path: string) => e.server.requests(path).map((r) => r.query.type + ':' + r.query.page + ':' + r.query.limit);
-export const toasts = (page: Page) =>
-  page.locator('ion-toast.tolva-native-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message as string));
+/** Every plain toast shown since the news tab was opened, gone or not. */
+export const toasts = async (page: Page) => (await toastLog(page)).texts('tolva-native-toast');
 
-export async function cdpTouch(page: Page, points: { x: number; y: number }[], stepMs = 16) {
-  const cdp = await page.context().newCDPSession(page);
-  const [first, ...rest] = points;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
-  for (const p of rest) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-    await page.waitForTimeout(stepMs);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+/** A finger pull from below the header, far enough to start the list's refresher. */
+export const pullDown = (page: Page) => swipe(page, line(195, 330, 195, 640, 20), { stepMs: 20 });
+
+/** Once the list's first page has come (or failed): the skeleton rows are gone. */
+export async function listAnswered(page: Page) {
+  await page.getByTestId('news-list').getByTestId('skeleton-list').waitFor({ state: 'detached' });
+  // The refresher comes back with the answer.
+  await refresherReady(page.getByTestId('news-list'));
 }
-export const line = (x0: number, y0: number, x1: number, y1: number, n = 12) =>
-  Array.from({ length: n + 1 }, (_, i) => ({ x: x0 + ((x1 - x0) * i) / n, y: y0 + ((y1 - y0) * i) / n }));
-export const pullDown = (page: Page) => cdpTouch(page, line(195, 330, 195, 640, 20), 20);
-export const tap = async (page: Page, x: number, y: number) => cdpTouch(page, [{ x, y }], 0);
+
+/** Until every picture of the article has loaded or failed (what a payload in one would wait for). */
+export const picturesDone = (article: Locator) =>
+  expect
+    .poll(() => article.evaluate((a) => [...a.querySelectorAll('img')].every((i) => i.complete) && !a.querySelector('.net-image[data-state="loading"]')), { timeout: 10000 })
+    .toBe(true);
 
 export async function scrollListToEnd(page: Page) {
-  await page.getByTestId('news-list').evaluate(async (el) => {
+  const list = page.getByTestId('news-list');
+  const height = () => list.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollHeight);
+  // Rows are measured and pictures sized as they come in: jump to the end once the list's height holds still.
+  let last = -1;
+  await until(async () => {
+    const now = await height();
+    const still = now === last;
+    last = now;
+    return still;
+  }, 'the list at rest before scrolling to its end', 10_000, 150);
+  await list.evaluate(async (el) => {
     const s = await (el as HTMLIonContentElement).getScrollElement();
     s.scrollTop = s.scrollHeight;
   });
@@ -75,11 +89,11 @@ export async function openArticle(page: Page, title: string, category = '图片�
   const row = page.getByTestId('news-item').filter({ hasText: title }).first();
   // Rows are virtualised and move as pictures load: scroll down until the row can be tapped, back up if the end came first.
   let dir = 1;
-  for (let i = 0; i < 60; i++) {
+  await until(async () => {
     if ((await row.count()) > 0) {
       try {
         await row.click({ timeout: 3000 });
-        break;
+        return true;
       } catch {
         // it went out of the rendered window; keep looking
       }
@@ -87,11 +101,13 @@ export async function openArticle(page: Page, title: string, category = '图片�
     const atEnd = await page.getByTestId('news-list').evaluate(async (el, d) => {
       const s = await (el as HTMLIonContentElement).getScrollElement();
       s.scrollBy(0, 200 * d);
+      // The rows for the new offset are drawn by the next frame.
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       return d > 0 ? s.scrollTop + s.clientHeight >= s.scrollHeight - 2 : s.scrollTop <= 0;
     }, dir);
-    await page.waitForTimeout(200);
     if (atEnd) dir = -dir;
-  }
+    return false;
+  }, 'a tappable row "' + title + '"', 60_000);
   await page.getByTestId('news-detail-page').last().waitFor();
 }
 
@@ -101,25 +117,7 @@ export const viewerScale = (page: Page) =>
 
 /** Two fingers from `from` px apart to `to` px apart across the middle; the scale drawn just before they lift. */
 export async function pinch(page: Page, from: number, to: number, steps = 12): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (d: number) => [
-    { x: 195 - d / 2, y: 420, id: 0 },
-    { x: 195 + d / 2, y: 420, id: 1 },
-  ];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / steps) });
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(50);
-  const held = await viewerScale(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  let held = NaN;
+  await pinchFingers(page, from, to, { steps, cx: 195, cy: 420, beforeLift: async () => void (held = await viewerScale(page)) });
   return held;
-}
-
-export async function doubleTap(page: Page) {
-  await tap(page, 195, 420);
-  await page.waitForTimeout(60);
-  await tap(page, 195, 420);
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
 import type { Fault } from '../server/state';
+import { settled } from './screens';
 import { useServer, openNews, openArticle, shot, toasts } from './news_steps';
 import { toastLog } from './wait';
 
@@ -13,7 +14,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await e?.close();
 });
-beforeEach(() => e.server.reset());
+beforeEach(() => {
+  e.server.reset();
+  e.server.setClock(e.day);
+});
 
 const shell = (page: Page) => ({
   permission: (granted: boolean) =>
@@ -41,8 +45,8 @@ describe('saving and sharing in the browser', () => {
     await shell(page).permission(false);
     const before = picturesAsked('lake.png');
     await page.getByTestId('news-viewer-save').click();
+    // The toast ends the refused save: the permission is asked before anything is fetched.
     await expect.poll(() => toasts(page)).toContain('permission denied');
-    await page.waitForTimeout(500);
     expect(downloads).toEqual([]);
     expect(picturesAsked('lake.png')).toBe(before);
 
@@ -128,7 +132,7 @@ describe('article pictures failure matrix', () => {
 
     await box.click();
     await expect.poll(() => counter(page).textContent()).toBe('1/3');
-    await page.waitForTimeout(300);
+    await settled(page);
     if (fault !== 'slow answer') {
       await page.getByTestId('news-viewer-save').click();
       await expect.poll(() => toasts(page)).not.toEqual([]);

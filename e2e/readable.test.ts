@@ -70,7 +70,10 @@ describe('text that must stay readable', () => {
     try {
       await page.emulateMedia({ colorScheme: theme });
       // Monday of teaching week 11 (the term starts on Monday 2026-09-07): an odd week, so 计算机组成原理 is on.
-      await openHome(e, page, A, new Date(2026, 10, 16, 10, 0));
+      const day = new Date(2026, 10, 16, 10, 0);
+      await page.clock.install({ time: day });
+      e.server.setClock(day);
+      await openHome(e, page, A);
       await pushNamed(page, '/schedule');
       const week = page.getByTestId('schedule-week-11');
       const monday = (name: string) => week.locator(`[data-course="${name}"][data-on="true"]`);
@@ -111,6 +114,7 @@ describe('text that must stay readable', () => {
       expect(boxes.every((c) => c.whole)).toBe(true);
       expect(co.r - co.x).toBeGreaterThan(25);
     } finally {
+      e.server.setClock(e.day);
       await context.close();
     }
   });

@@ -118,3 +118,11 @@ export async function centre(target: Locator): Promise<Point> {
   if (!box) throw new Error('centre: the element is not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
+
+/** Two taps at one point, `gapMs` apart (well inside a double-tap window). */
+export async function doubleTap(page: Page, x: number, y: number, gapMs = 60): Promise<void> {
+  await tap(page, x, y);
+  // The finger's pace between the two taps, not a wait for the app.
+  await page.waitForTimeout(gapMs);
+  await tap(page, x, y);
+}

@@ -120,3 +120,18 @@ export function answered(page: Page, url: string | RegExp, timeoutMs = 20_000): 
     page.waitForEvent('requestfailed', { predicate: hit, timeout: timeoutMs }),
   ]).then(() => undefined);
 }
+
+/**
+ * Until the refresher inside `content` takes a pull: Ionic sets its gesture up some time after the
+ * refresher is drawn (a remounted one has none yet), and a pull before that is lost. Also waits for an
+ * earlier pull to have closed.
+ */
+export async function refresherReady(content: Locator): Promise<void> {
+  await until(
+    () =>
+      content
+        .locator('ion-refresher')
+        .evaluate((r) => (r as unknown as { gesture?: unknown }).gesture !== undefined && !r.classList.contains('refresher-active')),
+    'a refresher ready for a pull',
+  );
+}
