@@ -11,6 +11,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   e.server.reset();
+  e.server.setClock(e.day);
   await noticeRead(e, A[0]);
 });
 
