@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
+import { toastLog, until } from './wait';
 import { A, B, SEL, card, control, noticeRead, openCategory, openCourseSelect, passNotice, shots, top } from './course_select_steps';
 
 let e: E2E;
@@ -81,6 +82,7 @@ describe('course selection: notice, sign-on and students', () => {
 
   it('the second student sees none of the first student’s stars or basket', async () => {
     const { page } = await e.newPage();
+    const toasts = await toastLog(page);
     await noticeRead(e, A[0]);
     await noticeRead(e, B[0]);
     await openCourseSelect(e, page, A);
@@ -96,7 +98,8 @@ describe('course selection: notice, sign-on and students', () => {
     await page.getByRole('button', { name: '确认' }).click();
     await page.getByTestId('login-page').waitFor({ timeout: 10000 });
     // Sign-out starts the app afresh: the next sign-in waits until that start has ended.
-    await expect.poll(() => page.locator('ion-toast.tolva-native-toast').first().evaluate((t) => (t as HTMLIonToastElement).message), { timeout: 10000 }).toBe('退出登录');
+    await until(() => toasts.texts('tolva-native-toast')[0], 'the first toast');
+    expect(toasts.texts('tolva-native-toast')[0]).toBe('退出登录');
     await page.waitForLoadState('load');
     await openCourseSelect(e, page, B);
     const home = top(page, 'course-select-page');

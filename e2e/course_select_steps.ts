@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signIn, SCREENSHOTS, type E2E } from './harness';
+import { settled } from './screens';
 
 export const A = ['2021001001', 'tolva-demo'] as const;
 export const B = ['2021002002', 'tolva-second'] as const;
@@ -38,7 +39,7 @@ export async function noticeRead(e: E2E, staffId: string): Promise<void> {
 export async function shots(page: Page, name: string): Promise<void> {
   for (const dark of [false, true]) {
     await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: join(SCREENSHOTS, 'course_select-' + name + (dark ? '-dark' : '') + '.png') });
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -48,9 +49,6 @@ export async function shots(page: Page, name: string): Promise<void> {
 export async function noLeaks(page: Page, testId: string): Promise<void> {
   expect(await top(page, testId).innerText()).not.toMatch(/null|undefined|NaN/);
 }
-
-/** Texts of the toasts shown. */
-export const toasts = (page: Page) => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message as string));
 
 /** Opens a category of the home page. */
 export async function openCategory(page: Page, label: '公选课' | '专业课' | '体育课', testId: string): Promise<void> {
@@ -81,6 +79,3 @@ export async function closeResult(page: Page): Promise<void> {
   await page.locator('[data-testid="cs-progress"] .cs-dialog-close').tap();
   await page.locator('ion-modal.cs-dialog').waitFor({ state: 'detached' });
 }
-
-/** The last toast's text. */
-export const lastToast = () => (page: Page) => page.locator('ion-toast.tolva-native-toast').last().evaluate((t) => (t as HTMLIonToastElement).message as string);
