@@ -24,7 +24,7 @@ import { deviceStores, startE2E, signIn, SCREENSHOTS, type E2E } from './harness
 import type { TestServer } from '../server/testing';
 import { settled } from './screens';
 import { line, swipe } from './touch';
-import { network, toastLog, until, type ToastLog } from './wait';
+import { answered, network, toastLog, until, type ToastLog } from './wait';
 import type { Fault } from '../server/state';
 
 // ---------------------------------------------------------------- the table
@@ -574,11 +574,13 @@ describe('beside the table', () => {
       await SCREENS.home.content(page, true);
       await settled(page);
       const net = network(page);
+      const answers = Promise.all([answered(page, '/maker/v2/openapi/teaching/schedule/'), answered(page, '/maker/v2/weather/weather')]);
       const before = lane.server.requests().length;
       // The finger stays down and creeps on for 2.5 s after the refresh has ended.
       await pull(page, SCREENS.home.scope(page), { steps: 40, holdMs: 2500 });
-      // A second refresh would start as the finger lifts: the refresher has closed and nothing more is asked.
-      await until(async () => (await SCREENS.home.scope(page).locator('ion-refresher[data-outcome]').count()) > 0, 'the pull-down\'s outcome', 10000);
+      // The pull's answers have come; a second refresh would start as the finger lifts: the refresher
+      // has closed and nothing more is asked.
+      await answers;
       await settled(page);
       await net.quiet();
       const sent = lane.server.requests().slice(before);
