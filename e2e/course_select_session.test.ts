@@ -26,7 +26,8 @@ describe('course selection: notice, sign-on and students', () => {
     await openCourseSelect(e, page, A);
     await page.locator('ion-alert .cs-readme-cancel').tap();
     await page.getByTestId('more-page').waitFor();
-    await expect.poll(() => top(page, 'course-select-page').count()).toBe(0);
+    // The page leaves with its slide-out, which a loaded machine draws slowly.
+    await expect.poll(() => top(page, 'course-select-page').count(), { timeout: 15000 }).toBe(0);
     expect(e.server.requests(SEL + '/auth')).toHaveLength(0);
     await page.getByTestId('more-tile-选课').tap();
     await passNotice(page);

@@ -42,6 +42,7 @@ async function drag(page: Page, fromY: number, toY: number, steps = 12) {
   await page.mouse.down();
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(x, fromY + ((toY - fromY) * i) / steps);
+    // The pointer's pace, not a wait for the app.
     await page.waitForTimeout(16);
   }
   // Stand still before letting go, so the release carries no fling.

@@ -46,7 +46,8 @@ describe('More tab', () => {
       const t = page.getByTestId('more-tile-' + title);
       await expect.poll(() => t.innerText()).toBe(title + '\n' + desc);
     }
-    // Two columns, filled from the left when the tiles are as high as each other.
+    // Two columns, filled from the left when the tiles are as high as each other (measured with the tab at rest).
+    await settled(page);
     const box = async (title: string) => (await page.getByTestId('more-tile-' + title).boundingBox())!;
     expect((await box('选课')).x).toBeLessThan((await box('查课')).x);
     expect((await box('图书馆')).x).toBe((await box('选课')).x);
