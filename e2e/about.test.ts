@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { signIn, startE2E, SCREENSHOTS, type E2E } from './harness';
 import { presetTheme, settled } from './screens';
+import { answered, toastLog, type ToastLog } from './wait';
 
 const APK = readFileSync(new URL('../server/files/release/tolva-v5.3.0-b25.apk', import.meta.url));
 const NOTHING_INSTALLED = '浏览器中无法安装：已收到安装包，但没有安装任何内容（演示）';
@@ -21,22 +22,15 @@ beforeAll(async () => {
 afterAll(async () => {
   await e?.close();
 });
-beforeEach(() => e.server.reset());
+// A reset gives the server the machine's clock back: it goes on from the test day again.
+beforeEach(() => {
+  e.server.reset();
+  e.server.setClock(e.day);
+});
 
-/** Every toast the page shows, in order, with its kind. */
-const RECORDER = () => {
-  const w = window as unknown as { __toasts: string[] };
-  w.__toasts = [];
-  new MutationObserver((list) => {
-    for (const m of list)
-      for (const n of m.addedNodes) {
-        if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') {
-          setTimeout(() => w.__toasts.push((n.classList.contains('tolva-native-toast') ? 'native: ' : 'in-app: ') + String((n as unknown as { message: unknown }).message)), 0);
-        }
-      }
-  }).observe(document, { childList: true, subtree: true });
-};
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+/** Every toast each page has shown, in order, with its kind. */
+const logs = new WeakMap<Page, ToastLog>();
+const toasts = async (page: Page) => logs.get(page)!.shown.map((t) => (t.cls === 'tolva-native-toast' ? 'native: ' : 'in-app: ') + t.message);
 const installs = (page: Page) => page.evaluate(() => (window as unknown as { __shell: { installs: { path: string; appId: string }[] } }).__shell.installs);
 
 interface Opened {
@@ -51,7 +45,7 @@ async function phone(opts: { dark?: boolean; student?: [string, string] } = {}):
   const errors: string[] = [];
   page.on('pageerror', (x) => errors.push(x.message));
   await presetTheme(context, opts.dark ?? false);
-  await context.addInitScript(RECORDER);
+  logs.set(page, await toastLog(page));
   await signIn(page, e.server.url, ...(opts.student ?? []));
   await page.getByTestId('app-page').waitFor();
   return { page, context, errors };
@@ -213,7 +207,9 @@ describe('in-app update', () => {
     await dialog.getByRole('button', { name: '更新' }).click();
     const download = page.locator('ion-modal.tolva-download-dialog');
     await download.getByText('正在下载...').waitFor();
-    await page.waitForTimeout(900);
+    // The bar has left empty (a share, or running without one) and the dialog is at rest.
+    await expect.poll(() => download.getByTestId('download-bar').getAttribute('data-progress')).not.toBe('0.000');
+    await settled(page);
     await shot(page, withLength ? 'download-dialog' : 'download-dialog-indeterminate', dark);
     await expect.poll(() => installs(page), { timeout: 15000 }).toEqual([{ path: 'update/updateTolva.apk', appId: 'com.tolva.app' }]);
     await download.waitFor({ state: 'detached' });
@@ -250,6 +246,7 @@ describe('in-app update', () => {
     await page.getByTestId('about-check').click();
     await page.locator('ion-alert.tolva-update-dialog').waitFor();
     await settled(page);
+    const fetched = answered(page, '/files/release/', 30000);
     await page.locator('ion-alert.tolva-update-dialog').getByRole('button', { name: '更新' }).click();
     const download = page.locator('ion-modal.tolva-download-dialog');
     await download.getByTestId('download-cancel').waitFor();
@@ -257,7 +254,9 @@ describe('in-app update', () => {
     await download.getByTestId('download-cancel').click();
     await download.waitFor({ state: 'detached' });
     await expect.poll(() => toasts(page)).toContain('in-app: 你取消了下载');
-    await page.waitForTimeout(1800);
+    // The package's request has ended (cut off, or run to its end): whatever it could install or keep is there now.
+    await fetched;
+    await settled(page);
     expect(await installs(page)).toEqual([]);
     expect(await storedPackage(page)).toBeNull();
     expect((await toasts(page)).filter((t) => t.includes('下载完成'))).toEqual([]);
@@ -326,8 +325,11 @@ describe('in-app update', () => {
 
   it('the main page checks once, 5 s after it opens: silent when current, the dialog when newer; "取消" closes it', async () => {
     const quiet = await phone();
+    const checked = answered(quiet.page, '/maker/base/release/latest');
     await expect.poll(() => e.server.requests('/maker/base/release/latest').length, { timeout: 12000 }).toBe(1);
-    await quiet.page.waitForTimeout(1500);
+    // The answer has come: a toast or a dialog of it would be on its way now.
+    await checked;
+    await settled(quiet.page);
     expect(await toasts(quiet.page)).toEqual([]);
     expect(await quiet.page.locator('ion-alert').count()).toBe(0);
     await quiet.context.close();
@@ -346,7 +348,9 @@ describe('in-app update', () => {
     await settled(page);
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await page.waitForTimeout(6000);
+    // Past any later check's time on the page's clock.
+    await page.clock.runFor(6000);
+    await settled(page);
     expect(e.server.requests('/maker/base/release/latest').length).toBe(2);
     expect(await page.getByTestId('home-page').isVisible()).toBe(true);
     expect(errors).toEqual([]);

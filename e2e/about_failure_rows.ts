@@ -14,6 +14,7 @@ import type { Locator, Page } from 'playwright-core';
 import { signIn, startE2E, type E2E } from './harness';
 import type { Fault } from '../server/state';
 import { settled } from './screens';
+import { answered, toastLog, type ToastLog } from './wait';
 
 let e: E2E;
 
@@ -36,17 +37,10 @@ const TEXT: Record<Exclude<FaultName, 'slow'>, RegExp> = {
   dropped: /网络连接失败/,
 };
 
-const RECORDER = () => {
-  const w = window as unknown as { __toasts: string[] };
-  w.__toasts = [];
-  new MutationObserver((list) => {
-    for (const m of list)
-      for (const n of m.addedNodes) {
-        if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') setTimeout(() => w.__toasts.push(String((n as unknown as { message: unknown }).message)), 0);
-      }
-  }).observe(document, { childList: true, subtree: true });
-};
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+/** Every toast each phone has shown, and the main page's check answered, per page. */
+const logs = new WeakMap<Page, ToastLog>();
+const mainChecked = new WeakMap<Page, Promise<void>>();
+const toasts = async (page: Page) => logs.get(page)!.texts();
 const installs = (page: Page) => page.evaluate(() => (window as unknown as { __shell: { installs: unknown[] } }).__shell.installs.length);
 
 type Expected = 'error' | 'toast' | 'signedOut' | 'content';
@@ -116,7 +110,9 @@ const SCREENS: Record<ScreenName, Screen> = {
     root: (p) => p.getByTestId('home-page'),
     content: async (p) => {
       await expect.poll(() => e.server.requests('/maker/base/release/latest').length, { timeout: 15000 }).toBe(1);
-      await p.waitForTimeout(3500);
+      // Its answer has come: a toast of it would be on its way now.
+      await mainChecked.get(p);
+      await settled(p);
       expect(await toasts(p)).toEqual([]);
     },
   },
@@ -184,7 +180,11 @@ export function runMatrix(screens: ScreenName[]): void {
   afterAll(async () => {
     await e?.close();
   });
-  beforeEach(() => e.server.reset());
+  // A reset gives the server the machine's clock back: it goes on from the test day again.
+  beforeEach(() => {
+    e.server.reset();
+    e.server.setClock(e.day);
+  });
   const cells = MATRIX.filter((r) => screens.includes(r.screen)).flatMap((row) =>
     (Object.keys(FAULTS) as FaultName[]).map((f) => [row.screen + (row.held ? ' (held) ' : ' (first load) ') + f + ' → ' + row.expected[f], row, f] as const),
   );
@@ -198,7 +198,8 @@ async function runCell(row: Row, faultName: FaultName): Promise<void> {
   page.setDefaultTimeout(15000);
   const errors: string[] = [];
   page.on('pageerror', (x) => errors.push(x.message));
-  await context.addInitScript(RECORDER);
+  logs.set(page, await toastLog(page));
+  if (row.screen === 'mainCheck') mainChecked.set(page, answered(page, '/maker/base/release/latest', 40000));
   // Only the time-out rows shorten the clients' 10 s; a slow answer stays within it.
   if (faultName === 'timeout') {
     await context.addInitScript((t) => ((window as unknown as { __tolvaHttpTiming: unknown }).__tolvaHttpTiming = t), { timeoutMs: SHORT_TIMEOUT_MS, retryDelayMs: 100 });

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
 import { until } from './wait';
+import { settled } from './screens';
 import { avatarUploads } from '../server/routes/files_maker';
 import { A, B, back, collectErrors, openHome, pushNamed, shot } from './campus_support';
 
@@ -15,10 +16,10 @@ afterAll(async () => {
 });
 
 async function darkAndLight(page: Page, name: string) {
-  await page.waitForTimeout(300);
+  await settled(page);
   await shot(page, name);
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(300);
+  await settled(page);
   await shot(page, name + '-dark');
   await page.emulateMedia({ colorScheme: 'light' });
 }
@@ -95,6 +96,7 @@ async function saveAndClose(page: Page) {
 describe('the avatar at 390×844', () => {
   it('first student: a wide picture picked through the file input, mirrored, uploaded; the More tab shows it after a reload', async () => {
     e.server.reset();
+    e.server.setClock(e.day);
     const { page, context } = await e.newPage();
     const errors = collectErrors(page);
     await openHome(e, page, A);
@@ -138,6 +140,7 @@ describe('the avatar at 390×844', () => {
 
   it('second student: the default picture shows; a square picture saved untouched goes up byte for byte; turning changes it', async () => {
     e.server.reset();
+    e.server.setClock(e.day);
     const { page, context } = await e.newPage();
     const errors = collectErrors(page);
     await openHome(e, page, B);
@@ -173,7 +176,7 @@ describe('the avatar at 390×844', () => {
     await pickFile(page, 'square.png', square);
     await expect.poll(() => page.locator('.cropper-canvas img').getAttribute('src')).toMatch(/^blob:/);
     await expect.poll(() => page.getByTestId('edit-avatar-save').evaluate((el) => (el as HTMLIonButtonElement).disabled)).toBe(false);
-    await page.waitForTimeout(300);
+    await settled(page);
     await saveAndClose(page);
     expect(uploadsOf(B.id).at(-1)![1].bytes.equals(square)).toBe(true);
     expect(errors).toEqual([]);
@@ -182,6 +185,7 @@ describe('the avatar at 390×844', () => {
 
   it('a refused upload says why and keeps the editor open', async () => {
     e.server.reset();
+    e.server.setClock(e.day);
     const { page, context } = await e.newPage();
     await openHome(e, page, A);
     await openEditor(page);

@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, signIn, type E2E } from './harness';
 import { back, pushNamed, settled, type Shell } from './screens';
+import { swipe } from './touch';
+import { toastLog, until } from './wait';
+import type { TestServer } from '../server/testing';
 
 let e: E2E;
 beforeAll(async () => {
@@ -11,10 +14,11 @@ afterAll(async () => {
   await e?.close();
 });
 
-async function signedIn() {
+/** Signed in on the file's server, or on `server` (a test beside others has one of its own). */
+async function signedIn(server: TestServer = e.server) {
   const { page, context } = await e.newPage();
   page.setDefaultTimeout(10000);
-  await signIn(page, e.server.url);
+  await signIn(page, server.url);
   await page.getByTestId('app-page').waitFor();
   await page.getByTestId('schedule-card').waitFor();
   return { page, context };
@@ -106,7 +110,8 @@ describe.concurrent('back closes the top overlay first', () => {
     for (const o of OVERLAYS) {
       // Concurrent tests need their own expect.
       it(`${how.name} closes ${o.name}, then the page`, async ({ expect }) => {
-        const { page, context } = await signedIn();
+        // Side by side with the others: a server of its own, so no sign-in or stored setting is shared.
+        const { page, context } = await signedIn(await e.ownServer());
         await o.open(page);
         const overlay = page.locator(o.overlay);
         await overlay.waitFor();
@@ -114,7 +119,8 @@ describe.concurrent('back closes the top overlay first', () => {
         if (o.modal) {
           // A tap outside the modal dialog still does nothing.
           await page.touchscreen.tap(20, 20);
-          await page.waitForTimeout(400);
+          // A dialog leaving would be running its animation now.
+          await settled(page);
           expect(await presentedOverlays(page)).toBe(1);
         }
         await how.press(page);
@@ -148,14 +154,16 @@ describe('the browser back in the web build', () => {
 
   it('on the main page asks for a second press, and a second press within 1 s leaves', async () => {
     const { page, context } = await e.newPage();
+    const toasts = await toastLog(page);
     // Something to go back to: the app was opened from another page.
     await page.goto(e.server.url + '/pages/maker/home');
     await signIn(page, e.server.url);
     await page.getByTestId('app-page').waitFor();
-    await page.waitForTimeout(1100);
+    // The main page counts its opening as a press: this one comes more than 1 s later.
+    await page.clock.runFor(1100);
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-    await page.locator('ion-toast.tolva-native-toast').waitFor({ state: 'attached' });
-    expect(await page.locator('ion-toast.tolva-native-toast').first().evaluate((t) => (t as HTMLIonToastElement).message)).toBe('再按一次退出');
+    await until(() => toasts.texts('tolva-native-toast')[0], 'the first toast');
+    expect(toasts.texts('tolva-native-toast')[0]).toBe('再按一次退出');
     expect(await shown(page, 'app-page').isVisible()).toBe(true);
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 10000 }).toBe('/pages/maker/home');
@@ -166,14 +174,11 @@ describe('the browser back in the web build', () => {
 describe('toasts', () => {
   it('"再按一次退出" sits above the bottom bar and each first press of a new window shows it again', async () => {
     const { page, context } = await signedIn();
-    await page.evaluate(() => {
-      const w = window as unknown as { toasts: string[] };
-      w.toasts = [];
-      document.addEventListener('ionToastDidPresent', (ev) => w.toasts.push((ev.target as HTMLIonToastElement).message as string));
-    });
-    await page.waitForTimeout(1100);
+    const toasts = await toastLog(page);
+    // Past the 1 s the main page's opening counts as a press.
+    await page.clock.runFor(1100);
     await back(page);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual(['再按一次退出']);
+    await expect.poll(() => toasts.texts()).toEqual(['再按一次退出']);
     const bar = (await page.getByTestId('tab-ic_zel').boundingBox())!;
     const toast = await page
       .locator('ion-toast.tolva-native-toast')
@@ -182,9 +187,9 @@ describe('toasts', () => {
     expect(toast.height).toBeGreaterThan(0);
     expect(toast.bottom).toBeLessThanOrEqual(bar.y);
     // 1.2 s later the first toast is still up (2 s), but this press opens a new window: shown again.
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(1200);
     await back(page);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual(['再按一次退出', '再按一次退出']);
+    await expect.poll(() => toasts.texts()).toEqual(['再按一次退出', '再按一次退出']);
     expect(await page.evaluate(() => (window as unknown as { __shell: Shell }).__shell.exited)).toBe(false);
     await context.close();
   });
@@ -254,17 +259,16 @@ describe('sign-in keyboard', () => {
       document.querySelector<HTMLElement>('[data-testid="login-agree"]')!.click();
       document.querySelector('[data-testid="login-pass"] input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     });
-    await page.waitForTimeout(300);
     expect(sent()).toBe(before);
     // Without consent the button is off, and so is Enter.
     await pass.focus();
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
     expect(sent()).toBe(before);
     await page.getByTestId('login-agree').click();
     await pass.focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('app-page').waitFor();
+    // One sign-in, answered: one of the refused Enters would have been sent before it.
     expect(sent()).toBe(before + 1);
     await context.close();
   });
@@ -317,18 +321,20 @@ describe('press feedback', () => {
 
   it('the bottom bar, "查看一周课表", "我的课表" and the More header buttons ripple under a finger', async () => {
     const { page, context } = await signedIn();
-    const cdp = await context.newCDPSession(page);
     for (const p of PRESSED) {
       await p.open?.(page);
       const el = shown(page, p.testId);
       const b = (await el.boundingBox())!;
-      const at = [{ x: b.x + b.width / 2, y: b.y + b.height / 2, id: 1 }];
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
-      await expect
-        .poll(() => el.locator('ion-ripple-effect').evaluate((r) => r.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0), { timeout: 2000 })
-        .toBeGreaterThan(0);
-      // Cancelled, so the press opens nothing.
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+      // Held down until the ripple shows, then cancelled, so the press opens nothing.
+      await swipe(page, [{ x: b.x + b.width / 2, y: b.y + b.height / 2 }], {
+        stepMs: 0,
+        cancel: true,
+        beforeLift: async () => {
+          await expect
+            .poll(() => el.locator('ion-ripple-effect').evaluate((r) => r.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0), { timeout: 2000 })
+            .toBeGreaterThan(0);
+        },
+      });
     }
     await context.close();
   });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { signIn, startE2E, SCREENSHOTS, type E2E } from './harness';
+import { settled } from './screens';
 
 let e: E2E;
 beforeAll(async () => {
@@ -10,7 +11,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await e?.close();
 });
-beforeEach(() => e.server.reset());
+// A reset gives the server the machine's clock back: it goes on from the test day again.
+beforeEach(() => {
+  e.server.reset();
+  e.server.setClock(e.day);
+});
 
 /** Mid-December of the calendar's school year 2026-2027. */
 const CLOCK = new Date('2026-12-10T10:00:00+08:00');
@@ -27,7 +32,7 @@ async function openCourseInfo(page: Page, who: readonly [string, string] = A): P
 
 const shot = async (page: Page, name: string, dark = false) => {
   await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
-  await page.waitForTimeout(700);
+  await settled(page);
   await page.screenshot({ path: join(SCREENSHOTS, 'course_info-' + name + (dark ? '-dark' : '') + '.png') });
 };
 const shots = async (page: Page, name: string) => {
@@ -254,7 +259,7 @@ describe('course information', () => {
     await page.getByTestId('setting-signout').tap();
     await page.getByRole('button', { name: '确认' }).tap();
     await page.getByTestId('login-page').waitFor({ timeout: 10000 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.getByTestId('login-user').locator('input').fill(B[0]);
     await page.getByTestId('login-pass').locator('input').fill(B[1]);
     await page.getByTestId('login-submit').tap();

@@ -2,6 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { join } from 'node:path';
 import { signIn, startE2E, SCREENSHOTS, type E2E } from './harness';
+import { settled } from './screens';
+import { line, swipe } from './touch';
+import { toastLog, type ToastLog } from './wait';
 import type { Fault } from '../server/state';
 
 /**
@@ -18,6 +21,7 @@ export function runFailureMatrix(shard: number, shards: number): void {
   let e: E2E;
   let context: BrowserContext;
   let page: Page;
+  let toasts: ToastLog;
   const errors: string[] = [];
   const CLOCK = new Date('2026-12-10T10:00:00+08:00');
   const SEL = '/maker/selection/v5.0.0/';
@@ -27,6 +31,7 @@ export function runFailureMatrix(shard: number, shards: number): void {
   beforeAll(async () => {
     e = await startE2E();
     ({ context, page } = await e.newPage({ clock: CLOCK }));
+    toasts = await toastLog(page);
     page.setDefaultTimeout(10000);
     page.on('pageerror', (x) => errors.push(x.message));
     await signIn(page, e.server.url);
@@ -42,6 +47,7 @@ export function runFailureMatrix(shard: number, shards: number): void {
       { KCMC: '数据结构', KCDM: 'B0812001', XKKH: '(2026-2027-1)-B0812001-100-1', JSXM: null, SKSJ: '周一第1,2节{第1-16周}', SKDD: '博文楼A305' },
     ];
     errors.length = 0;
+    toasts.clear();
     // A fresh run of the app for each row; the sign-in stays.
     await page.goto(e.server.url + '/');
     await page.getByTestId('tab-ic_more').waitFor();
@@ -147,19 +153,7 @@ export function runFailureMatrix(shard: number, shards: number): void {
   }
 
   /** A real finger pulling the content down from near the top. */
-  async function pullDown(): Promise<void> {
-    const cdp = await context.newCDPSession(page);
-    const at = (y: number) => [{ x: 195, y, radiusX: 4, radiusY: 4, force: 1, id: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(160) });
-    for (let y = 170; y <= 520; y += 25) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-      await page.waitForTimeout(16);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  }
-
-  const toastText = () => page.locator('ion-toast.tolva-native-toast').last().evaluate((t) => (t as HTMLIonToastElement).message as string);
+  const pullDown = () => swipe(page, [{ x: 195, y: 160 }, ...line(195, 170, 195, 520, 14)]);
 
   describe('course information failure matrix (part ' + (shard + 1) + ' of ' + shards + ')', () => {
     it.each(firstLoad.filter(mine))('%s: %s on the first load → %s', async (screen, fault, expected) => {
@@ -185,7 +179,7 @@ export function runFailureMatrix(shard: number, shards: number): void {
         if (fault === 'HTTP 500') {
           for (const scheme of ['light', 'dark'] as const) {
             await page.emulateMedia({ colorScheme: scheme });
-            await page.waitForTimeout(700);
+            await settled(page);
             await page.screenshot({ path: join(SCREENSHOTS, 'course_info-error-' + screen.replace(' ', '_') + (scheme === 'dark' ? '-dark' : '') + '.png') });
           }
           await page.emulateMedia({ colorScheme: 'light' });
@@ -216,14 +210,15 @@ export function runFailureMatrix(shard: number, shards: number): void {
       const firstRows = async () => (await cards.allInnerTexts()).slice(0, 3);
       const before = await firstRows();
       // Let the page's entrance finish before the finger lands.
-      await page.waitForTimeout(800);
+      await settled(page);
       const asked = () => e.server.requests(requestOf[screen].path).length;
       const n = asked();
       e.server.fault({ ...requestOf[screen], ...faults[fault] });
       await pullDown();
       // The browser itself may ask again after a dropped connection.
       await expect.poll(asked).toBeGreaterThan(n);
-      await expect.poll(toastText, { timeout: 8000 }).toMatch(/^刷新失败/);
+      await toasts.waitFor(/^刷新失败/);
+      expect(toasts.texts('tolva-native-toast').at(-1)).toMatch(/^刷新失败/);
       expect(await firstRows()).toEqual(before);
       expect(await view.getByTestId('view-state-error').count()).toBe(0);
       await expect.poll(() => view.locator('ion-refresher').evaluate((r) => r.classList.contains('refresher-active'))).toBe(false);
@@ -242,7 +237,8 @@ export function runFailureMatrix(shard: number, shards: number): void {
       await stars.first().waitFor();
       e.server.fault({ method: 'POST', path: '/maker/base/config', status: 500, body: 'x' });
       await stars.nth(0).tap();
-      await expect.poll(toastText).toBe('收藏未能保存到服务器，下次修改时会再次保存');
+      await toasts.waitFor('收藏未能保存到服务器，下次修改时会再次保存');
+      expect(toasts.texts('tolva-native-toast').at(-1)).toBe('收藏未能保存到服务器，下次修改时会再次保存');
       await expect.poll(() => stars.nth(0).getAttribute('data-favored')).toBe('true');
       e.server.state.faults = [];
       await stars.nth(1).tap();

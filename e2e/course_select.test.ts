@@ -1,20 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startE2E, type E2E } from './harness';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { settled } from './screens';
+import { line, swipe } from './touch';
 import { A, SEL, noLeaks, openCategory, openCourseSelect, passNotice, shots, top } from './course_select_steps';
 
-/** A real finger pulling the content down from near the top. */
-async function pullDown(page: Page, context: BrowserContext): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  const at = (y: number) => [{ x: 195, y, radiusX: 4, radiusY: 4, force: 1, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(160) });
-  for (let y = 170; y <= 520; y += 25) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  await page.waitForTimeout(400);
+/** A real finger pulling the content down from near the top, once the page is at rest. */
+async function pullDown(page: Page): Promise<void> {
+  await settled(page);
+  await swipe(page, [{ x: 195, y: 160 }, ...line(195, 170, 195, 520, 14)]);
 }
 
 let e: E2E;
@@ -24,11 +18,15 @@ beforeAll(async () => {
 afterAll(async () => {
   await e?.close();
 });
-beforeEach(() => e.server.reset());
+// A reset gives the server the machine's clock back: it goes on from the test day again.
+beforeEach(() => {
+  e.server.reset();
+  e.server.setClock(e.day);
+});
 
 describe('course selection', () => {
   it('notice gate, sign-on, the entry page and the professional page', async () => {
-    const { page, context } = await e.newPage();
+    const { page } = await e.newPage();
     const errors: string[] = [];
     page.on('pageerror', (x) => errors.push(x.message));
     await openCourseSelect(e, page, A);
@@ -43,10 +41,8 @@ describe('course selection', () => {
     await expect.poll(() => home.getByTestId('cs-stars-empty').innerText()).toBe('这里还是空的哦');
     await shots(page, 'home-empty');
     // Pulling down with no starred course still asks, with an empty list.
-    await expect.poll(async () => {
-      await pullDown(page, context);
-      return e.server.requests(SEL + '/allowUpdate').length;
-    }, { timeout: 15000 }).toBeGreaterThan(0);
+    await pullDown(page);
+    await expect.poll(() => e.server.requests(SEL + '/allowUpdate').length, { timeout: 15000 }).toBeGreaterThan(0);
     expect((e.server.requests(SEL + '/allowUpdate')[0].body as { xkkhs: string[] }).xkkhs).toEqual([]);
     e.server.state.requests = [];
 
@@ -58,10 +54,8 @@ describe('course selection', () => {
     await shots(page, 'pro');
     // A finger's pull-down updates the remaining places of the shown tab.
     (e.server.state.db.course_select.courses.zyk as { KCMC: string; YL: number }[]).find((c) => c.KCMC === '数据结构')!.YL = 3;
-    await expect.poll(async () => {
-      await pullDown(page, context);
-      return e.server.requests(SEL + '/allowUpdate').length;
-    }, { timeout: 15000 }).toBeGreaterThan(0);
+    await pullDown(page);
+    await expect.poll(() => e.server.requests(SEL + '/allowUpdate').length, { timeout: 15000 }).toBeGreaterThan(0);
     expect((e.server.requests(SEL + '/allowUpdate')[0].body as { xkkhs: string[] }).xkkhs).toHaveLength(6);
     await expect.poll(() => pro.getByTestId('cs-course-card').first().getByTestId('cs-places').innerText()).toBe('剩余 3/60');
     expect(errors).toEqual([]);

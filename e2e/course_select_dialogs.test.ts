@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { signIn, startE2E, SCREENSHOTS, type E2E } from './harness';
 import { presetTheme, settled } from './screens';
+import { toastLog, type ToastLog } from './wait';
 
 const Y = '(2026-2027-2)-';
 const SEL = '/maker/selection';
@@ -14,12 +15,21 @@ beforeAll(async () => {
 afterAll(async () => {
   await e?.close();
 });
-beforeEach(() => e.server.reset());
+// A reset gives the server the machine's clock back: it goes on from the test day again.
+beforeEach(() => {
+  e.server.reset();
+  e.server.setClock(e.day);
+});
 
 const db = () => e.server.state.db.course_select as { delays: Record<string, number> };
 
+/** Every toast each page has shown. */
+const logs = new WeakMap<Page, ToastLog>();
+const toasts = async (page: Page) => logs.get(page)!.texts();
+
 async function open(dark = false): Promise<Page> {
   const { page, context } = await e.newPage();
+  logs.set(page, await toastLog(page));
   page.setDefaultTimeout(10000);
   await presetTheme(context, dark);
   await signIn(page, e.server.url);
@@ -33,7 +43,7 @@ const run = (page: Page, xkkhs: string[], drop = false) =>
     [xkkhs.map((k) => Y + k), drop] as const,
   );
 
-const toasts = (page: Page) => page.locator('ion-toast').evaluateAll((els) => els.map((t) => (t as HTMLIonToastElement).message as string));
+
 const box = (page: Page, id: string) => page.getByTestId(id).locator('.cs-dialog-box');
 const sent = (path: string) => e.server.requests(SEL + path).length;
 

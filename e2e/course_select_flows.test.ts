@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startE2E, type E2E } from './harness';
+import { toastLog, until } from './wait';
 import { A, SEL, card, closeResult, confirmAndResult, control, noLeaks, noticeRead, openCategory, openCourseSelect, shots, top } from './course_select_steps';
 
 let e: E2E;
@@ -11,15 +12,14 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   e.server.reset();
+  e.server.setClock(e.day);
   await noticeRead(e, A[0]);
 });
-
-const toast = (page: import('playwright-core').Page) =>
-  page.locator('ion-toast.tolva-native-toast').last().evaluate((t) => (t as HTMLIonToastElement).message as string);
 
 describe('course selection flows', () => {
   it('star and basket on the professional page; three at once with each outcome; four refused; the starred course at home with select-all', async () => {
     const { page } = await e.newPage();
+    const toasts = await toastLog(page);
     const errors: string[] = [];
     page.on('pageerror', (x) => errors.push(x.message));
     await openCourseSelect(e, page);
@@ -51,7 +51,8 @@ describe('course selection flows', () => {
     // The basket keeps its courses; a fourth is one too many.
     await card(page, P, '计算机网络').getByTestId('cs-basket-box').tap();
     await top(page, P).getByTestId('cs-basket-button').tap();
-    await expect.poll(() => toast(page)).toBe('最多只能同时选择3门课程');
+    await until(() => toasts.texts('tolva-native-toast').at(-1), 'a toast');
+    expect(toasts.texts('tolva-native-toast').at(-1)).toBe('最多只能同时选择3门课程');
     expect(await page.locator('ion-modal.cs-dialog').count()).toBe(0);
     expect(e.server.requests(SEL + '/zyk')).toHaveLength(3);
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
+import { toastLog, until } from './wait';
 import { A, B, SEL, card, control, noticeRead, openCategory, openCourseSelect, passNotice, shots, top } from './course_select_steps';
 
 let e: E2E;
@@ -10,7 +11,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await e?.close();
 });
-beforeEach(() => e.server.reset());
+// A reset gives the server the machine's clock back: it goes on from the test day again.
+beforeEach(() => {
+  e.server.reset();
+  e.server.setClock(e.day);
+});
 
 const back = (page: Page) => page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
 const readme = (staffId: string) => (e.server.state.db.config[staffId] as Record<string, unknown> | undefined)?.selection_readme;
@@ -21,7 +26,8 @@ describe('course selection: notice, sign-on and students', () => {
     await openCourseSelect(e, page, A);
     await page.locator('ion-alert .cs-readme-cancel').tap();
     await page.getByTestId('more-page').waitFor();
-    await expect.poll(() => top(page, 'course-select-page').count()).toBe(0);
+    // The page leaves with its slide-out, which a loaded machine draws slowly.
+    await expect.poll(() => top(page, 'course-select-page').count(), { timeout: 15000 }).toBe(0);
     expect(e.server.requests(SEL + '/auth')).toHaveLength(0);
     await page.getByTestId('more-tile-选课').tap();
     await passNotice(page);
@@ -77,6 +83,7 @@ describe('course selection: notice, sign-on and students', () => {
 
   it('the second student sees none of the first student’s stars or basket', async () => {
     const { page } = await e.newPage();
+    const toasts = await toastLog(page);
     await noticeRead(e, A[0]);
     await noticeRead(e, B[0]);
     await openCourseSelect(e, page, A);
@@ -92,7 +99,8 @@ describe('course selection: notice, sign-on and students', () => {
     await page.getByRole('button', { name: '确认' }).click();
     await page.getByTestId('login-page').waitFor({ timeout: 10000 });
     // Sign-out starts the app afresh: the next sign-in waits until that start has ended.
-    await expect.poll(() => page.locator('ion-toast.tolva-native-toast').first().evaluate((t) => (t as HTMLIonToastElement).message), { timeout: 10000 }).toBe('退出登录');
+    await until(() => toasts.texts('tolva-native-toast')[0], 'the first toast');
+    expect(toasts.texts('tolva-native-toast')[0]).toBe('退出登录');
     await page.waitForLoadState('load');
     await openCourseSelect(e, page, B);
     const home = top(page, 'course-select-page');

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signIn, SCREENSHOTS, type E2E } from './harness';
+import { settled } from './screens';
 
 export const A = ['2021001001', 'tolva-demo'] as const;
 export const B = ['2021002002', 'tolva-second'] as const;
@@ -38,7 +39,7 @@ export async function noticeRead(e: E2E, staffId: string): Promise<void> {
 export async function shots(page: Page, name: string): Promise<void> {
   for (const dark of [false, true]) {
     await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: join(SCREENSHOTS, 'course_select-' + name + (dark ? '-dark' : '') + '.png') });
   }
   await page.emulateMedia({ colorScheme: 'light' });

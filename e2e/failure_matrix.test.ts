@@ -21,7 +21,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { deviceStores, startE2E, signIn, SCREENSHOTS, type E2E } from './harness';
-import { startTestServer, type TestServer } from '../server/testing';
+import type { TestServer } from '../server/testing';
+import { settled } from './screens';
+import { line, swipe } from './touch';
+import { answered, network, toastLog, until, type ToastLog } from './wait';
 import type { Fault } from '../server/state';
 
 // ---------------------------------------------------------------- the table
@@ -136,18 +139,6 @@ function kindText(name: FaultName): RegExp | null {
 
 // ---------------------------------------------------------------- screens
 
-/** Polls until the value passes (concurrent cells cannot use expect.poll). */
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeoutMs: number, what: string): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let last: T | undefined;
-  for (;;) {
-    last = await read();
-    if (ok(last)) return last;
-    if (Date.now() > end) throw new Error('waited ' + timeoutMs + ' ms for ' + what + '; last seen: ' + JSON.stringify(last));
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 const same = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
 // Wednesday of teaching week 3 (the demo term starts on Monday 2026-09-07); held rows run the day after.
@@ -180,7 +171,7 @@ const cardCourses = (page: Page) => page.getByTestId('schedule-card-item').locat
 const homeContent = async (page: Page, held: boolean) => {
   await page.getByTestId('schedule-card').waitFor({ timeout: 15000 });
   // Held rows run on the day after the stored record: today's courses, counted from the term's first day.
-  if (held) await until(() => cardCourses(page), (v) => same(v, THURSDAY_COURSES), 15000, 'today\'s courses');
+  if (held) await until(async () => same(await cardCourses(page), THURSDAY_COURSES), 'today\'s courses', 15000);
 };
 
 const openSchedule = async (page: Page) => {
@@ -224,8 +215,8 @@ const SCREENS: Record<ScreenName, Screen> = {
     content: async (page, held) => {
       const week = page.getByTestId('schedule-week-3');
       await week.waitFor({ timeout: 15000 });
-      await until(() => week.getByTestId('schedule-course').count(), (n) => n > 0, 15000, 'timetable cells');
-      if (held) await until(() => week.locator('.schedule-head-today').innerText(), (t) => t === '周四\n9/24', 5000, 'today\'s column');
+      await until(async () => (await week.getByTestId('schedule-course').count()) > 0, 'timetable cells', 15000);
+      if (held) await until(async () => (await week.locator('.schedule-head-today').innerText()) === '周四\n9/24', 'today\'s column', 5000);
     },
   },
   cardManager: {
@@ -294,18 +285,20 @@ function withoutStoredData(s: StorageState, keepSignIn: boolean): StorageState {
   };
 }
 
-async function makeLane(browser: Browser, staticDir: string): Promise<Lane> {
-  const server = await startTestServer({ staticDir });
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript('window.__tolvaTestHooks = true;');
-  const page = await context.newPage();
+/** A lane's server and the signed-in state, made on Wednesday of teaching week 3 on both clocks. */
+async function makeLane(): Promise<Lane> {
+  const server = await e.ownServer();
+  server.setClock(WED);
+  const { context, page } = await e.newPage({ clock: WED });
   await signIn(page, server.url);
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-  await page.clock.install({ time: WED });
-  await page.reload();
   await page.getByTestId('schedule-card-item').nth(2).waitFor({ timeout: 20000 });
   expect(await cardCourses(page)).toEqual(['大学物理', '计算机网络', '大学英语']);
-  await page.waitForTimeout(400); // the store's write-through
+  // The store's write-through: the day's record and the timetable are in the stored file.
+  await until(async () => {
+    const stored = await storedKeys(page);
+    return !!stored && 'DateKey' in stored && Array.isArray(stored.ScheduleKey) && stored.ScheduleKey.length > 0;
+  }, 'the stored timetable and record', 10000);
   const state = (await context.storageState({ indexedDB: true })) as StorageState;
   await context.close();
   // Only the stores the app itself writes: the binary response cache is left out.
@@ -329,19 +322,9 @@ class LanePool {
 
 // ---------------------------------------------------------------- checks
 
-/** Records every toast the page shows, and every uncaught error. */
-const RECORDER = () => {
-  const w = window as unknown as { __toasts: string[] };
-  w.__toasts = [];
-  new MutationObserver((list) => {
-    for (const m of list)
-      for (const n of m.addedNodes) {
-        if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') setTimeout(() => w.__toasts.push(String((n as unknown as { message: unknown }).message)), 0);
-      }
-  }).observe(document, { childList: true, subtree: true });
-};
-
-const toastsOf = (page: Page) => page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
+/** Every toast each cell's page has shown. */
+const logs = new WeakMap<Page, ToastLog>();
+const toastsOf = async (page: Page) => logs.get(page)?.texts() ?? [];
 
 /** Text no student should read. */
 const TECHNICAL = /undefined|null|NaN|HttpFailure|Http status|timeout|Error|\[object|ms\b/;
@@ -357,27 +340,13 @@ async function storedKeys(page: Page): Promise<Record<string, unknown> | null> {
   return json ? (JSON.parse(json) as Record<string, unknown>) : null;
 }
 
-/** A real finger pulling the page down, through the browser's touch input. */
-async function pullDown(page: Page, at: Locator, opts: { steps?: number; holdMs?: number } = {}): Promise<void> {
+/** A real finger pulling the page down; a slow one stays down, creeping on, for `holdMs` after. */
+async function pull(page: Page, at: Locator, opts: { steps?: number; holdMs?: number } = {}): Promise<void> {
   const box = (await at.boundingBox())!;
   const x = box.x + box.width / 2;
   const y0 = box.y + 80;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', y0);
-  const steps = opts.steps ?? 16;
-  for (let i = 1; i <= steps; i++) {
-    await touch('touchMove', y0 + (i * 260) / steps);
-    await page.waitForTimeout(16);
-  }
-  // A slow finger stays down, creeping on, while the refresh runs.
-  const holdEnd = Date.now() + (opts.holdMs ?? 0);
-  for (let y = y0 + 260; Date.now() < holdEnd; y += 2) {
-    await touch('touchMove', y);
-    await page.waitForTimeout(40);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
+  const creep = Array.from({ length: Math.round((opts.holdMs ?? 0) / 16) }, (_, i) => ({ x, y: y0 + 260 + (i + 1) * 0.8 }));
+  await swipe(page, [...line(x, y0, x, y0 + 260, opts.steps ?? 16), ...creep]);
 }
 
 async function noStatePage(scope: Locator): Promise<void> {
@@ -412,13 +381,12 @@ const lanes: Lane[] = [];
 
 beforeAll(async () => {
   e = await startE2E();
-  const dir = process.env.TOLVA_DIST ?? join(process.cwd(), 'dist');
-  lanes.push(...(await Promise.all(Array.from({ length: LANES }, () => makeLane(e.browser, dir)))));
+  lanes.push(...(await Promise.all(Array.from({ length: LANES }, () => makeLane()))));
   for (const l of lanes) pool.add(l);
 }, 120000);
 
 afterAll(async () => {
-  await Promise.all(lanes.map((l) => l.server.close()));
+  // The lanes' servers are the harness's own: it closes them.
   await e?.close();
 });
 
@@ -435,10 +403,11 @@ async function openCell(lane: Lane, row: Row, timing?: { timeoutMs: number; retr
   const state = !screen.signedIn ? withoutStoredData(lane.first, false) : row.held ? lane.held : lane.first;
   const context = await e.browser.newContext({ ...PHONE, storageState: state as ContextState, colorScheme });
   await context.addInitScript('window.__tolvaTestHooks = true;');
-  await context.addInitScript(RECORDER);
+  const toasts = await toastLog(context);
   if (timing) await context.addInitScript((t) => ((window as unknown as { __tolvaHttpTiming: unknown }).__tolvaHttpTiming = t), timing);
+  await context.clock.install({ time: row.held ? THU : WED });
   const page = await context.newPage();
-  await page.clock.install({ time: row.held ? THU : WED });
+  logs.set(page, toasts);
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
   return { page, context, lane, errors };
@@ -462,7 +431,7 @@ async function runCell(row: Row, faultName: FaultName, shot?: Shot): Promise<voi
   const cell = await openCell(lane, row, timing, shot?.colorScheme);
   /** Before the state page is photographed or pressed, page transitions settle. */
   const snap = async () => {
-    await cell.page.waitForTimeout(700);
+    await settled(cell.page);
     if (!shot) return;
     await cell.page.screenshot({ path: join(SCREENSHOTS, 'failure-' + shot.name + '-' + shot.colorScheme + '.png') });
   };
@@ -475,20 +444,12 @@ async function runCell(row: Row, faultName: FaultName, shot?: Shot): Promise<voi
     } else {
       await screen.open(page, lane.server.url);
       await screen.content(page, row.held);
-      await page.waitForTimeout(500); // the page's slide-in
+      await settled(page);
       inject(lane, row.request, fault);
       const before = lane.server.requests().length;
-      const sent = async () => lane.server.requests().slice(before).some((r) => matches(row.request, r.method, r.path));
-      // The pull reached the server; a pull the page missed (still settling on a loaded machine) is made again.
-      for (let attempt = 1; ; attempt++) {
-        await pullDown(page, scope);
-        try {
-          await until(sent, (v) => v, 3000, 'the pulled request');
-          break;
-        } catch (err) {
-          if (attempt === 3) throw err;
-        }
-      }
+      // One pull, and it reaches the server.
+      await pull(page, scope);
+      await until(() => lane.server.requests().slice(before).some((r) => matches(row.request, r.method, r.path)), 'the pulled request', 10000);
     }
 
     if (expected === 'content') {
@@ -496,10 +457,10 @@ async function runCell(row: Row, faultName: FaultName, shot?: Shot): Promise<voi
     } else if (expected === 'toast') {
       if (row.trigger === 'pull') {
         // The pull-down ends in its failed state.
-        await until(() => scope.locator('ion-refresher[data-outcome]').first().getAttribute('data-outcome', { timeout: 100 }).catch(() => null), (v) => v === 'failed', 20000, 'the failed pull-down');
+        await until(async () => (await scope.locator('ion-refresher[data-outcome]').first().getAttribute('data-outcome', { timeout: 100 })) === 'failed', 'the failed pull-down', 20000);
       }
       const text = kindText(faultName);
-      await until(() => toastsOf(page), (t) => t.some((x) => !text || text.test(x)), 20000, 'a toast saying ' + String(text));
+      await until(async () => (await toastsOf(page)).some((x) => !text || text.test(x)), 'a toast saying ' + String(text), 20000);
       await (screen.kept ?? screen.content)(page, row.held);
       await noStatePage(scope);
       await snap();
@@ -611,11 +572,17 @@ describe('beside the table', () => {
     await onLane(row('home', REQ.timetable, true), async ({ page, lane }) => {
       await SCREENS.home.open(page, lane.server.url);
       await SCREENS.home.content(page, true);
-      await page.waitForTimeout(500);
+      await settled(page);
+      const net = network(page);
+      const answers = Promise.all([answered(page, '/maker/v2/openapi/teaching/schedule/'), answered(page, '/maker/v2/weather/weather')]);
       const before = lane.server.requests().length;
       // The finger stays down and creeps on for 2.5 s after the refresh has ended.
-      await pullDown(page, SCREENS.home.scope(page), { steps: 40, holdMs: 2500 });
-      await page.waitForTimeout(1500);
+      await pull(page, SCREENS.home.scope(page), { steps: 40, holdMs: 2500 });
+      // The pull's answers have come; a second refresh would start as the finger lifts: the refresher
+      // has closed and nothing more is asked.
+      await answers;
+      await settled(page);
+      await net.quiet();
       const sent = lane.server.requests().slice(before);
       expect(sent.filter((r) => matches(REQ.timetable, r.method, r.path))).toHaveLength(1);
       expect(sent.filter((r) => matches(REQ.weather, r.method, r.path))).toHaveLength(1);
@@ -626,12 +593,12 @@ describe('beside the table', () => {
     await onLane(row('cardManager', REQ.userConfig, false), async ({ page, lane }) => {
       await SCREENS.cardManager.open(page, lane.server.url);
       await SCREENS.cardManager.content(page, false);
-      await page.waitForTimeout(600);
+      await settled(page);
       const manager = SCREENS.cardManager.scope(page);
       lane.server.fault({ method: 'POST', path: '/maker/base/config', status: 500, body: '' });
       await manager.getByTestId('enabled-我的课表').evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
       await manager.getByTestId('delete-我的课表').click();
-      await until(() => toastsOf(page), (t) => t.includes('设置保存失败：服务器开小差了，请稍后重试'), 10000, 'the save toast');
+      await until(async () => (await toastsOf(page)).includes('设置保存失败：服务器开小差了，请稍后重试'), 'the save toast', 10000);
       expect(await manager.getByTestId('enabled-我的课表').count()).toBe(0);
       expect(await manager.getByTestId('addable-我的课表').count()).toBe(1);
       expect((await configOf(lane)).cardEnabled).toContain(2);
@@ -639,7 +606,10 @@ describe('beside the table', () => {
       lane.server.state.faults = [];
       await page.reload();
       await page.getByTestId('home-cards').waitFor({ timeout: 15000 });
-      await until(async () => (await configOf(lane)).cardEnabled as number[] | undefined, (c) => !!c && !c.includes(2), 10000, 'the saved list');
+      await until(async () => {
+        const c = (await configOf(lane)).cardEnabled as number[] | undefined;
+        return !!c && !c.includes(2);
+      }, 'the saved list', 10000);
       expect(await page.getByTestId('schedule-card').count()).toBe(0);
     });
   });
@@ -651,21 +621,24 @@ describe('beside the table', () => {
       await pushNamed(page, '/setting');
       const item = page.getByTestId('page-swiper-setting');
       await item.waitFor({ timeout: 10000 });
-      await page.waitForTimeout(600);
+      await settled(page);
       await item.locator('ion-item[slot="header"]').click();
       lane.server.fault({ method: 'POST', path: '/maker/base/config', brokenJson: true, times: 1 });
       await page.getByTestId('page-swiper-1').click();
-      await until(() => toastsOf(page), (t) => t.some((x) => x.startsWith('设置保存失败：')), 10000, 'the save toast');
+      await until(async () => (await toastsOf(page)).some((x) => x.startsWith('设置保存失败：')), 'the save toast', 10000);
       expect(await page.getByTestId('page-swiper-1').getAttribute('aria-checked')).toBe('true');
       expect(await item.locator('.swiper-setting-current').textContent()).toBe('折叠');
       // Another change carries both: the first one was held, not lost.
       await pushNamed(page, '/cardManager');
       const manager = SCREENS.cardManager.scope(page);
       await manager.getByTestId('enabled-我的课表').waitFor({ timeout: 10000 });
-      await page.waitForTimeout(600);
+      await settled(page);
       await manager.getByTestId('enabled-我的课表').evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
       await manager.getByTestId('delete-我的课表').click();
-      await until(() => configOf(lane), (c) => c.pageSwiper === 1 && Array.isArray(c.cardEnabled) && !(c.cardEnabled as number[]).includes(2), 10000, 'both changes saved');
+      await until(async () => {
+        const c = await configOf(lane);
+        return c.pageSwiper === 1 && Array.isArray(c.cardEnabled) && !(c.cardEnabled as number[]).includes(2);
+      }, 'both changes saved', 10000);
     });
   });
 });

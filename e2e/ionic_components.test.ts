@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { signIn, startE2E, type E2E } from './harness';
+import { settled } from './screens';
 
 /**
  * The build drops every Ionic component file that no Ionic React wrapper used by
@@ -309,7 +310,7 @@ const SCREENS: Screen[] = [
       await p.getByTestId('about-check').click();
       await p.locator('ion-alert.tolva-update-dialog').waitFor({ timeout: 15000 });
       // Its buttons move while it grows in.
-      await p.waitForTimeout(600);
+      await settled(p);
       await p.locator('ion-alert.tolva-update-dialog').getByRole('button', { name: '更新' }).click();
       await visible(p, 'download-bar');
     },
@@ -366,7 +367,8 @@ const SCREENS: Screen[] = [
     name: 'toast',
     from: 'main',
     open: async (p) => {
-      await p.waitForTimeout(1100);
+      // Past the 1 s the main page's opening counts as a press.
+      await p.clock.runFor(1100);
       await shell(p, 'back');
       await p.locator('ion-toast').first().waitFor({ state: 'attached', timeout: 15000 });
     },
@@ -417,7 +419,7 @@ describe('every Ionic element the app draws is defined', () => {
       if (screen.from === 'main') await visible(page, 'home-cards');
       await screen.open(page);
       // Overlays and Stencil's own renders settle over a few frames.
-      await page.waitForTimeout(300);
+      await settled(page);
       const r = await scan(page);
       expect(r.seen).toBeGreaterThan(0);
       expect(r.undefinedTags).toEqual([]);

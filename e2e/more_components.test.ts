@@ -6,6 +6,8 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { startE2E, SCREENSHOTS, type E2E } from './harness';
+import { settled } from './screens';
+import { line, swipe } from './touch';
 
 // The shared components on a page of their own, built for this file only.
 let e: E2E;
@@ -40,6 +42,7 @@ async function drag(page: Page, fromY: number, toY: number, steps = 12) {
   await page.mouse.down();
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(x, fromY + ((toY - fromY) * i) / steps);
+    // The pointer's pace, not a wait for the app.
     await page.waitForTimeout(16);
   }
   // Stand still before letting go, so the release carries no fling.
@@ -126,19 +129,10 @@ describe('BottomSheetWidget', () => {
     page.setDefaultTimeout(5000);
     await page.goto(e.server.url + '/index.html');
     await expect.poll(() => extentOf(page)).toBe(0.4);
-    const cdp = await context.newCDPSession(page);
-    const touch = (type: string, y?: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: y === undefined ? [] : [{ x: 195, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }] });
-    /** A finger drag with the browser's own touch input, held still before it lifts (no fling). */
+    /** A finger drag held still before it lifts (no fling); then the frame that draws its end. */
     const fingerDrag = async (fromY: number, toY: number, steps = 16) => {
-      await touch('touchStart', fromY);
-      for (let i = 1; i <= steps; i++) {
-        await touch('touchMove', fromY + ((toY - fromY) * i) / steps);
-        await page.waitForTimeout(16);
-      }
-      await page.waitForTimeout(150);
-      await touch('touchEnd');
-      await page.waitForTimeout(50);
+      await swipe(page, line(195, fromY, 195, toY, steps), { holdMs: 150 });
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     };
     const listTop = () => page.getByTestId('bottom-sheet-list').evaluate((el) => el.scrollTop);
 
@@ -235,8 +229,10 @@ describe('dialogs', () => {
     expect((await alert.locator('button').boundingBox())!.height).toBeGreaterThanOrEqual(44);
     await page.screenshot({ path: join(SCREENSHOTS, 'dialog_ok.png') });
     await page.mouse.click(20, 20);
-    await page.waitForTimeout(300);
+    // A dialog leaving would be running its animation now.
+    await settled(page);
     expect(await dialogLog(page)).toEqual([]);
+    expect(await alert.count()).toBe(1);
     await alert.getByText('OK').click();
     await expect.poll(() => dialogLog(page)).toEqual(['ok closed']);
     await expect.poll(() => alert.count()).toBe(0);

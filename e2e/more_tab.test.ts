@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { signIn, startE2E, SCREENSHOTS, type E2E } from './harness';
+import { settled } from './screens';
+import { toastLog } from './wait';
 
 let e: E2E;
 beforeAll(async () => {
@@ -10,7 +12,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await e?.close();
 });
-beforeEach(() => e.server.reset());
+// A reset gives the server the machine's clock back: it goes on from the test day again.
+beforeEach(() => {
+  e.server.reset();
+  e.server.setClock(e.day);
+});
 
 async function openMoreTab(page: Page) {
   page.setDefaultTimeout(8000);
@@ -25,6 +31,7 @@ const isDarkRoot = (page: Page) => page.evaluate(() => document.documentElement.
 describe('More tab', () => {
   it('shows the student, the switches and the six tiles; open course selection opens its page', async () => {
     const { page, context } = await e.newPage();
+    const toasts = await toastLog(page);
     await openMoreTab(page);
     await expect.poll(() => page.getByTestId('more-name').textContent()).not.toBe('');
     const tiles: [string, string][] = [
@@ -39,7 +46,8 @@ describe('More tab', () => {
       const t = page.getByTestId('more-tile-' + title);
       await expect.poll(() => t.innerText()).toBe(title + '\n' + desc);
     }
-    // Two columns, filled from the left when the tiles are as high as each other.
+    // Two columns, filled from the left when the tiles are as high as each other (measured with the tab at rest).
+    await settled(page);
     const box = async (title: string) => (await page.getByTestId('more-tile-' + title).boundingBox())!;
     expect((await box('选课')).x).toBeLessThan((await box('查课')).x);
     expect((await box('图书馆')).x).toBe((await box('选课')).x);
@@ -51,13 +59,14 @@ describe('More tab', () => {
     await expect.poll(() => page.getByTestId('avatar-page').isVisible()).toBe(true);
     await page.getByTestId('avatar-page').click();
     await expect.poll(() => page.getByTestId('avatar-page').count()).toBe(0);
-    // A back press closes it like a page on top, without the main page's exit toast.
-    await page.waitForTimeout(1100);
+    // A back press closes it like a page on top, without the main page's exit toast (past the 1 s its opening counts as a press).
+    await page.clock.runFor(1100);
     await page.getByTestId('more-avatar').click();
     await expect.poll(() => page.getByTestId('avatar-page').isVisible()).toBe(true);
     await page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
     await expect.poll(() => page.getByTestId('avatar-page').count()).toBe(0);
     expect(await page.locator('ion-toast.tolva-native-toast').count()).toBe(0);
+    expect(toasts.texts('tolva-native-toast')).toEqual([]);
     expect(await page.getByTestId('app-exited').count()).toBe(0);
 
     await page.getByTestId('more-tile-选课').click();
@@ -71,7 +80,8 @@ describe('More tab', () => {
     await openMoreTab(page);
     await expect.poll(() => page.getByTestId('more-tile-选课').innerText()).toBe('选课\n选课系统未开放');
     await page.getByTestId('more-tile-选课').click();
-    await page.waitForTimeout(600);
+    // A page pushed by the tap would be sliding in now.
+    await settled(page);
     expect(await page.getByTestId('more-page').isVisible()).toBe(true);
     expect(await page.getByTestId('course-select-page').count()).toBe(0);
     await context.close();
@@ -115,7 +125,7 @@ describe('Settings', () => {
       await expect.poll(() => settingPage.getByText(t, { exact: true }).isVisible()).toBe(true);
     }
     expect(await page.getByTestId('theme-setting-value').textContent()).toBe('跟随系统');
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: join(SCREENSHOTS, 'setting_page.png') });
 
     await page.getByTestId('theme-setting').locator('ion-item[slot="header"]').click();
@@ -124,9 +134,9 @@ describe('Settings', () => {
     await expect.poll(() => themeStored(page)).toBe('2');
     expect(await page.getByTestId('theme-setting-value').textContent()).toBe('深色模式');
     await expect.poll(() => isDarkRoot(page)).toBe(true);
-    await page.waitForTimeout(300);
-    const bg = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim());
-    expect(bg.toLowerCase()).toBe('#0d0d0d');
+    const bg = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim().toLowerCase());
+    await expect.poll(bg).toBe('#0d0d0d');
+    await settled(page);
     await page.screenshot({ path: join(SCREENSHOTS, 'setting_page_dark.png') });
 
     await page.reload();
@@ -162,7 +172,8 @@ describe('Settings', () => {
     await page.screenshot({ path: join(SCREENSHOTS, 'setting_signout_dialog.png') });
     // A tap beside the dialog does not close it.
     await page.mouse.click(20, 20);
-    await page.waitForTimeout(300);
+    // A dialog leaving would be running its animation now.
+    await settled(page);
     expect(await alert.count()).toBe(1);
     await alert.getByText('取消').click();
     await expect.poll(() => alert.count()).toBe(0);

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { deviceStores as stores, startE2E, signIn, SCREENSHOTS, type E2E } from './harness';
+import { settled } from './screens';
+import { toastLog, until } from './wait';
 
 let e: E2E;
 beforeAll(async () => {
@@ -36,8 +38,10 @@ describe('start and sign-in', () => {
 
   it('a wrong password shows the server\'s message as a toast and stays', async () => {
     const { page, context } = await e.newPage();
+    const toasts = await toastLog(page);
     await signIn(page, e.server.url, '2021001001', 'not-the-password');
-    await expect.poll(() => page.locator('ion-toast.tolva-native-toast').first().evaluate((t) => (t as HTMLIonToastElement).message), { timeout: 5000 }).toBe('学号或密码错误');
+    await until(() => toasts.texts('tolva-native-toast')[0], 'the first toast');
+    expect(toasts.texts('tolva-native-toast')[0]).toBe('学号或密码错误');
     expect(await page.getByTestId('login-page').isVisible()).toBe(true);
     expect(await page.getByTestId('login-pass').locator('input').inputValue()).toBe('not-the-password');
     await context.close();
@@ -58,6 +62,7 @@ describe('start and sign-in', () => {
 
   it('sign-out clears both stores and the record, lands on sign-in, and the next student sees nothing of the first', async () => {
     const { page, context } = await signedIn();
+    const toasts = await toastLog(page);
     await page.getByTestId('tab-ic_more').click();
     await expect.poll(() => page.getByTestId('more-name').textContent()).toBe('林晓舟');
     await page.getByTestId('more-setting').click();
@@ -65,7 +70,8 @@ describe('start and sign-in', () => {
     await page.getByTestId('setting-signout').click();
     await page.getByRole('button', { name: '确认' }).click();
     await page.getByTestId('login-page').waitFor({ timeout: 10000 });
-    await expect.poll(() => page.locator('ion-toast.tolva-native-toast').first().evaluate((t) => (t as HTMLIonToastElement).message)).toBe('退出登录');
+    await until(() => toasts.texts('tolva-native-toast')[0], 'the first toast');
+    expect(toasts.texts('tolva-native-toast')[0]).toBe('退出登录');
     const s = await stores(page);
     expect(s.record).toBeNull();
     expect(s.prefs).toEqual([]);
@@ -138,6 +144,8 @@ describe('sign-in page', () => {
     await page.getByTestId('permission-page').waitFor();
     await expect.poll(() => page.getByTestId('perm-item').count()).toBeGreaterThan(0);
     expect(await page.getByTestId('perm-item').first().textContent()).toMatch(/^1/);
+    // The notice's slide-in ends before back: a back press during it leaves both pages half-shown.
+    await settled(page);
     await shot(page, 'shell-permission');
     await page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
     await expect.poll(() => page.getByTestId('login-page').isVisible()).toBe(true);
@@ -160,12 +168,16 @@ describe('main page', () => {
 
   it('one back press shows "再按一次退出"; two within 1 s leave the app', async () => {
     const { page, context } = await signedIn();
-    await page.waitForTimeout(1100);
+    const toasts = await toastLog(page);
+    // The main page counts its opening as a press: the first press of this test comes more than 1 s later.
+    await page.clock.runFor(1100);
     const back = () => page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
     await back();
-    await expect.poll(() => page.locator('ion-toast.tolva-native-toast').first().evaluate((t) => (t as HTMLIonToastElement).message)).toBe('再按一次退出');
+    await until(() => toasts.texts('tolva-native-toast')[0], 'the first toast');
+    expect(toasts.texts('tolva-native-toast')[0]).toBe('再按一次退出');
     expect(await page.getByTestId('app-exited').count()).toBe(0);
-    await page.waitForTimeout(1100);
+    // Past the 1 s: the next press is a first one again.
+    await page.clock.runFor(1100);
     await back();
     expect(await page.getByTestId('app-exited').count()).toBe(0);
     await back();

@@ -80,7 +80,8 @@ describe('SQLite store in Chromium', () => {
       await f.flush();
     });
     expect(wasm).toHaveLength(1);
-    await page.waitForTimeout(400);
+    // Past the brief entry's 300 ms on the page's clock.
+    await page.clock.fastForward(400);
     await page.reload();
     await ready(page);
     expect(await call(page, (f) => f.keys())).toEqual(['kept', 'week']);
@@ -151,6 +152,7 @@ describe('SQLite store in Chromium', () => {
   ];
   it.each(leaves)('a course list fetched once is answered from the disk cache %s', async (_n, leave) => {
     e.server.reset();
+    e.server.setClock(e.day);
     const { page, context } = await e.newPage();
     await page.goto(e.server.url + '/');
     await ready(page);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, startE2E, type E2E } from './harness';
+import { deviceStores, signIn, startE2E, type E2E } from './harness';
+import { network, until } from './wait';
 
 let e: E2E;
 beforeAll(async () => {
@@ -16,20 +17,48 @@ const OPEN = '/maker/v2/openapi/';
 const count = (since: number, test: (path: string) => boolean) => e.server.requests().slice(since).filter((r) => test(r.path)).length;
 const firstTime = (since: number, test: (path: string) => boolean) => e.server.requests().slice(since).find((r) => test(r.path))?.time ?? Infinity;
 
-/** Epoch ms at which the main page's element first appears, recorded in the page itself. */
-async function watchMainPage(page: Page): Promise<void> {
+/**
+ * When the main page's element first appears, on the test's own clock (the one the server's request log
+ * keeps): the page's clock is the test day's, not the machine's.
+ */
+async function watchMainPage(page: Page): Promise<() => number> {
+  let at = 0;
+  await page.exposeBinding('__mainPageShown', () => void (at ||= Date.now()));
   await page.addInitScript(() => {
-    const w = window as unknown as { __mainPageAt?: number };
+    const w = window as unknown as { __mainPageSeen?: boolean; __mainPageShown(): void };
     new MutationObserver(() => {
-      if (w.__mainPageAt === undefined && document.querySelector('[data-testid="app-page"]')) w.__mainPageAt = Date.now();
+      if (!w.__mainPageSeen && document.querySelector('[data-testid="app-page"]')) {
+        w.__mainPageSeen = true;
+        void w.__mainPageShown();
+      }
     }).observe(document, { childList: true, subtree: true });
   });
+  return () => at;
 }
-const mainPageAt = (page: Page) => page.evaluate(() => (window as unknown as { __mainPageAt?: number }).__mainPageAt ?? 0);
 
-/** The script files the page has fetched so far. */
-const scripts = (page: Page) =>
-  page.evaluate(() => performance.getEntriesByType('resource').filter((r) => r.name.endsWith('.js')).map((r) => r.name.split('/').pop()!));
+/**
+ * The script files the page fetches, and when, as the browser's network saw them (the page's own
+ * resource timing is not there to read under the test clock).
+ */
+function scriptLog(page: Page): { files(): string[]; timing(): { file: string; start: number; end: number }[] } {
+  const finished: { file: string; start: number; end: number }[] = [];
+  const files: string[] = [];
+  const name = (url: string) => new URL(url).pathname.split('/').pop()!;
+  page.on('request', (r) => {
+    if (name(r.url()).endsWith('.js')) files.push(name(r.url()));
+  });
+  page.on('requestfinished', (r) => {
+    const t = r.timing();
+    if (name(r.url()).endsWith('.js')) finished.push({ file: name(r.url()), start: t.startTime, end: t.startTime + t.responseEnd });
+  });
+  return { files: () => [...files], timing: () => [...finished] };
+}
+
+/** Whether the app's store holds every one of `keys`. */
+async function stored(page: Page, keys: string[]): Promise<boolean> {
+  const json = JSON.parse((await deviceStores(page)).json ?? '{}') as Record<string, unknown>;
+  return keys.every((k) => k in json);
+}
 
 describe('start-up', () => {
   it('index.html shows the start page before any script has run, and the app replaces it', async () => {
@@ -50,13 +79,12 @@ describe('start-up', () => {
 
   it('the app root\'s code is fetched alongside the entry, not after it has run', async () => {
     const { page, context } = await e.newPage();
+    const scripts = scriptLog(page);
     await page.goto(e.server.url + '/');
     await page.getByTestId('login-page').waitFor({ timeout: 15000 });
-    const timing = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((r) => ({ file: r.name.split('/').pop()!, start: r.startTime, end: (r as PerformanceResourceTiming).responseEnd })),
-    );
-    const entry = timing.find((t) => t.file.startsWith('index-') && t.file.endsWith('.js'))!;
-    const root = timing.find((t) => t.file.startsWith('my_app-') && t.file.endsWith('.js'))!;
+    const script = (prefix: string) => until(() => scripts.timing().find((t) => t.file.startsWith(prefix)), 'the finished request of ' + prefix + '*.js');
+    const entry = await script('index-');
+    const root = await script('my_app-');
     expect(root.start).toBeLessThanOrEqual(entry.end);
     await context.close();
   });
@@ -64,10 +92,12 @@ describe('start-up', () => {
   it('a start outside the browser tests loads no test hooks', async () => {
     for (const testHooks of [false, true]) {
       const { page, context } = await e.newPage({ testHooks });
+      const scripts = scriptLog(page);
       await page.goto(e.server.url + '/');
       await page.getByTestId('login-page').waitFor({ timeout: 15000 });
-      await page.waitForTimeout(300);
-      expect((await scripts(page)).some((s) => s.startsWith('test_hooks'))).toBe(testHooks);
+      // The hooks' code would be fetched right after the first render: every fetch of the start is over.
+      await page.waitForLoadState('networkidle');
+      expect(scripts.files().some((s) => s.startsWith('test_hooks'))).toBe(testHooks);
       expect(await page.evaluate(() => '__shell' in window)).toBe(testHooks);
       await context.close();
     }
@@ -87,9 +117,10 @@ describe('start-up', () => {
 
   it('the sign-in form shows before the overlays, the state pages and the HTTP client are fetched; the press brings the client', async () => {
     const { page, context } = await e.newPage({ testHooks: false });
+    const scripts = scriptLog(page);
     await page.goto(e.server.url + '/');
     await page.getByTestId('login-submit').waitFor({ timeout: 15000 });
-    const atForm = await scripts(page);
+    const atForm = scripts.files();
     const later = ['axios-', 'view_state_widget-', 'ion_alert-', 'ion_modal-', 'ion_popover-', 'ion_button-', 'main_page_warmup-'];
     expect(later.filter((f) => atForm.some((s) => s.startsWith(f)))).toEqual([]);
     const overlays = ['ion-alert', 'ion-modal', 'ion-popover', 'ion-toast', 'ion-button', 'ion-radio'];
@@ -100,21 +131,26 @@ describe('start-up', () => {
     await page.getByTestId('login-submit').click();
     await page.getByTestId('home-cards').waitFor({ timeout: 15000 });
     expect(count(since, (p) => p === '/maker/login/api')).toBe(1);
-    expect((await scripts(page)).some((s) => s.startsWith('axios-'))).toBe(true);
+    expect(scripts.files().some((s) => s.startsWith('axios-'))).toBe(true);
     await context.close();
   });
 
   it('a stored sign-in starts the main page\'s requests during the start page\'s wait, each once', async () => {
     const { page, context } = await e.newPage();
+    const net = network(page);
     await signIn(page, e.server.url);
     await page.getByTestId('home-cards').waitFor({ timeout: 15000 });
-    await page.waitForTimeout(500);
-    await watchMainPage(page);
+    // Everything the first start fetched has come and is stored.
+    await net.quiet();
+    await until(() => stored(page, ['DateKey', 'ScheduleKey']), 'the stored timetable and record');
+    const mainPageAt = await watchMainPage(page);
+    const scripts = scriptLog(page);
     const since = e.server.requests().length;
     await page.reload();
     await page.getByTestId('home-cards').waitFor({ timeout: 15000 });
-    await page.waitForTimeout(500);
-    const shown = await mainPageAt(page);
+    // Every request of this start has been made (one sent twice would be among them).
+    await net.quiet();
+    const shown = mainPageAt();
     expect(shown).toBeGreaterThan(0);
     const appConfig = (p: string) => p === '/maker/base/app/config';
     const userConfig = (p: string) => p === '/maker/base/config';
@@ -124,15 +160,17 @@ describe('start-up', () => {
     // The timetable and today's record are stored: neither is asked for again.
     expect(count(since, (p) => p.startsWith(OPEN + 'public/timeline/'))).toBe(0);
     expect(count(since, (p) => p.startsWith(OPEN + 'teaching/schedule/'))).toBe(0);
-    expect((await scripts(page)).some((s) => s.startsWith('home_page'))).toBe(true);
+    expect(scripts.files().some((s) => s.startsWith('home_page'))).toBe(true);
     await context.close();
   });
 
   it('a stored sign-in draws the home tab with the main page, no busy frame between, and builds no other tab', async () => {
     const { page, context } = await e.newPage();
+    const net = network(page);
     await signIn(page, e.server.url);
     await page.getByTestId('home-cards').waitFor({ timeout: 15000 });
-    await page.waitForTimeout(500);
+    await net.quiet();
+    await until(() => stored(page, ['DateKey', 'ScheduleKey']), 'the stored timetable and record');
     await page.addInitScript(() => {
       const w = window as unknown as { __homeBusy?: boolean };
       new MutationObserver(() => {
@@ -158,9 +196,11 @@ describe('start-up', () => {
       await r.continue();
     });
     const since = e.server.requests().length;
+    const net = network(page);
     await signIn(page, e.server.url);
     await page.getByTestId('schedule-card').waitFor({ timeout: 15000 });
-    await page.waitForTimeout(500);
+    // Every request of the start has been made (one sent twice would be among them).
+    await net.quiet();
     const user = firstTime(since, (p) => p === '/maker/token/user');
     const once: [string, (p: string) => boolean][] = [
       ['calendar', (p) => p.startsWith(OPEN + 'public/timeline/')],

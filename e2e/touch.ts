@@ -18,6 +18,8 @@ export interface GestureOptions {
   holdMs?: number;
   /** Runs with the finger still down at the last point, before it lifts. */
   beforeLift?: () => Promise<void>;
+  /** The system takes the touch away instead of the finger lifting (touchcancel): the press does nothing. */
+  cancel?: boolean;
 }
 
 /**
@@ -37,7 +39,7 @@ export async function gesture(page: Page, frames: Point[][], opts: GestureOption
     }
     if (opts.holdMs) await page.waitForTimeout(opts.holdMs);
     if (opts.beforeLift) await opts.beforeLift();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.send('Input.dispatchTouchEvent', { type: opts.cancel ? 'touchCancel' : 'touchEnd', touchPoints: [] });
   } finally {
     await cdp.detach().catch(() => undefined);
   }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { startE2E, signIn, SCREENSHOTS, type E2E } from './harness';
+import { settled } from './screens';
+import { toastLog, until } from './wait';
 
 let e: E2E;
 beforeAll(async () => {
@@ -9,16 +11,22 @@ beforeAll(async () => {
 afterAll(async () => {
   await e?.close();
 });
-beforeEach(() => e.server.reset());
+// A reset gives the server the machine's clock back: it goes on from the test day again.
+beforeEach(() => {
+  e.server.reset();
+  e.server.setClock(e.day);
+});
 
 describe('state pages in the app', () => {
   it('a refused configuration read is a toast on the main page, and the card manager\'s error page shows the server message and "重试" recovers', async () => {
     const { page, context } = await e.newPage();
+    const toasts = await toastLog(page);
     e.server.fault({ method: 'GET', path: '/maker/base/config', status: 500, body: '{"code":500,"msg":"配置服务维护中"}' });
     await signIn(page, e.server.url);
     // The tabs show at once with the defaults; the failure is a toast.
     await page.getByTestId('tab-ic_zel').waitFor({ timeout: 10000 });
-    await expect.poll(() => page.locator('ion-toast.tolva-native-toast').first().evaluate((t) => (t as HTMLIonToastElement).message), { timeout: 10000 }).toBe('配置服务维护中');
+    await until(() => toasts.texts('tolva-native-toast')[0], 'the first toast');
+    expect(toasts.texts('tolva-native-toast')[0]).toBe('配置服务维护中');
     await page.getByTestId('schedule-card').waitFor({ timeout: 10000 });
     await page.evaluate(() => (window as unknown as { __shell: { pushNamed(n: string): void } }).__shell.pushNamed('/cardManager'));
     const err = page.getByTestId('card-manager').getByTestId('view-state-error');
@@ -28,7 +36,7 @@ describe('state pages in the app', () => {
     expect(await err.locator('[data-glyph]').getAttribute('data-glyph')).toBe('e600');
     const retry = err.locator('ion-button');
     expect(await retry.textContent()).toBe('重试');
-    await page.waitForTimeout(600); // the page's slide-in
+    await settled(page);
     await page.screenshot({ path: join(SCREENSHOTS, 'state-error.png') });
     e.server.state.faults = [];
     await retry.click();

@@ -135,3 +135,28 @@ export async function refresherReady(content: Locator): Promise<void> {
     'a refresher ready for a pull',
   );
 }
+
+/**
+ * Counts the page's requests in flight from now on; `quiet` resolves once none has been in flight for
+ * `quietMs` (a page that has made every request of what it is doing). Unlike the load state it holds for
+ * a page that changes without loading a new document.
+ */
+export function network(page: Page): { quiet(quietMs?: number, timeoutMs?: number): Promise<void> } {
+  const open = new Set<unknown>();
+  let lastBusy = Date.now();
+  const done = (r: unknown) => {
+    open.delete(r);
+    lastBusy = Date.now();
+  };
+  page.on('request', (r) => {
+    open.add(r);
+    lastBusy = Date.now();
+  });
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    quiet: async (quietMs = 500, timeoutMs = 20_000) => {
+      await until(() => open.size === 0 && Date.now() - lastBusy >= quietMs, `no request in flight for ${quietMs} ms (${open.size} open)`, timeoutMs);
+    },
+  };
+}
