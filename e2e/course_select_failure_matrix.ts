@@ -4,6 +4,9 @@ import { signIn, startE2E, type E2E } from './harness';
 import type { Fault } from '../server/state';
 import { A, SEL, card, noticeRead, top } from './course_select_steps';
 
+/** The rows the page's lists hold; the lists draw only the rows that show, and how many depends on timing. */
+const rowsHeld = (screen: Locator) => screen.locator('[data-count]').evaluateAll((els) => els.reduce((n, el) => n + Number(el.getAttribute('data-count')), 0));
+
 /**
  * Failure matrix of the course-selection requests: (request, fault) on the first
  * load of its screen, and on the requests made with a list on screen (the pull-down
@@ -223,7 +226,8 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
       const s = held[request]!;
       const c = await s.open();
       const screen = top(page, s.testId);
-      const cards = await screen.locator('[data-testid="cs-course-card"],[data-testid="cs-selected-card"]').count();
+      const cards = await rowsHeld(screen);
+      expect(cards).toBeGreaterThan(0);
       e.server.fault({ ...s.request, ...faults[fault] });
       await s.act(c);
       if (request === '/allowUpdate') {
@@ -238,7 +242,7 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
           await expect.poll(() => toastTexts(), { timeout: 8000 }).not.toEqual([]);
           for (const t of await toastTexts()) clean(t);
           // The list stays; the next pull succeeds.
-          expect(await screen.locator('[data-testid="cs-course-card"]').count()).toBe(cards);
+          expect(await rowsHeld(screen)).toBe(cards);
           expect(await screen.locator('ion-refresher').getAttribute('data-outcome')).not.toBe('done');
           await page.waitForTimeout(1200);
           // A dropped connection's fault outlives the first pull (the browser asks again by itself).
@@ -247,7 +251,7 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
           await pullUntilSent();
           await expect.poll(() => e.server.requests(SEL + '/allowUpdate').length).toBeGreaterThan(before);
           await expect.poll(() => screen.locator('ion-refresher').getAttribute('data-outcome')).not.toBe('failed');
-          expect(await screen.locator('[data-testid="cs-course-card"]').count()).toBe(cards);
+          expect(await rowsHeld(screen)).toBe(cards);
         }
         expect(errors).toEqual([]);
         return;
@@ -264,7 +268,7 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
       for (const t of await toastTexts()) clean(t);
       await page.locator('[data-testid="cs-progress"] .cs-dialog-close').tap();
       await page.locator('ion-modal.cs-dialog').waitFor({ state: 'detached' });
-      expect(await screen.locator('[data-testid="cs-course-card"],[data-testid="cs-selected-card"]').count()).toBe(cards);
+      expect(await rowsHeld(screen)).toBe(cards);
       e.server.state.faults = [];
       // A refused token was dropped: the student signs on again through "认证" (the entry page's gate).
       if (fault === '401') {

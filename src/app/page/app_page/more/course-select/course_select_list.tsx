@@ -22,7 +22,7 @@ export function CsList(props: {
     };
   }, [props.contentRef]);
   return (
-    <div data-testid={props.testId} className={props.className}>
+    <div data-testid={props.testId} className={props.className} data-count={props.items.length}>
       {scrollEl && (
         <Virtuoso
           customScrollParent={scrollEl}
