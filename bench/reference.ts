@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { ionicComponentsSideEffectFree } from '../vite.config';
 import { startTestServer, type TestServer } from '../server/testing';
 
-export const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = 4;
 
 /**
  * The reference pages, built beside the app in the bench's own temporary folder:
@@ -55,7 +55,7 @@ export async function coldPage(browser: Browser, initScript?: string): Promise<S
  * one) moves `step` px a frame, up to `max` frames or its end. A plain script
  * text: the bench runner's transpiler would add helpers the page does not have.
  */
-export const scrollScript = (selector: string, step: number, max: number) => `(async () => {
+const scrollScript = (selector: string, step: number, max: number) => `(async () => {
   const root = [...document.querySelectorAll(${JSON.stringify(selector)})].filter((el) => el.offsetParent !== null).pop();
   const content = root && (root.tagName === 'ION-CONTENT' ? root : root.closest('ion-content'));
   const el = content ? await content.getScrollElement() : document.scrollingElement;

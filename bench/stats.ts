@@ -10,7 +10,7 @@ export function median(xs: readonly number[]): number {
 }
 
 /** The value at or below which `p` (0..1) of the values lie (nearest rank). */
-export function percentile(xs: readonly number[], p: number): number {
+function percentile(xs: readonly number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
   if (s.length === 0) return NaN;
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))];
@@ -29,9 +29,9 @@ export interface Figure {
 }
 
 /** One vsync of a 60 Hz display, with a little slack; a gap over it is a missed frame. */
-export const FRAME_MS = 17.5;
+const FRAME_MS = 17.5;
 /** A gap a student sees as a stall. */
-export const STALL_MS = 50;
+const STALL_MS = 50;
 
 /**
  * The frame gaps of each round as four figures: the median gap, the 95th
@@ -58,7 +58,7 @@ sample();
 setInterval(sample, 5000).unref();
 
 /** The 1-minute load average seen since the last table, and the number of CPUs it compares with. */
-export function loadNote(): string {
+function loadNote(): string {
   sample();
   const text = `load average ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} (1 min, sampled every 5 s)`;
   loads.length = 0;

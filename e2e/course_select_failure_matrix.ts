@@ -8,6 +8,9 @@ import { pullDown } from './touch';
 import { until } from './wait';
 import { recordPageEntries, untilEntered } from './page_entry';
 
+/** The rows the page's lists hold; the lists draw only the rows that show, and how many depends on timing. */
+const rowsHeld = (screen: Locator) => screen.locator('[data-count]').evaluateAll((els) => els.reduce((n, el) => n + Number(el.getAttribute('data-count')), 0));
+
 /**
  * Failure matrix of the course-selection requests: (request, fault) on the first
  * load of its screen, and on the requests made with a list on screen (the pull-down
@@ -235,10 +238,8 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
       const s = held[request]!;
       const c = await s.open();
       const screen = top(page, s.testId);
-      // The lists draw only the cards in view: what must not change is the number of courses they hold.
-      const heldCount = () => screen.locator('[data-testid="cs-course-list"],[data-testid="cs-selected-list"]').first().getAttribute('data-count');
-      const cards = await heldCount();
-      expect(Number(cards)).toBeGreaterThan(0);
+      const cards = await rowsHeld(screen);
+      expect(cards).toBeGreaterThan(0);
       e.server.fault({ ...s.request, ...faults[fault] });
       await s.act(c);
       if (request === '/allowUpdate') {
@@ -253,13 +254,13 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
           await expect.poll(() => toastTexts(), { timeout: 8000 }).not.toEqual([]);
           for (const t of await toastTexts()) clean(t);
           // The list stays; the next pull succeeds.
-          expect(await heldCount()).toBe(cards);
+          expect(await rowsHeld(screen)).toBe(cards);
           expect(await screen.locator('ion-refresher').getAttribute('data-outcome')).not.toBe('done');
           // A dropped connection's fault outlives the first pull (the browser asks again by itself).
           e.server.state.faults = [];
           await pullOnce(s.testId);
           await expect.poll(() => screen.locator('ion-refresher').getAttribute('data-outcome')).not.toBe('failed');
-          expect(await heldCount()).toBe(cards);
+          expect(await rowsHeld(screen)).toBe(cards);
         }
         expect(errors).toEqual([]);
         return;
@@ -276,7 +277,7 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
       for (const t of await toastTexts()) clean(t);
       await page.locator('[data-testid="cs-progress"] .cs-dialog-close').tap();
       await page.locator('ion-modal.cs-dialog').waitFor({ state: 'detached' });
-      expect(await heldCount()).toBe(cards);
+      expect(await rowsHeld(screen)).toBe(cards);
       e.server.state.faults = [];
       // A refused token was dropped: the student signs on again through "认证" (the entry page's gate).
       if (fault === '401') {

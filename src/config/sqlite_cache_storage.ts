@@ -1,5 +1,6 @@
 import { buildStorage, type AxiosStorage, type StorageValue } from 'axios-cache-interceptor';
 import type { SqliteStore } from './sqlite_store';
+import { responseText } from './net/base_http';
 import { log } from '../util/log';
 
 export interface SqliteCacheStorageOptions {
@@ -8,19 +9,51 @@ export interface SqliteCacheStorageOptions {
   /** Entries kept in memory in front of the disk. */
   memoryEntries?: number;
   now?: () => number;
+  /** Runs a disk write when the page has time for it (default: the browser's idle time). */
+  whenIdle?: (write: () => Promise<void>) => void;
+}
+
+/** The browser's idle time, at most 2 s away; a timer where there is none. */
+function browserIdle(write: () => Promise<void>): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void write(), { timeout: 2000 });
+  else setTimeout(() => void write(), 50);
+}
+
+/**
+ * An entry's JSON text. A fresh answer keeps the text it arrived as, so the
+ * list inside is not written out again: only the small envelope around it is.
+ */
+function entryText(value: StorageValue): string {
+  if (value.state === 'cached') {
+    const body = responseText(value.data.data);
+    if (body !== undefined) {
+      const { data, ...entry } = value;
+      const { data: _list, ...answer } = data;
+      const open = (o: object) => JSON.stringify(o).slice(0, -1) + (Object.keys(o).length ? ',' : '');
+      return open(entry) + '"data":' + open(answer) + '"data":' + body + '}}';
+    }
+  }
+  return JSON.stringify(value);
 }
 
 /**
  * Response-cache storage: a small in-memory LRU in front of a SQLite store.
- * Only finished answers ("cached") reach the disk, written through before the
- * answer is handed on; in-flight markers stay in memory, so a reload never
- * finds a request waiting that no one will answer.
- * Values are kept as JSON text, so a caller that changes an answer never changes the cache.
+ * Only finished answers ("cached") reach the disk; in-flight markers stay in
+ * memory, so a reload never finds a request waiting that no one will answer.
+ * A finished answer is handed on at once and written to the disk in idle
+ * time after it, never on the way to the first row the student sees; a page
+ * that is hidden or left writes what is still waiting.
+ * Values are kept as JSON text (a fresh answer until its write: a copy is
+ * handed out), so a caller that changes an answer never changes the cache.
  */
 export function buildSqliteCacheStorage(opts: SqliteCacheStorageOptions): AxiosStorage {
   const limit = opts.memoryEntries ?? 100;
   const now = opts.now ?? Date.now;
-  const memory = new Map<string, string>();
+  const whenIdle = opts.whenIdle ?? browserIdle;
+  const memory = new Map<string, string | StorageValue>();
+  /** Finished answers not yet on disk, by key: the latest one wins. */
+  const waiting = new Map<string, StorageValue>();
+  let writeAsked = false;
   let diskFailed = false;
 
   const disk = async (): Promise<SqliteStore | null> => {
@@ -34,21 +67,49 @@ export function buildSqliteCacheStorage(opts: SqliteCacheStorageOptions): AxiosS
     }
   };
 
-  const remember = (key: string, text: string) => {
+  const remember = (key: string, v: string | StorageValue) => {
     memory.delete(key);
-    memory.set(key, text);
+    memory.set(key, v);
     while (memory.size > limit) {
       const oldest = memory.keys().next().value as string;
       memory.delete(oldest);
     }
   };
 
+  const writeWaiting = async (): Promise<void> => {
+    writeAsked = false;
+    if (waiting.size === 0) return;
+    const store = await disk();
+    for (const [key, value] of [...waiting]) {
+      waiting.delete(key);
+      const text = entryText(value);
+      if (memory.get(key) === value) memory.set(key, text);
+      if (!store) continue;
+      const ttl = typeof value.ttl === 'number' && value.ttl > 0 ? value.createdAt + value.ttl - now() : null;
+      // As bytes: the engine copies them as they are, where a text is converted character by character.
+      store.put(key, new TextEncoder().encode(text), ttl);
+    }
+    await store?.flush();
+  };
+
+  const askWrite = () => {
+    if (writeAsked) return;
+    writeAsked = true;
+    whenIdle(() => writeWaiting().catch((e: unknown) => log.debug('response cache: write failed: ' + (e instanceof Error ? e.message : String(e)))));
+  };
+
+  if (typeof document !== 'undefined') {
+    const leaving = () => void writeWaiting().catch(() => undefined);
+    document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && leaving());
+    window.addEventListener('pagehide', leaving);
+  }
+
   return buildStorage({
     async find(key) {
       const hit = memory.get(key);
       if (hit !== undefined) {
         remember(key, hit);
-        return JSON.parse(hit) as StorageValue;
+        return typeof hit === 'string' ? (JSON.parse(hit) as StorageValue) : (JSON.parse(entryText(hit)) as StorageValue);
       }
       const store = await disk();
       const value = store?.getJson<StorageValue>(key) ?? null;
@@ -57,22 +118,23 @@ export function buildSqliteCacheStorage(opts: SqliteCacheStorageOptions): AxiosS
       return value;
     },
     async set(key, value) {
-      const text = JSON.stringify(value);
-      remember(key, text);
-      if (value.state !== 'cached') return;
-      const store = await disk();
-      if (!store) return;
-      const ttl = typeof value.ttl === 'number' && value.ttl > 0 ? value.createdAt + value.ttl - now() : null;
-      store.put(key, text, ttl);
-      // On disk before the request's promise resolves: a reload right after the answer keeps it.
-      await store.flush();
+      if (value.state !== 'cached') {
+        // A finished answer still waiting goes to the disk all the same, as it would have before.
+        remember(key, JSON.stringify(value));
+        return;
+      }
+      remember(key, value);
+      waiting.set(key, value);
+      askWrite();
     },
     async remove(key) {
       memory.delete(key);
+      waiting.delete(key);
       (await disk())?.remove(key);
     },
     async clear() {
       memory.clear();
+      waiting.clear();
       (await disk())?.clear();
     },
   });

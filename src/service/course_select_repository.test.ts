@@ -32,9 +32,14 @@ let persistence: MemoryPersistence;
 const stores: SqliteStore[] = [];
 let storage: AxiosStorage;
 
+/** The cache's disk writes, run when a test lets idle time pass. */
+let idleWrites: (() => Promise<void>)[] = [];
+const idleTime = () => Promise.all(idleWrites.splice(0).map((w) => w()));
+
 function diskStorage(p: MemoryPersistence): AxiosStorage {
   let s: Promise<SqliteStore> | null = null;
   return buildSqliteCacheStorage({
+    whenIdle: (w) => void idleWrites.push(w),
     store: () =>
       (s ??= SqliteStore.open({ name: 'cache.db', persistence: p, debounceMs: 1 }).then((x) => {
         stores.push(x);
@@ -103,6 +108,7 @@ beforeEach(() => {
   srv.reset();
   as(A);
   persistence = new MemoryPersistence();
+  idleWrites = [];
   newClient();
   lines = [];
   stopCapture = log.capture((l) => lines.push(l));
@@ -610,6 +616,9 @@ describe('the 7-day list cache', () => {
   it('survives a restart: a new client over the persisted bytes answers from the cache', async () => {
     await CourseSelectRepository.auth();
     await CourseSelectRepository.getPublicCourse();
+    // The answer is written in the idle time after it.
+    expect(idleWrites).toHaveLength(1);
+    await idleTime();
     await stores[0].flush();
     newClient();
     await CourseSelectRepository.auth();

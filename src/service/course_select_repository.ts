@@ -1,6 +1,6 @@
 import type { AxiosRequestConfig } from 'axios';
 import type { AxiosStorage } from 'axios-cache-interceptor';
-import { HttpCourse, currentCourseSelectStudent } from '../config/net/course_select_http';
+import { HttpCourse, currentCourseSelectStudent, openCourseCacheAhead } from '../config/net/course_select_http';
 import { asList, asObject, f, JsonTypeError } from '../models/json';
 import { CourseSelectItem } from '../models/course_select_item';
 import { CourseSelectInfo } from '../models/course_select_info';
@@ -53,6 +53,11 @@ export class CourseSelectRepository {
     CourseSelectRepository._http = null;
     CourseSelectRepository.storage = opts.storage;
     CourseSelectRepository.round = null;
+  }
+
+  /** The device's list cache opens now, unless a test gave the client its own. */
+  static openCacheAhead(): void {
+    if (CourseSelectRepository.storage === undefined) openCourseCacheAhead();
   }
 
   /** Signed on to the service with a token that has not expired. */
@@ -128,6 +133,8 @@ export class CourseSelectRepository {
       if (staffId && isUnAuth(e)) await CourseSelectRepository.http.dropCached(key).catch(() => undefined);
       throw e;
     }
+    // The answer's arrival and decoding end one task; the records (and the page that draws them) start the next.
+    await new Promise((ok) => setTimeout(ok, 0));
     return CourseSelectItem.listFromJson(data);
   }
 

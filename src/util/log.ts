@@ -7,9 +7,44 @@ export type LogSink = (line: string) => void;
 const sinks = new Set<LogSink>();
 let consoleOn = true;
 
+/**
+ * A line longer than this (a long list's answer) reaches the console in
+ * pieces of this size, one piece per idle moment: printed whole, it alone
+ * would cost the student a frame. The lines after it wait their turn, so the
+ * console keeps their order.
+ */
+const PIECE = 32 * 1024;
+const waiting: string[] = [];
+let printing = false;
+
+function idle(then: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 1000 });
+  else setTimeout(then, 0);
+}
+
+function printWaiting(): void {
+  const piece = waiting.shift();
+  if (piece !== undefined) console.debug(piece);
+  if (waiting.length > 0) idle(printWaiting);
+  else printing = false;
+}
+
+function print(line: string): void {
+  if (!printing && line.length <= PIECE) {
+    console.debug(line);
+    return;
+  }
+  if (line.length <= PIECE) waiting.push(line);
+  else for (let i = 0; i < line.length; i += PIECE) waiting.push(line.slice(i, i + PIECE));
+  if (!printing) {
+    printing = true;
+    idle(printWaiting);
+  }
+}
+
 export const log = {
   debug(line: string): void {
-    if (consoleOn) console.debug(line);
+    if (consoleOn) print(line);
     for (const s of sinks) s(line);
   },
   /** Tests capture what would reach the console. */

@@ -166,10 +166,20 @@ function courseCacheStage(storage: AxiosStorage): NativeStage {
 }
 
 let defaultStorage: AxiosStorage | null = null;
+const CACHE_DB = 'tolva_http_cache';
+
+/**
+ * Opens the list cache's database ahead of the first list (the engine's first
+ * start is one long task); the entry page asks for it in idle time, so a tap on
+ * a category does not wait for it.
+ */
+export function openCourseCacheAhead(): void {
+  void openSqliteStore(CACHE_DB).catch(() => undefined);
+}
 
 /** Memory in front of the on-device database, shared by every client of the process. */
 function defaultCourseCacheStorage(): AxiosStorage {
-  return (defaultStorage ??= buildSqliteCacheStorage({ store: () => openSqliteStore('tolva_http_cache'), memoryEntries: 100 }));
+  return (defaultStorage ??= buildSqliteCacheStorage({ store: () => openSqliteStore(CACHE_DB), memoryEntries: 100 }));
 }
 
 /** Course-selection service: its own token, the student number on every request, the list cache. */

@@ -1,6 +1,6 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import { HttpFailure, HttpFailureKind, UnAuthorizedException } from './http_failure';
-import type { HttpResponse, Interceptor } from './base_http';
+import { responseText, type HttpResponse, type Interceptor } from './base_http';
 import { HttpTiming } from '../settings';
 import { log, textOf } from '../../util/log';
 import { ApiResponse, msgText } from '../../models/api_response';
@@ -19,6 +19,8 @@ function isSensitive(config: { url?: string; sensitive?: boolean } | undefined):
 
 function bodyText(data: unknown): string {
   if (typeof data === 'string') return data;
+  const arrived = responseText(data);
+  if (arrived !== undefined) return arrived;
   if (typeof FormData !== 'undefined' && data instanceof FormData) return '[FormData]';
   if (typeof URLSearchParams !== 'undefined' && data instanceof URLSearchParams) return data.toString();
   try {

@@ -1,8 +1,8 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
+import { IonRippleEffect } from '@ionic/react';
 import { useMyRouter } from '../../../config/navigation';
 import { LibCollectItem } from '../../../models/library/lib_collect_item';
 import { LibBookCollectButton } from './lib_book_collect_button';
+import { ChevronGlyph } from './row_glyphs';
 import './library.css';
 
 /** A book row: title, subtitle (an empty line when none), an optional third line, the heart; a tap opens the book. */
@@ -23,7 +23,7 @@ export function LibBookCard(props: { title: string | null; subtitle?: string | n
           <span className="lib-card-subtitle">{subtitle ?? ''}</span>
           {third !== undefined ? <span className="lib-card-third">{third ?? ''}</span> : null}
         </span>
-        <IonIcon className="lib-chevron" icon={chevronForward} aria-hidden="true" />
+        <ChevronGlyph className="lib-chevron" />
         <IonRippleEffect />
       </button>
       <LibBookCollectButton entry={new LibCollectItem({ bookId: bookId ?? '', title: title ?? '', author: subtitle ?? null })} />

@@ -1,5 +1,5 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { heart, heartOutline } from 'ionicons/icons';
+import { IonRippleEffect } from '@ionic/react';
+import { HeartGlyph } from './row_glyphs';
 import { useAppModel } from '../../../provider/provider_manager';
 import { LibCollectModel } from '../../../view_model/library/lib_collect_model';
 import type { LibCollectItem } from '../../../models/library/lib_collect_item';
@@ -25,7 +25,7 @@ export function LibBookCollectButton(props: { entry: LibCollectItem }) {
         else model.addFavor(entry);
       }}
     >
-      <IonIcon icon={favored ? heart : heartOutline} aria-hidden="true" />
+      <HeartGlyph filled={favored} />
       <IonRippleEffect type="unbounded" />
     </button>
   );

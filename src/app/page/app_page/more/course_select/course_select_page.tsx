@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { CourseSelectRepository } from '../../../../../service/course_select_repository';
 import { createRoot } from 'react-dom/client';
 import { IonContent, IonIcon, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { IonButton } from '../../../../widget/lazy_ionic/ion_button';
@@ -283,6 +284,13 @@ function Content() {
 export function CourseSelectPage() {
   // The router may show this page again when it is opened after a back (same route): every visit starts anew.
   const [visit, setVisit] = useState(0);
+  useEffect(() => {
+    // The lists' cache opens while the student reads this page, not on the tap that opens a list.
+    const ahead = () => CourseSelectRepository.openCacheAhead();
+    if (typeof requestIdleCallback !== 'function') return void setTimeout(ahead, 300);
+    const id = requestIdleCallback(ahead, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }, []);
   const left = useRef(false);
   useIonViewDidLeave(() => {
     left.current = true;
