@@ -18,7 +18,7 @@ export async function openHome(e: E2E, page: Page, who = A): Promise<void> {
   await page.getByTestId('home-cards').waitFor({ timeout: 15000 });
 }
 
-/** The server as it was seeded, on the test day again (a reset gives it the machine's clock). */
+/** The server as it was seeded, on the file's test day (also after a test that moved the clock). */
 export function resetServer(e: E2E): void {
   e.server.reset();
   e.server.setClock(e.day);

@@ -70,10 +70,13 @@ describe('the server clock', () => {
     expect((await post('/__control/clock', body)).status).toBe(status);
   });
 
-  it('reset gives the server the machine clock back', async () => {
+  it('reset keeps the day a test set; {"time": null} gives the machine clock back', async () => {
     s = await startServer({ control: true, staticDir: null });
+    const day = Date.parse('2030-01-01T00:00:00Z');
     await post('/__control/clock', { time: '2030-01-01T00:00:00Z' });
     await post('/__control/reset', {});
+    expect(Math.abs(s.state.now() - day)).toBeLessThan(5_000);
+    await post('/__control/clock', { time: null });
     expect(Math.abs(s.state.now() - Date.now())).toBeLessThan(5_000);
   });
 });

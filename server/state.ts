@@ -86,7 +86,7 @@ export class State {
     this.sessions.clear();
     this.faults = [];
     this.requests = [];
-    this.clockOffsetMs = 0;
+    // The clock stays where a test put it: a reset restores the data, not the day.
   }
 
   login(staffId: string, password: string): Session & { token: string } | null {
