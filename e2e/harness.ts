@@ -96,6 +96,7 @@ export async function startE2E(opts: { day?: Date | null } = {}): Promise<E2E> {
  * leave, so a test can wait for an overlay at rest (`settled`).
  */
 function markPresentedOverlays(): void {
+  (window as unknown as { __tolvaOverlayMarks?: boolean }).__tolvaOverlayMarks = true;
   const kinds = ['Modal', 'Popover', 'Alert', 'ActionSheet', 'Loading', 'Picker', 'Toast'];
   for (const k of kinds) {
     document.addEventListener('ion' + k + 'DidPresent', (e) => (e.target as Element).setAttribute('data-test-presented', ''), true);
@@ -128,6 +129,8 @@ function tapsWaitForDialogsAtRest(sample: Locator): void {
       await this.page()
         .waitForFunction(
           (sel) =>
+            // A context made without the harness has no marks to wait for.
+            !(window as unknown as { __tolvaOverlayMarks?: boolean }).__tolvaOverlayMarks ||
             Array.from(document.querySelectorAll(sel)).every(
               (el) => !el.hasAttribute('data-test-closing') && (!(el as unknown as { presented?: boolean }).presented || el.hasAttribute('data-test-presented')),
             ),
