@@ -9,7 +9,7 @@ import { ProviderWidget } from '../../../../../provider/provider_widget';
 import { ViewStateBusyWidget } from '../../../../../provider/view_state_widget';
 import { RouteName, useMyRouter } from '../../../../../config/navigation';
 import { ClassRoomModel } from '../../../../../view_model/campus/class_room_model';
-import { CampusErrorWidget, cardSlot, isUnauthorizedState } from '../campus_widgets';
+import { CampusErrorWidget, cardSlot, isUnauthorizedState } from '../../../../widget/campus_page';
 import { EmptyCard, SelfClassRoomItem } from './class_room_widgets';
 import './class_room.css';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ProviderWidget, useModel } from '../../../../../provider/provider_widget';
 import { ViewStateBusyWidget, ViewStateEmptyWidget } from '../../../../../provider/view_state_widget';
 import { ClassRoomModel } from '../../../../../view_model/campus/class_room_model';
-import { CampusErrorWidget, CampusPage, CampusRefreshContent, InlineSpinner, isUnauthorizedState } from '../campus_widgets';
+import { CampusErrorWidget, CampusPage, CampusRefreshContent, InlineSpinner, isUnauthorizedState } from '../../../../widget/campus_page';
 import { ClassRoomWidget } from './class_room_widgets';
 import './class_room.css';
 

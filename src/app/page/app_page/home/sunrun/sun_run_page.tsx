@@ -6,7 +6,7 @@ import { runText, SunRunModel } from '../../../../../view_model/campus/sun_run_m
 import type { RunAchievement } from '../../../../../models/sun_run_item';
 import { BottomSheetWidget } from '../../../../component/bottom_sheet_widget';
 import { RunProgressIndicator } from '../../../../widget/run_progress_indicator';
-import { CampusBusyContent, CampusErrorContent, CampusPage, CampusRefreshContent, DotRow, isUnauthorizedState, NewestBanner, toastIfFailed } from '../campus_widgets';
+import { CampusBusyContent, CampusErrorContent, CampusPage, CampusRefreshContent, DotRow, isUnauthorizedState, NewestBanner, toastIfFailed } from '../../../../widget/campus_page';
 import './sun_run.css';
 
 function RunAchievementItem(props: { run: RunAchievement }) {
