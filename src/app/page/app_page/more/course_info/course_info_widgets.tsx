@@ -1,6 +1,5 @@
-import { useEffect, useState, type ReactNode, type RefObject } from 'react';
+import type { ReactNode } from 'react';
 import { IonBackButton, IonButtons, IonHeader, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
-import { Virtuoso } from 'react-virtuoso';
 import { useAppModel } from '../../../../../provider/provider_manager';
 import { useMyRouter } from '../../../../../config/navigation';
 import type { CourseItem } from '../../../../../models/course_item';
@@ -32,40 +31,6 @@ export function CourseAppBar(props: { title: string; end?: ReactNode }) {
         <IonButtons slot="end">{props.end ?? <span className="ci-appbar-balance" />}</IonButtons>
       </IonToolbar>
     </IonHeader>
-  );
-}
-
-/**
- * A long list drawn only where it shows, scrolling with the page's content
- * (so headers above it and the pull-down keep working).
- */
-export function ContentList<T>(props: {
-  contentRef: RefObject<HTMLIonContentElement | null>;
-  items: readonly T[];
-  itemKey: (item: T, index: number) => string;
-  render: (item: T, index: number) => ReactNode;
-  testId?: string;
-}) {
-  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void props.contentRef.current?.getScrollElement().then((el) => live && setScrollEl(el));
-    return () => {
-      live = false;
-    };
-  }, [props.contentRef]);
-  return (
-    <div data-testid={props.testId} className="ci-list">
-      {scrollEl && (
-        <Virtuoso
-          customScrollParent={scrollEl}
-          data={props.items}
-          increaseViewportBy={400}
-          computeItemKey={(i, item) => props.itemKey(item, i)}
-          itemContent={(i, item) => props.render(item, i)}
-        />
-      )}
-    </div>
   );
 }
 

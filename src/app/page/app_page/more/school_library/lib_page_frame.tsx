@@ -1,21 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import './school_library.css';
-
-/** The scroller of an IonContent, for a virtualised list inside it (null until it exists). */
-export function useScrollParent(content: RefObject<HTMLIonContentElement | null>): HTMLElement | null {
-  const [el, setEl] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((e) => {
-      if (live) setEl(e);
-    });
-    return () => {
-      live = false;
-    };
-  }, [content]);
-  return el;
-}
 
 /** A library page: back button, centred title, and its content. */
 export function LibPageFrame(props: { testId: string; title: string; children: (content: RefObject<HTMLIonContentElement | null>) => ReactNode; scrollY?: boolean }) {
