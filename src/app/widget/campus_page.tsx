@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import type { CampusModel } from '../../view_model/campus/campus_model';
 import type { RefreshController } from '../../provider/refresh_controller';
 import type { BaseCardWidget, RefreshableModel } from './base_card_widget';
@@ -12,6 +12,7 @@ import { ViewStateBusyWidget, ViewStateErrorWidget, ViewStateUnAuthWidget } from
 import { useSessionEnded } from './signed_out_gate';
 import { ViewStateErrorType, type ViewStateError } from '../../provider/view_state';
 import './campus_page.css';
+import { AppBar } from './app_bar';
 
 /** A detail page: back button, centred title, optional actions at the right; the signed-out page once its session has ended. */
 export function CampusPage(props: { title: string; testId: string; end?: ReactNode; elevation?: 1 | 2; children: ReactNode; overlay?: (ended: boolean) => ReactNode }) {
@@ -19,15 +20,7 @@ export function CampusPage(props: { title: string; testId: string; end?: ReactNo
   const ended = useSessionEnded();
   return (
     <IonPage data-testid={props.testId} className="campus-page">
-      <IonHeader className={'tolva-appbar campus-appbar-' + (props.elevation ?? 1)}>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/app" text="" />
-          </IonButtons>
-          <IonTitle>{props.title}</IonTitle>
-          <IonButtons slot="end">{props.end ?? <span className="campus-appbar-balance" />}</IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={props.title} end={props.end} className={'campus-appbar-' + (props.elevation ?? 1)} />
       {ended ? (
         <IonContent>
           <ViewStateUnAuthWidget />

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { globeOutline, logoGithub } from 'ionicons/icons';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { useMyRouter } from '../../../../../config/navigation';
@@ -18,6 +18,7 @@ import { FailureKind, failureKindOf, failureMessage } from '../../../../../confi
 import { Update } from './update';
 import { VERSION_TEXT } from './release_check';
 import './about.css';
+import { AppBar } from '../../../../widget/app_bar';
 
 /** The last list each page got in this session: shown at once when the page opens again, refreshed behind it. */
 interface Held<T> {
@@ -90,20 +91,6 @@ function Fetched<T>(props: { model: FetchModel<T>; children: (data: T) => ReactN
   return <>{m.data === null ? null : props.children(m.data)}</>;
 }
 
-function AppBar(props: { title: string; action?: ReactNode; flat?: boolean }) {
-  return (
-    <IonHeader className={'tolva-appbar' + (props.flat ? ' tolva-flat' : '')}>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref="/app" text="" />
-        </IonButtons>
-        <IonTitle>{props.title}</IonTitle>
-        <IonButtons slot="end">{props.action ?? <span className="about-appbar-balance" />}</IonButtons>
-      </IonToolbar>
-    </IonHeader>
-  );
-}
-
 /** The release history: version and notes of each release, in the server's order. */
 function UpdatePage() {
   const model = useFetch<ApkRelease[]>(() => ApiRepository.getReleases(), heldReleases);
@@ -169,7 +156,7 @@ function DevelopersPage() {
     <IonPage data-testid="developers-page">
       <AppBar
         title="Contributors"
-        action={
+        end={
           <IonButton className="about-join tolva-tap48" data-testid="developers-join" onClick={() => void router.webview(settings.recruitUrl, { title: 'Join Us' })}>
             加入我们
           </IonButton>
@@ -218,7 +205,7 @@ export function AboutPage() {
     <IonPage data-testid="about-page">
       <AppBar
         title="关于"
-        action={
+        end={
           <IonButton className="about-maker tolva-tap48" data-testid="about-maker" onClick={() => void router.webview(settings.makerHomeUrl, { title: '晴岚书社' })}>
             晴岚书社
           </IonButton>

@@ -1,17 +1,5 @@
 import { lazy, Suspense, useRef } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { IonAccordionGroup } from '../../../../widget/lazy_ionic/ion_accordion_group';
 import { IonFooter } from '../../../../widget/lazy_ionic/ion_footer';
 import { businessOutline, cardOutline, helpCircleOutline, personOutline } from 'ionicons/icons';
@@ -22,6 +10,7 @@ import { showYesNoDialog } from '../../../../widget/dialogs';
 import { App } from '../../../../app';
 import { ThemeSettingEntry } from './theme_setting_item';
 import './setting_page.css';
+import { AppBar } from '../../../../widget/app_bar';
 
 // The tab-transition entry belongs to the main page's code, in its own chunk.
 const PageSwiperSettingItem = lazy(() => import('../../../page_swiper_setting_item').then((m) => ({ default: m.PageSwiperSettingItem })));
@@ -64,17 +53,7 @@ export function SettingPage() {
 
   return (
     <IonPage className="tolva-setting-page" data-testid="setting-page">
-      <IonHeader className="tolva-appbar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/app" text="" />
-          </IonButtons>
-          <IonTitle>设置</IonTitle>
-          <IonButtons slot="end">
-            <span className="tolva-appbar-balance" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="设置" />
       <IonContent>
         <div className="tolva-setting-list">
           <IonAccordionGroup multiple>
