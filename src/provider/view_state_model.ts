@@ -38,6 +38,11 @@ function classify(e: unknown): Classified {
   return { errorType: ViewStateErrorType.defaultError, logged: e };
 }
 
+/** Whether a failure means the sign-in was refused: the screens then show the signed-out page, data held or not. */
+export function isUnauthorizedFailure(e: unknown): boolean {
+  return classify(e).errorType === ViewStateErrorType.unauthorizedError;
+}
+
 /** The same toast asked for twice at once (two models, one failure) shows once. */
 const TOAST_REPEAT_MS = 1500;
 let lastToast: { text: string; at: number } | null = null;
@@ -111,6 +116,16 @@ export class ViewStateModel extends ChangeNotifier {
   get isError(): boolean {
     return this._viewState === ViewState.error;
   }
+  /**
+   * The error a screen shows in place of its content: with data held a failed
+   * refresh keeps the data (a toast tells it), so only a failure with nothing
+   * held, or a refused sign-in, takes the screen. Null otherwise.
+   */
+  errorOver(held: boolean): ViewStateError | null {
+    const e = this.isError ? this._viewStateError : null;
+    return e !== null && (!held || e.errorType === ViewStateErrorType.unauthorizedError) ? e : null;
+  }
+
   /** Any state but idle. */
   get isDefault(): boolean {
     return this._viewState !== ViewState.idle;

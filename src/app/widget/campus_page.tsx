@@ -110,10 +110,6 @@ export function CampusErrorWidget(props: { error: ViewStateError; retry: () => u
   return <ViewStateErrorWidget error={props.error} onPressed={unauth ? undefined : () => void props.retry()} />;
 }
 
-export function isUnauthorizedState(m: CampusModel): boolean {
-  return m.isError && m.viewStateError?.errorType === ViewStateErrorType.unauthorizedError;
-}
-
 /** A page body with only the busy page. */
 export function CampusBusyContent() {
   return (
@@ -138,13 +134,12 @@ export function CampusErrorContent(props: { error: ViewStateError; retry: () => 
  */
 export function CampusListCard(props: { testId: string; header: ReactNode; model: CampusModel; available: boolean; retry: () => unknown; children: ReactNode }) {
   const m = props.model;
-  const error = m.isError ? m.viewStateError : null;
-  const showError = error !== null && (!props.available || isUnauthorizedState(m));
-  if (!showError && !props.available) return null;
+  const error = m.errorOver(props.available);
+  if (!error && !props.available) return null;
   return (
     <div data-testid={props.testId}>
       {props.header}
-      <div className="home-list-card">{showError ? <CampusErrorWidget error={error} retry={props.retry} /> : props.children}</div>
+      <div className="home-list-card">{error ? <CampusErrorWidget error={error} retry={props.retry} /> : props.children}</div>
     </div>
   );
 }

@@ -1,14 +1,8 @@
-import { ViewStateModel } from '../../provider/view_state_model';
+import { isUnauthorizedFailure, ViewStateModel } from '../../provider/view_state_model';
 import { RefreshController } from '../../provider/refresh_controller';
-import { HttpFailure, HttpFailureKind, UnAuthorizedException } from '../../config/net/http_failure';
 import { failureMessage } from '../../config/net/failure_message';
 
 import { session } from '../../config/session';
-
-/** A rejected token: the screen must show the signed-out page even when it holds data. */
-function isUnauthorized(e: unknown): boolean {
-  return e instanceof HttpFailure && e.kind === HttpFailureKind.other && e.payload instanceof UnAuthorizedException;
-}
 
 /** The answer of a session that has ended. */
 const STALE = Symbol('stale');
@@ -75,7 +69,7 @@ export abstract class CampusModel extends ViewStateModel {
 
   protected failed(e: unknown): void {
     this.lastFailure = failureMessage(e);
-    if (!this.hasData || isUnauthorized(e)) this.setError(e, (e as Error)?.stack);
+    if (!this.hasData || isUnauthorizedFailure(e)) this.setError(e, (e as Error)?.stack);
     else if (this.isIdle) this.notifyListeners();
     else this.setIdle(); // a first load that got far enough to show
     this.refreshController.refreshFailed();

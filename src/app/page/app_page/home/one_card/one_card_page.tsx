@@ -3,7 +3,7 @@ import { AssetWrap } from '../../../../../config/asset_wrap';
 import { dealBanner, dealText, OneCardModel } from '../../../../../view_model/campus/one_card_model';
 import type { CardRecord } from '../../../../../models/card_item';
 import { BottomSheetWidget } from '../../../../component/bottom_sheet_widget';
-import { CampusBalanceCard, CampusBusyContent, CampusErrorContent, CampusPage, CampusRefreshContent, DotRow, isUnauthorizedState, NewestBanner } from '../../../../widget/campus_page';
+import { CampusBalanceCard, CampusBusyContent, CampusErrorContent, CampusPage, CampusRefreshContent, DotRow, NewestBanner } from '../../../../widget/campus_page';
 
 function OneCardDealItem(props: { record: CardRecord }) {
   const payment = (props.record.MONDEAL ?? 0) < 0;
@@ -22,8 +22,9 @@ export function OneCardPage() {
           if (m.isBusy) return <CampusBusyContent />;
           const remain = m.remain;
           const records = m.records;
-          if (m.isError && m.viewStateError && (remain === null || records === null || isUnauthorizedState(m))) {
-            return <CampusErrorContent error={m.viewStateError} retry={() => m.initAll()} />;
+          const error = m.errorOver(remain !== null && records !== null);
+          if (error) {
+            return <CampusErrorContent error={error} retry={() => m.initAll()} />;
           }
           const list = records ?? [];
           return (

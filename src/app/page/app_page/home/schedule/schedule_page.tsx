@@ -22,7 +22,6 @@ import 'swiper/css';
 import { useAppModel } from '../../../../../provider/provider_manager';
 
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
-import { ViewStateErrorType } from '../../../../../provider/view_state';
 import { SchoolDateModel } from '../../../../../view_model/school_date_model';
 import { ScheduleModel, isOnInWeek } from '../../../../../view_model/schedule_model';
 import type { ScheduleSetting } from '../../../../../view_model/schedule_setting';
@@ -333,8 +332,7 @@ export function SchedulePage() {
   const onPull = useCallback(() => model.onRefresh(), [model]);
 
   // A held timetable stays on screen through failed refreshes; only a rejected token replaces it.
-  const signedOut = model.viewStateError?.errorType === ViewStateErrorType.unauthorizedError;
-  const failed = model.isError && model.viewStateError !== null && (!model.hasData || signedOut);
+  const failed = model.errorOver(model.hasData) !== null;
   const busy = !failed && ((!model.hasData && model.isBusy) || startWeek === null);
   // One page element in every state, so the route's page is never swapped under the router.
   return (
