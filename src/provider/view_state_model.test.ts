@@ -112,6 +112,7 @@ describe('held data and failures', () => {
     ['a refused maker token', http(HttpFailureKind.other, new UnAuthorizedException(), 401), true],
     ['a refused course-selection token', http(HttpFailureKind.other, new HttpCourseUnAuth('认证失效', 401)), true],
     ['the course-selection refusal raised alone', new HttpCourseUnAuth(), true],
+    ['the maker refusal raised alone', new UnAuthorizedException(), true],
     ['a time-out', http(HttpFailureKind.receiveTimeout, null), false],
     ['an HTTP 500', http(HttpFailureKind.response, 'x', 500), false],
     ['an HTTP 401 answer without a refusal', enveloped(401, '登录凭证已失效'), false],

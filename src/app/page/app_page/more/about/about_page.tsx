@@ -6,7 +6,7 @@ import { useMyRouter } from '../../../../../config/navigation';
 import { settings } from '../../../../../config/settings';
 import { ApiRepository } from '../../../../../service/api_repository';
 import type { ApkRelease, DeveloperItem } from '../../../../../models/app';
-import { ViewStateModel } from '../../../../../provider/view_state_model';
+import { isUnauthorizedFailure, ViewStateModel } from '../../../../../provider/view_state_model';
 import { ViewState } from '../../../../../provider/view_state';
 import { useListen, useModel } from '../../../../../provider/provider_widget';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
@@ -14,7 +14,7 @@ import { Launcher } from '../../../../platform/launcher';
 import { log } from '../../../../../util/log';
 import { session } from '../../../../../config/session';
 import { failureText } from '../../../../../config/net/http_failure';
-import { FailureKind, failureKindOf, failureMessage } from '../../../../../config/net/failure_message';
+import { failureMessage } from '../../../../../config/net/failure_message';
 import { Update } from './update';
 import { VERSION_TEXT } from './release_check';
 import './about.css';
@@ -58,7 +58,7 @@ class FetchModel<T> extends ViewStateModel {
       this.setIdle();
     } catch (e) {
       if (this.disposed) return;
-      if (this.data !== null && failureKindOf(e) !== FailureKind.unauthorized) {
+      if (this.data !== null && !isUnauthorizedFailure(e)) {
         log.debug('AboutFetchModel: ' + failureText(e));
         this.showErrorMessage({ message: failureMessage(e) });
       } else {
