@@ -14,6 +14,7 @@ import {
 import { JsonTypeError } from '../models/json';
 import { setToaster } from '../util/toast';
 import { log } from '../util/log';
+import { session } from '../config/session';
 
 const req = { method: 'GET', baseURL: 'http://x/', path: 'exam/grade_current/1' };
 const http = (kind: HttpFailureKind, payload: unknown, status?: number) =>
@@ -134,6 +135,25 @@ describe('held data and failures', () => {
     expect([m.errorOver(false), m.errorOver(true)]).toEqual([null, null]);
     m.setIdle();
     expect([m.errorOver(false), m.errorOver(true)]).toEqual([null, null]);
+  });
+});
+
+describe('session stamps', () => {
+  class Stamped extends TestModel {
+    stamp(): () => boolean {
+      return this.sessionStamp();
+    }
+  }
+  it.each([
+    ['the session goes on and the model lives', true, (_m: Stamped) => undefined],
+    ['the session ended after the request went', false, (_m: Stamped) => session.end('signIn')],
+    ['the model was disposed meanwhile', false, (m: Stamped) => m.dispose()],
+  ])('%s → the answer counts: %s', (_n, counts, meanwhile) => {
+    const m = new Stamped();
+    const current = m.stamp();
+    meanwhile(m);
+    expect(current()).toBe(counts);
+    expect(m.stamp()()).toBe(!m.disposed);
   });
 });
 

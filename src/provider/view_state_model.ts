@@ -75,6 +75,15 @@ export class ViewStateModel extends ChangeNotifier {
     return this._disposed;
   }
 
+  /**
+   * Stamps a request with the session it starts in: the check stays true while
+   * that session lasts and the model is alive, so a late answer changes nothing.
+   */
+  protected sessionStamp(): () => boolean {
+    const stamp = session.id;
+    return () => !this._disposed && session.isCurrent(stamp);
+  }
+
   /** A model of the student's data serves the session it was made in; the sign-in model serves every one. */
   protected get servesOneSession(): boolean {
     return true;
