@@ -10,10 +10,11 @@ export class SessionHeld<T> {
 
   /** The value of this session; null before the first answer or once the session has ended. */
   get value(): T | null {
-    return this.stamp !== null && session.isCurrent(this.stamp) ? this.data : null;
+    // The number alone: read at every render, and a session that ends moves it on.
+    return this.stamp === session.id ? this.data : null;
   }
 
-  hold(value: T): void {
+  hold(value: T | null): void {
     this.stamp = session.id;
     this.data = value;
   }
