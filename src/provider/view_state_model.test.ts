@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { forgetLastToast, ViewStateModel } from './view_state_model';
+import { forgetLastToast, isUnauthorizedFailure, ViewStateModel } from './view_state_model';
 import { RefreshViewModel } from './refresh_view_model';
 import { ViewState, ViewStateErrorType } from './view_state';
 import { RefreshStatus } from './refresh_controller';
@@ -14,6 +14,7 @@ import {
 import { JsonTypeError } from '../models/json';
 import { setToaster } from '../util/toast';
 import { log } from '../util/log';
+import { session } from '../config/session';
 
 const req = { method: 'GET', baseURL: 'http://x/', path: 'exam/grade_current/1' };
 const http = (kind: HttpFailureKind, payload: unknown, status?: number) =>
@@ -104,6 +105,55 @@ describe('setError classification', () => {
     expect(m.toString()).toBe('BaseModel{_viewState: ViewState.idle, _viewStateError: null }');
     m.setError('plain');
     expect(m.viewStateError!.toString()).toBe('ViewStateError{errorType: ViewStateErrorType.defaultError, message: 请求失败, errorMessage: plain}');
+  });
+});
+
+describe('held data and failures', () => {
+  const failures: [string, unknown, boolean][] = [
+    ['a refused maker token', http(HttpFailureKind.other, new UnAuthorizedException(), 401), true],
+    ['a refused course-selection token', http(HttpFailureKind.other, new HttpCourseUnAuth('认证失效', 401)), true],
+    ['the course-selection refusal raised alone', new HttpCourseUnAuth(), true],
+    ['the maker refusal raised alone', new UnAuthorizedException(), true],
+    ['a time-out', http(HttpFailureKind.receiveTimeout, null), false],
+    ['an HTTP 500', http(HttpFailureKind.response, 'x', 500), false],
+    ['an HTTP 401 answer without a refusal', enveloped(401, '登录凭证已失效'), false],
+    ['a dropped connection', http(HttpFailureKind.other, new ConnectionFailure()), false],
+    ['an envelope refusal', refusal('无权访问'), false],
+    ['broken JSON', new JsonTypeError('x', 'string', 'number'), false],
+  ];
+  it.each(failures)('%s: refused sign-in %s; the error takes the screen over held data only then', (_n, e, unauth) => {
+    expect(isUnauthorizedFailure(e)).toBe(unauth);
+    const m = new TestModel();
+    m.setError(e);
+    expect(m.errorOver(false)).toBe(m.viewStateError);
+    expect(m.errorOver(true)).toBe(unauth ? m.viewStateError : null);
+  });
+
+  it('no error, no error page, held data or not', () => {
+    const m = new TestModel();
+    m.setBusy();
+    expect([m.errorOver(false), m.errorOver(true)]).toEqual([null, null]);
+    m.setIdle();
+    expect([m.errorOver(false), m.errorOver(true)]).toEqual([null, null]);
+  });
+});
+
+describe('session stamps', () => {
+  class Stamped extends TestModel {
+    stamp(): () => boolean {
+      return this.sessionStamp();
+    }
+  }
+  it.each([
+    ['the session goes on and the model lives', true, (_m: Stamped) => undefined],
+    ['the session ended after the request went', false, (_m: Stamped) => session.end('signIn')],
+    ['the model was disposed meanwhile', false, (m: Stamped) => m.dispose()],
+  ])('%s → the answer counts: %s', (_n, counts, meanwhile) => {
+    const m = new Stamped();
+    const current = m.stamp();
+    meanwhile(m);
+    expect(current()).toBe(counts);
+    expect(m.stamp()()).toBe(!m.disposed);
   });
 });
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { enumText, ViewState, ViewStateError, ViewStateErrorType } from './view_state';
-import { ConnectionFailure, failureText, HttpCourseUnAuth, HttpFailure, HttpFailureKind, UnAuthorizedException } from '../config/net/http_failure';
-import { failureMessage } from '../config/net/failure_message';
+import { ConnectionFailure, failureText, HttpFailure, HttpFailureKind } from '../config/net/http_failure';
+import { FailureKind, failureKindOf, failureMessage } from '../config/net/failure_message';
 import { log } from '../util/log';
 import { showToast } from '../util/toast';
 import { stateWidgets } from './state_widgets_port';
@@ -26,16 +26,20 @@ interface Classified {
 
 /** Which state page a failure calls for, and what goes to the log. */
 function classify(e: unknown): Classified {
+  if (isUnauthorizedFailure(e)) return { errorType: ViewStateErrorType.unauthorizedError, logged: e instanceof HttpFailure ? e.payload : e };
   if (e instanceof HttpFailure) {
     if (e.isTimeout) return { errorType: ViewStateErrorType.networkTimeoutError, logged: e };
     if (e.kind === HttpFailureKind.response || e.kind === HttpFailureKind.cancel) return { errorType: ViewStateErrorType.defaultError, logged: e };
     const inner = e.payload;
-    if (inner instanceof UnAuthorizedException || inner instanceof HttpCourseUnAuth) return { errorType: ViewStateErrorType.unauthorizedError, logged: inner };
     if (inner instanceof ConnectionFailure) return { errorType: ViewStateErrorType.defaultError, logged: inner };
     return { errorType: ViewStateErrorType.defaultError, logged: inner };
   }
-  if (e instanceof HttpCourseUnAuth) return { errorType: ViewStateErrorType.unauthorizedError, logged: e };
   return { errorType: ViewStateErrorType.defaultError, logged: e };
+}
+
+/** Whether a failure means the sign-in was refused: the screens then show the signed-out page, data held or not. */
+export function isUnauthorizedFailure(e: unknown): boolean {
+  return failureKindOf(e) === FailureKind.unauthorized;
 }
 
 /** The same toast asked for twice at once (two models, one failure) shows once. */
@@ -69,6 +73,15 @@ export class ViewStateModel extends ChangeNotifier {
 
   get disposed(): boolean {
     return this._disposed;
+  }
+
+  /**
+   * Stamps a request with the session it starts in: the check stays true while
+   * that session lasts and the model is alive, so a late answer changes nothing.
+   */
+  protected sessionStamp(): () => boolean {
+    const stamp = session.id;
+    return () => !this._disposed && session.isCurrent(stamp);
   }
 
   /** A model of the student's data serves the session it was made in; the sign-in model serves every one. */
@@ -111,6 +124,16 @@ export class ViewStateModel extends ChangeNotifier {
   get isError(): boolean {
     return this._viewState === ViewState.error;
   }
+  /**
+   * The error a screen shows in place of its content: with data held a failed
+   * refresh keeps the data (a toast tells it), so only a failure with nothing
+   * held, or a refused sign-in, takes the screen. Null otherwise.
+   */
+  errorOver(held: boolean): ViewStateError | null {
+    const e = this.isError ? this._viewStateError : null;
+    return e !== null && (!held || e.errorType === ViewStateErrorType.unauthorizedError) ? e : null;
+  }
+
   /** Any state but idle. */
   get isDefault(): boolean {
     return this._viewState !== ViewState.idle;

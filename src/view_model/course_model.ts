@@ -3,7 +3,6 @@ import { RefreshController } from '../provider/refresh_controller';
 import { CourseRepository } from '../service/course_repository';
 import { CourseInfoException } from '../config/net/course_info_http';
 import { ConnectionFailure, HttpFailure, HttpFailureKind } from '../config/net/http_failure';
-import { session } from '../config/session';
 import type { CourseItem, CourseModule, CourseModuleItem } from '../models/course_item';
 import type { CourseSearchCondition } from '../models/course_search_condition';
 
@@ -46,13 +45,13 @@ export class CourseModel extends ViewStateModel {
    * Without data the busy page shows, and a failure the error page.
    */
   private async run<T>(held: boolean, fetch: () => Promise<T>, apply: (v: T) => void): Promise<T | null> {
-    const stamp = session.id;
+    const current = this.sessionStamp();
     if (!held) this.setBusy();
     let value: T;
     try {
       value = await fetch();
     } catch (e) {
-      if (!session.isCurrent(stamp) || this.disposed) return null;
+      if (!current()) return null;
       this.refreshController.refreshFailed();
       if (held) {
         this.setIdle();
@@ -62,7 +61,7 @@ export class CourseModel extends ViewStateModel {
       }
       return null;
     }
-    if (!session.isCurrent(stamp) || this.disposed) return null;
+    if (!current()) return null;
     apply(value);
     this.refreshController.refreshCompleted();
     return value;

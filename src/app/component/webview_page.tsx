@@ -1,7 +1,8 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { isWebUrl } from '../platform/launcher';
 import './components.css';
 import './theme.css';
+import { AppBar } from '../widget/app_bar';
 
 export interface WebviewPageProps {
   url: string;
@@ -31,17 +32,7 @@ export function WebviewPage(props: WebviewPageProps) {
   return (
     <IonPage className="tolva-webview-page">
       {props.title !== undefined && (
-        <IonHeader className="tolva-appbar tolva-flat">
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonBackButton defaultHref="/app" text="" />
-            </IonButtons>
-            <IonTitle>{props.title}</IonTitle>
-            <IonButtons slot="end">
-              <span style={{ width: 48, display: 'inline-block' }} />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        <AppBar title={props.title} flat />
       )}
       <IonContent scrollY={false}>
         {ok ? (

@@ -1,14 +1,6 @@
-import { ViewStateModel } from '../../provider/view_state_model';
+import { isUnauthorizedFailure, ViewStateModel } from '../../provider/view_state_model';
 import { RefreshController } from '../../provider/refresh_controller';
-import { HttpFailure, HttpFailureKind, UnAuthorizedException } from '../../config/net/http_failure';
 import { failureMessage } from '../../config/net/failure_message';
-
-import { session } from '../../config/session';
-
-/** A rejected token: the screen must show the signed-out page even when it holds data. */
-function isUnauthorized(e: unknown): boolean {
-  return e instanceof HttpFailure && e.kind === HttpFailureKind.other && e.payload instanceof UnAuthorizedException;
-}
 
 /** The answer of a session that has ended. */
 const STALE = Symbol('stale');
@@ -37,11 +29,6 @@ export abstract class CampusModel extends ViewStateModel {
   /** Whether the screen shows data of this model's kind. */
   protected abstract get hasData(): boolean;
 
-  /** False once the session that sent the request has ended, or the model is gone: drop the answer. */
-  private current(stamp: number): boolean {
-    return !this.disposed && session.isCurrent(stamp);
-  }
-
   /**
    * One fetch for the session it starts in. `ask` hands back each answer, or
    * stops the fetch silently once the session or the model is gone; a failure
@@ -51,10 +38,10 @@ export abstract class CampusModel extends ViewStateModel {
     body: (ask: <T>(p: Promise<T>) => Promise<T>) => Promise<void>,
     done: () => void = () => this.succeeded(),
   ): Promise<boolean> {
-    const stamp = session.id;
+    const current = this.sessionStamp();
     const ask = async <T>(p: Promise<T>): Promise<T> => {
       const v = await p;
-      if (!this.current(stamp)) throw STALE;
+      if (!current()) throw STALE;
       return v;
     };
     try {
@@ -62,7 +49,7 @@ export abstract class CampusModel extends ViewStateModel {
       done();
       return true;
     } catch (e) {
-      if (e !== STALE && this.current(stamp)) this.failed(e);
+      if (e !== STALE && current()) this.failed(e);
       return false;
     }
   }
@@ -75,7 +62,7 @@ export abstract class CampusModel extends ViewStateModel {
 
   protected failed(e: unknown): void {
     this.lastFailure = failureMessage(e);
-    if (!this.hasData || isUnauthorized(e)) this.setError(e, (e as Error)?.stack);
+    if (!this.hasData || isUnauthorizedFailure(e)) this.setError(e, (e as Error)?.stack);
     else if (this.isIdle) this.notifyListeners();
     else this.setIdle(); // a first load that got far enough to show
     this.refreshController.refreshFailed();

@@ -2,7 +2,7 @@ import { CampusModel } from './campus_model';
 import { OpenRepository } from '../../service/open_repository';
 import type { ExamItem, ExamScoreItem } from '../../models/exam_item';
 import { parseChineseDate } from '../../util/utils';
-import { session } from '../../config/session';
+import { SessionHeld } from '../base/session_held';
 
 /** The moment of an exam, or null when its text cannot be read. */
 function examMoment(e: ExamItem): number | null {
@@ -38,7 +38,13 @@ export function examTimeText(t: string | null | undefined): string {
 /** The student's exam arrangements; the list is shared by every instance for the session. */
 export class ExamScheduleModel extends CampusModel {
   static readonly modelName = 'ExamScheduleModel';
-  static _exams: ExamItem[] | null = null;
+  private static readonly heldExams = new SessionHeld<ExamItem[]>();
+  static get _exams(): ExamItem[] | null {
+    return ExamScheduleModel.heldExams.value;
+  }
+  static set _exams(v: ExamItem[] | null) {
+    ExamScheduleModel.heldExams.hold(v);
+  }
 
   /** Fetched, and at least one exam. */
   static get available(): boolean {
@@ -136,7 +142,13 @@ export function gpaText(score: string | null | undefined): string {
 /** The current term's scores; the list is shared by the score card and page for the session. */
 export class ExamScoreModel extends CampusModel {
   static readonly modelName = 'ExamScoreModel';
-  static _scores: ExamScoreItem[] | null = null;
+  private static readonly heldScores = new SessionHeld<ExamScoreItem[]>();
+  static get _scores(): ExamScoreItem[] | null {
+    return ExamScoreModel.heldScores.value;
+  }
+  static set _scores(v: ExamScoreItem[] | null) {
+    ExamScoreModel.heldScores.hold(v);
+  }
 
   static get available(): boolean {
     return (ExamScoreModel._scores?.length ?? 0) > 0;
@@ -169,9 +181,3 @@ export class ExamScoreModel extends CampusModel {
     });
   }
 }
-
-// The next student starts from nothing.
-session.onEnd(() => {
-  ExamScheduleModel._exams = null;
-  ExamScoreModel._scores = null;
-});

@@ -2,6 +2,7 @@ import { CampusModel } from './campus_model';
 import { OpenRepository } from '../../service/open_repository';
 import type { CardRecord, CardRemain } from '../../models/card_item';
 import { session } from '../../config/session';
+import { SessionHeld } from '../base/session_held';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -39,8 +40,20 @@ export function dealBanner(r: CardRecord): string {
 /** Balance and transactions of the campus card; shared by the card and page for the session. */
 export class OneCardModel extends CampusModel {
   static readonly modelName = 'OneCardModel';
-  static _remain: CardRemain | null = null;
-  static _records: CardRecord[] | null = null;
+  private static readonly heldRemain = new SessionHeld<CardRemain>();
+  static get _remain(): CardRemain | null {
+    return OneCardModel.heldRemain.value;
+  }
+  static set _remain(v: CardRemain | null) {
+    OneCardModel.heldRemain.hold(v);
+  }
+  private static readonly heldRecords = new SessionHeld<CardRecord[]>();
+  static get _records(): CardRecord[] | null {
+    return OneCardModel.heldRecords.value;
+  }
+  static set _records(v: CardRecord[] | null) {
+    OneCardModel.heldRecords.hold(v);
+  }
 
   /** The student of this instance, taken once. */
   readonly staffId: string | null = session.staffId;
@@ -94,8 +107,3 @@ export class OneCardModel extends CampusModel {
     return ok ? OneCardModel._remain : null;
   }
 }
-
-session.onEnd(() => {
-  OneCardModel._remain = null;
-  OneCardModel._records = null;
-});

@@ -3,6 +3,7 @@ import { SunnyRunRepository } from '../../service/sunny_run_repository';
 import type { RunAchievement, RunGroup, RunInfo } from '../../models/sun_run_item';
 import { ToInt } from '../../util/utils';
 import { session } from '../../config/session';
+import { SessionHeld } from '../base/session_held';
 
 /** A strict decimal integer text, else 0 ("3次", "", absent). */
 function count(s: string | null | undefined): number {
@@ -61,10 +62,34 @@ export function runText(r: RunAchievement): string {
 /** Sunny-run attendance; shared by the card and page for the session. */
 export class SunRunModel extends CampusModel {
   static readonly modelName = 'SunRunModel';
-  static _runInfo: RunInfo | null = null;
-  static _runGroup: RunGroup | null = null;
-  static _list: RunAchievement[] | null = null;
-  static _restDays: number | null = null;
+  private static readonly heldRunInfo = new SessionHeld<RunInfo>();
+  static get _runInfo(): RunInfo | null {
+    return SunRunModel.heldRunInfo.value;
+  }
+  static set _runInfo(v: RunInfo | null) {
+    SunRunModel.heldRunInfo.hold(v);
+  }
+  private static readonly heldRunGroup = new SessionHeld<RunGroup>();
+  static get _runGroup(): RunGroup | null {
+    return SunRunModel.heldRunGroup.value;
+  }
+  static set _runGroup(v: RunGroup | null) {
+    SunRunModel.heldRunGroup.hold(v);
+  }
+  private static readonly heldList = new SessionHeld<RunAchievement[]>();
+  static get _list(): RunAchievement[] | null {
+    return SunRunModel.heldList.value;
+  }
+  static set _list(v: RunAchievement[] | null) {
+    SunRunModel.heldList.hold(v);
+  }
+  private static readonly heldRestDays = new SessionHeld<number>();
+  static get _restDays(): number | null {
+    return SunRunModel.heldRestDays.value;
+  }
+  static set _restDays(v: number | null) {
+    SunRunModel.heldRestDays.hold(v);
+  }
 
   readonly staffId: string | null = session.staffId;
   private needsAll = false;
@@ -126,10 +151,3 @@ export class SunRunModel extends CampusModel {
     return ok ? SunRunModel._runInfo : null;
   }
 }
-
-session.onEnd(() => {
-  SunRunModel._runInfo = null;
-  SunRunModel._runGroup = null;
-  SunRunModel._list = null;
-  SunRunModel._restDays = null;
-});

@@ -172,14 +172,14 @@ export class ElecBindModel extends ViewStateModel {
   async bind(): Promise<string> {
     const room = this.getSelectedRoom();
     if (!room) return '未选定宿舍';
-    const stamp = session.id;
+    const current = this.sessionStamp();
     try {
       await ApiRepository.bindDormitory(session.staffId ?? '', room);
     } catch (e) {
       log.debug('ElecBindModel.bind: ' + String(e));
       return e instanceof HttpFailure ? failureMessage(e) : '绑定失败';
     }
-    if (session.isCurrent(stamp)) void this.electricity().refresh();
+    if (current()) void this.electricity().refresh();
     return '绑定成功';
   }
 }

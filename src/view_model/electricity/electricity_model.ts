@@ -70,14 +70,14 @@ export class ElectricityModel extends CampusModel {
 
   /** The text to show: "解绑成功", the failure as a student reads it, or "解绑失败". The record stays on failure. */
   async unbind(): Promise<string> {
-    const stamp = session.id;
+    const current = this.sessionStamp();
     try {
       await ApiRepository.unbindDormitory(session.staffId ?? '');
     } catch (e) {
       log.debug('ElectricityModel.unbind: ' + String(e));
       return e instanceof HttpFailure ? failureMessage(e) : '解绑失败';
     }
-    if (!session.isCurrent(stamp)) return '解绑失败';
+    if (!current()) return '解绑失败';
     this.generation++;
     this._record = null;
     this.setIdle();

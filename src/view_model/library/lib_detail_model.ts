@@ -2,7 +2,6 @@ import { ViewStateModel } from '../../provider/view_state_model';
 import { ViewState } from '../../provider/view_state';
 import { RefreshController } from '../../provider/refresh_controller';
 import { ApiRepository } from '../../service/api_repository';
-import { session } from '../../config/session';
 import { failureMessage } from '../../config/net/failure_message';
 import type { LibBookItem } from '../../models/library/lib_book_item';
 
@@ -26,18 +25,18 @@ export class LibDetailModel extends ViewStateModel {
 
   /** Also the page's pull-down; with a book held, a failure keeps it and shows a toast. */
   async refresh(): Promise<void> {
-    const stamp = session.id;
+    const current = this.sessionStamp();
     let book: LibBookItem;
     try {
       book = await ApiRepository.getBookItem(this.bookId);
     } catch (e) {
-      if (!session.isCurrent(stamp)) return;
+      if (!current()) return;
       this.refreshController.refreshFailed();
       if (this.book) this.showErrorMessage({ message: failureMessage(e) });
       else this.setError(e, (e as Error)?.stack);
       return;
     }
-    if (!session.isCurrent(stamp)) return;
+    if (!current()) return;
     this.book = book;
     this.refreshController.refreshCompleted();
     this.setIdle();

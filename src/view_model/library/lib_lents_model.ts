@@ -1,6 +1,5 @@
 import { LibListModel } from './lib_list_model';
 import { ApiRepository } from '../../service/api_repository';
-import { session } from '../../config/session';
 import { showInAppToast, showNoticeToast } from '../../util/toast';
 import { log } from '../../util/log';
 import { failureText } from '../../config/net/http_failure';
@@ -44,14 +43,14 @@ export class LibLentsModel extends LibListModel<LibLentItem> {
     if (this.renewing.has(entityId)) return;
     this.renewing.add(entityId);
     this.notifyListeners();
-    const stamp = session.id;
+    const current = this.sessionStamp();
     try {
       const text = await ApiRepository.getBookRenew(entityId);
-      if (!session.isCurrent(stamp)) return;
+      if (!current()) return;
       showNoticeToast(text);
       void this.onRefresh();
     } catch (e) {
-      if (!session.isCurrent(stamp)) return;
+      if (!current()) return;
       log.debug('renew failed: ' + failureText(e));
       showInAppToast(failureMessage(e));
     } finally {

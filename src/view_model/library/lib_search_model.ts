@@ -58,16 +58,16 @@ export class LibSearchModel extends ViewStateModel {
   async search(text: string): Promise<void> {
     if (held.query === text && held.data !== null) return;
     this.setBusy();
-    const stamp = session.id;
+    const current = this.sessionStamp();
     let answer: LibSearchItem[];
     try {
       answer = await ApiRepository.getBookSearch(text);
     } catch (e) {
-      if (!session.isCurrent(stamp)) return;
+      if (!current()) return;
       this.setError(e, (e as Error)?.stack);
       return;
     }
-    if (!session.isCurrent(stamp)) return;
+    if (!current()) return;
     const hits = answer.filter((h) => h.position !== null && h.idBook !== null);
     held.query = text;
     held.data = hits;

@@ -2,7 +2,6 @@ import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } fr
 import { IonContent } from '@ionic/react';
 import { AppModels, useAppModel } from '../../../provider/provider_manager';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../provider/view_state_widget';
-import { ViewStateErrorType } from '../../../provider/view_state';
 import { SchoolDateModel } from '../../../view_model/school_date_model';
 import { AppConfigModel } from '../../../view_model/base/app_config_model';
 import { CardDisplayModel } from '../../../view_model/card_display_model';
@@ -28,10 +27,11 @@ function HomeInitializer(props: { children: ReactNode }) {
   const date = useAppModel(SchoolDateModel);
   useAppModel(AppConfigModel);
   // The tab's content brings its own main area; a state page in its place is the tab's main area.
-  if (date.isError && date.viewStateError && (!date.hasRecord || date.viewStateError.errorType === ViewStateErrorType.unauthorizedError)) {
+  const error = date.errorOver(date.hasRecord);
+  if (error) {
     return (
       <main className="home-gate">
-        <ViewStateErrorWidget error={date.viewStateError} onPressed={() => void date.checkDate()} />
+        <ViewStateErrorWidget error={error} onPressed={() => void date.checkDate()} />
       </main>
     );
   }

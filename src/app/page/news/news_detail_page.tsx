@@ -1,5 +1,5 @@
 import { createElement, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { IonButton } from '../../widget/lazy_ionic/ion_button';
 import { IonPopover } from '../../widget/lazy_ionic/ion_popover';
 import { ellipsisVertical, globeOutline, shareSocialOutline } from 'ionicons/icons';
@@ -11,6 +11,7 @@ import { useMyRouter, type MyRouter } from '../../../config/navigation';
 import { log } from '../../../util/log';
 import { NetImage } from './net_image';
 import './news.css';
+import { AppBar } from '../../widget/app_bar';
 
 /** Elements drawn as themselves; anything else the sanitiser let through shows its children only. */
 const BLOCKS = new Set(['p', 'div', 'span', 'br', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'strong', 'b', 'em', 'i', 'u', 's', 'small', 'sub', 'sup', 'blockquote', 'pre', 'code', 'ul', 'ol', 'li', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'td', 'th', 'figure', 'figcaption', 'section', 'article', 'font', 'center']);
@@ -131,19 +132,15 @@ export function NewsItemDetailPage(props: { item: NewsItem }) {
   const canOpen = !!item.rawurl && isWebUrl(item.rawurl);
   return (
     <IonPage data-testid="news-detail-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/app" text="" />
-          </IonButtons>
-          <IonTitle className="news-detail-title">{item.title ?? ''}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton data-testid="news-detail-menu" aria-label="更多" onClick={(e) => setMenu(e.nativeEvent)}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        title={item.title ?? ''}
+        titleClassName="news-detail-title"
+        end={
+          <IonButton data-testid="news-detail-menu" aria-label="更多" onClick={(e) => setMenu(e.nativeEvent)}>
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+          </IonButton>
+        }
+      />
       <IonContent>
         <IonPopover role="dialog" aria-label="更多" isOpen={menu !== null} event={menu ?? undefined} onDidDismiss={() => setMenu(null)} className="news-menu">
           <div className="news-menu-list">

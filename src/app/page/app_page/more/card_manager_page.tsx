@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { IonButton } from '../../../widget/lazy_ionic/ion_button';
 import { IonItemOption } from '../../../widget/lazy_ionic/ion_item_option';
 import { IonItemOptions } from '../../../widget/lazy_ionic/ion_item_options';
@@ -15,6 +15,7 @@ import type { CardDisplayItem } from '../../../../view_model/card_candidates';
 import { log } from '../../../../util/log';
 import { useSessionEnded } from '../../../widget/signed_out_gate';
 import './card_manager_page.css';
+import { AppBar } from '../../../widget/app_bar';
 
 function EnabledCard(props: { item: CardDisplayItem; model: CardDisplayModel }) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
@@ -114,17 +115,7 @@ export function CardManagerPage() {
   const model = useAppModel(CardDisplayModel);
   return (
     <IonPage data-testid="card-manager">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/app" text="" />
-          </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }}>卡片管理</IonTitle>
-          <IonButtons slot="end">
-            <span className="card-manager-spacer" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="卡片管理" />
       <IonContent>
         <Body model={model} />
       </IonContent>

@@ -13,6 +13,7 @@ import { useMyRouter } from '../../../../config/navigation';
 import { NetImage } from '../../news/net_image';
 import { log } from '../../../../util/log';
 import { FloatingHeader } from './floating_header';
+import { useScrollParent } from '../../../widget/content_list';
 
 /** Opens a file item's address outside the app; anything but a web address is refused and logged. */
 async function openNewsFile(url: string | null | undefined): Promise<void> {
@@ -102,15 +103,8 @@ function Footer(props: { model: NewsModel }) {
 
 function ListBody(props: { model: NewsModel; header: ReactNode; scrollKey: string }) {
   const m = props.model;
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [content, setContent] = useState<HTMLIonContentElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content?.getScrollElement().then((el) => live && setScroller(el));
-    return () => {
-      live = false;
-    };
-  }, [content]);
+  const scroller = useScrollParent(content);
 
   // The header follows this list's scrolling; written straight to the style, so a scroll never re-renders.
   const frame = useRef<HTMLDivElement>(null);

@@ -9,7 +9,7 @@ import { ProviderWidget } from '../../../../../provider/provider_widget';
 import { ViewStateBusyWidget } from '../../../../../provider/view_state_widget';
 import { RouteName, useMyRouter } from '../../../../../config/navigation';
 import { ClassRoomModel } from '../../../../../view_model/campus/class_room_model';
-import { CampusErrorWidget, cardSlot, isUnauthorizedState } from '../campus_widgets';
+import { CampusErrorWidget, cardSlot } from '../../../../widget/campus_page';
 import { EmptyCard, SelfClassRoomItem } from './class_room_widgets';
 import './class_room.css';
 
@@ -40,8 +40,9 @@ function BusyClassRoomCardView(props: { card: BusyClassRoomCard }) {
           onModelReady={(m) => void m.initDate()}
           builder={(m) => {
             if (m.isBusy) return <ViewStateBusyWidget />;
-            if (m.isError && m.viewStateError && (m.empty || isUnauthorizedState(m))) {
-              return <CampusErrorWidget error={m.viewStateError} retry={() => m.initDate()} />;
+            const error = m.errorOver(!m.empty);
+            if (error) {
+              return <CampusErrorWidget error={error} retry={() => m.initDate()} />;
             }
             if (!m.isEmpty && !m.empty) {
               return (

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ProviderWidget, useModel } from '../../../../../provider/provider_widget';
 import { ViewStateBusyWidget, ViewStateEmptyWidget } from '../../../../../provider/view_state_widget';
 import { ClassRoomModel } from '../../../../../view_model/campus/class_room_model';
-import { CampusErrorWidget, CampusPage, CampusRefreshContent, InlineSpinner, isUnauthorizedState } from '../campus_widgets';
+import { CampusErrorWidget, CampusPage, CampusRefreshContent, InlineSpinner } from '../../../../widget/campus_page';
 import { ClassRoomWidget } from './class_room_widgets';
 import './class_room.css';
 
@@ -21,9 +21,10 @@ export function ClassRoomPage() {
         onModelReady={(m) => void m.initDate()}
         builder={(m) => {
           let body;
+          const error = m.errorOver(!m.empty);
           if (m.isBusy) body = <ViewStateBusyWidget />;
-          else if (m.isError && m.viewStateError && (m.empty || isUnauthorizedState(m))) {
-            body = <CampusErrorWidget error={m.viewStateError} retry={() => m.initDate()} />;
+          else if (error) {
+            body = <CampusErrorWidget error={error} retry={() => m.initDate()} />;
           } else if (m.isEmpty || m.empty) {
             body = (
               <>

@@ -10,31 +10,9 @@ import { ViewStateButton, ViewStateWidget } from '../../../../../provider/view_s
 import { ViewStateErrorType } from '../../../../../provider/view_state';
 import { BottomSheetWidget } from '../../../../component/bottom_sheet_widget';
 import { showTaskDialog, showYesNoDialog } from '../../../../widget/dialogs';
-import { CampusBusyContent, CampusErrorContent, CampusPage, CampusPlainContent, CampusRefreshContent, NewestBanner } from '../campus_widgets';
+import { CampusBalanceCard, CampusBusyContent, CampusErrorContent, CampusPage, CampusPlainContent, CampusRefreshContent, NewestBanner } from '../../../../widget/campus_page';
 import { MyPicker } from './my_picker';
-import '../one_card/one_card.css';
 import './electricity.css';
-
-/** The balance as the server wrote it, on the card that heads the page. */
-function ElectricityDetail(props: { balance: string }) {
-  return (
-    <div className="one-card-detail" data-testid="elec-detail">
-      <div className="one-card-detail-main elec-detail-main">
-        <div className="one-card-detail-text">
-          <div className="one-card-detail-label">电费余额</div>
-          <div>
-            <span className="one-card-detail-value" data-testid="elec-balance">
-              {props.balance}
-            </span>
-            <span className="one-card-detail-unit">元</span>
-          </div>
-        </div>
-        <img src={AssetWrap.icon('electricity.svg')} width={32} height={32} alt="" />
-      </div>
-      <div className="one-card-detail-strip" />
-    </div>
-  );
-}
 
 /** One reading: the day and the balance, in two equal columns. */
 function ElectricityDetailItem(props: { item: ElecHistoryDetailItem }) {
@@ -175,7 +153,14 @@ export function ElectricityPage() {
           header={
             <div className="campus-sheet-header">
               <div style={{ height: '10vh' }} />
-              <ElectricityDetail balance={list[0]?.balance ?? '_'} />
+              <CampusBalanceCard
+                label="电费余额"
+                amount={list[0]?.balance ?? '_'}
+                icon={AssetWrap.icon('electricity.svg')}
+                testId="elec-detail"
+                amountTestId="elec-balance"
+                tall
+              />
               <div style={{ height: 20 }} />
               <NewestBanner testId="elec-dormitory" text={m.getDormitory()} />
             </div>

@@ -5,7 +5,7 @@ import { DividedList } from '../../../../component/divided_list';
 import { RouteName, useMyRouter } from '../../../../../config/navigation';
 import { ExamScheduleModel, ExamScoreModel, examTimeText, isNumericScore } from '../../../../../view_model/campus/exam_model';
 import type { ExamItem, ExamScoreItem } from '../../../../../models/exam_item';
-import { CampusCardBinding, CampusListCard } from '../campus_widgets';
+import { CampusCardBinding, CampusListCard } from '../../../../widget/campus_page';
 import '../../../../widget/card_widget.css';
 import './exam.css';
 

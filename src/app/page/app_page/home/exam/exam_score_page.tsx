@@ -3,7 +3,7 @@ import { ExamScoreModel, gpaText } from '../../../../../view_model/campus/exam_m
 import type { ExamScoreItem } from '../../../../../models/exam_item';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { BottomSheetWidget } from '../../../../component/bottom_sheet_widget';
-import { CampusBusyContent, CampusErrorContent, CampusPage, CampusRefreshContent } from '../campus_widgets';
+import { CampusBusyContent, CampusErrorContent, CampusPage, CampusRefreshContent } from '../../../../widget/campus_page';
 import './exam.css';
 
 const PARTIALS: [string, keyof ExamScoreItem][] = [

@@ -4,7 +4,7 @@ import { CardWidget } from '../../../../widget/card_widget';
 import { RouteName } from '../../../../../config/navigation';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { OneCardModel } from '../../../../../view_model/campus/one_card_model';
-import { CampusFigureCard } from '../campus_widgets';
+import { CampusFigureCard } from '../../../../widget/campus_page';
 
 /** The balance with one decimal while it is held; "-" while loading or after a failed first load. */
 function oneCardValue(m: OneCardModel): string {

@@ -3,29 +3,7 @@ import { AssetWrap } from '../../../../../config/asset_wrap';
 import { dealBanner, dealText, OneCardModel } from '../../../../../view_model/campus/one_card_model';
 import type { CardRecord } from '../../../../../models/card_item';
 import { BottomSheetWidget } from '../../../../component/bottom_sheet_widget';
-import { CampusBusyContent, CampusErrorContent, CampusPage, CampusRefreshContent, DotRow, isUnauthorizedState, NewestBanner } from '../campus_widgets';
-import './one_card.css';
-
-/** The balance card with two decimals. */
-function OneCardDetail(props: { balance: number }) {
-  return (
-    <div className="one-card-detail" data-testid="one-card-detail">
-      <div className="one-card-detail-main">
-        <div className="one-card-detail-text">
-          <div className="one-card-detail-label">卡内余额</div>
-          <div>
-            <span className="one-card-detail-value" data-testid="one-card-balance">
-              {props.balance.toFixed(2)}
-            </span>
-            <span className="one-card-detail-unit">元</span>
-          </div>
-        </div>
-        <img src={AssetWrap.svg('ic_onecard_icon.svg')} width={32} height={32} alt="" />
-      </div>
-      <div className="one-card-detail-strip" />
-    </div>
-  );
-}
+import { CampusBalanceCard, CampusBusyContent, CampusErrorContent, CampusPage, CampusRefreshContent, DotRow, NewestBanner } from '../../../../widget/campus_page';
 
 function OneCardDealItem(props: { record: CardRecord }) {
   const payment = (props.record.MONDEAL ?? 0) < 0;
@@ -44,8 +22,9 @@ export function OneCardPage() {
           if (m.isBusy) return <CampusBusyContent />;
           const remain = m.remain;
           const records = m.records;
-          if (m.isError && m.viewStateError && (remain === null || records === null || isUnauthorizedState(m))) {
-            return <CampusErrorContent error={m.viewStateError} retry={() => m.initAll()} />;
+          const error = m.errorOver(remain !== null && records !== null);
+          if (error) {
+            return <CampusErrorContent error={error} retry={() => m.initAll()} />;
           }
           const list = records ?? [];
           return (
@@ -54,7 +33,13 @@ export function OneCardPage() {
                 header={
                   <div className="campus-sheet-header">
                     <div style={{ height: 50 }} />
-                    <OneCardDetail balance={remain?.REMAINING ?? 0} />
+                    <CampusBalanceCard
+                      label="卡内余额"
+                      amount={(remain?.REMAINING ?? 0).toFixed(2)}
+                      icon={AssetWrap.svg('ic_onecard_icon.svg')}
+                      testId="one-card-detail"
+                      amountTestId="one-card-balance"
+                    />
                     <div style={{ height: 20 }} />
                     {list.length > 0 && <NewestBanner testId="one-card-banner" text={dealBanner(list[0])} />}
                   </div>

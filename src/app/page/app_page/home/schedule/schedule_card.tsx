@@ -9,7 +9,6 @@ import { ScheduleModel } from '../../../../../view_model/schedule_model';
 import { ScheduleTimeHelper } from '../../../../../view_model/schedule_time_helper';
 import type { ScheduleItem } from '../../../../../models/schedule_item';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
-import { ViewStateErrorType } from '../../../../../provider/view_state';
 import '../../../../widget/card_widget.css';
 import './schedule_card.css';
 
@@ -34,9 +33,9 @@ export function cardTimeText(e: ScheduleItem, showTime: boolean): string {
  */
 function ScheduleCardBody(props: { date: SchoolDateModel; model: ScheduleModel; showTime: boolean }) {
   const { date, model } = props;
-  const signedOut = model.viewStateError?.errorType === ViewStateErrorType.unauthorizedError;
-  if (model.isError && model.viewStateError && (!model.hasData || signedOut)) {
-    return <ViewStateErrorWidget error={model.viewStateError} onPressed={() => void model.onRefresh()} />;
+  const error = model.errorOver(model.hasData);
+  if (error) {
+    return <ViewStateErrorWidget error={error} onPressed={() => void model.onRefresh()} />;
   }
   if (!model.hasData || (date.weekday === null && date.isBusy)) return <ViewStateBusyWidget />;
   if (date.weekday === null && date.isError && date.viewStateError) {

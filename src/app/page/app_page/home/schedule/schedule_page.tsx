@@ -357,7 +357,7 @@ export function SchedulePage() {
   // its own request cut off: that is no error a "重试" could mend.
   const ended = useSessionEnded();
   const signedOut = ended || model.viewStateError?.errorType === ViewStateErrorType.unauthorizedError;
-  const failed = signedOut || (model.isError && model.viewStateError !== null && !model.hasData);
+  const failed = signedOut || model.errorOver(model.hasData) !== null;
   const busy = !failed && ((!model.hasData && model.isBusy) || startWeek === null);
   // One page element in every state, so the route's page is never swapped under the router.
   return (

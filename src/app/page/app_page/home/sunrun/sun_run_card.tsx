@@ -4,7 +4,7 @@ import { CardWidgetSvg } from '../../../../widget/card_widget';
 import { RouteName } from '../../../../../config/navigation';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { SunRunModel } from '../../../../../view_model/campus/sun_run_model';
-import { CampusFigureCard } from '../campus_widgets';
+import { CampusFigureCard } from '../../../../widget/campus_page';
 
 /** The valid-run count as the service writes it while held; "-" while loading or after a failed first load. */
 function sunRunValue(m: SunRunModel): string {

@@ -6,7 +6,7 @@ import { runText, SunRunModel } from '../../../../../view_model/campus/sun_run_m
 import type { RunAchievement } from '../../../../../models/sun_run_item';
 import { BottomSheetWidget } from '../../../../component/bottom_sheet_widget';
 import { RunProgressIndicator } from '../../../../widget/run_progress_indicator';
-import { CampusBusyContent, CampusErrorContent, CampusPage, CampusRefreshContent, DotRow, isUnauthorizedState, NewestBanner, toastIfFailed } from '../campus_widgets';
+import { CampusBusyContent, CampusErrorContent, CampusPage, CampusRefreshContent, DotRow, NewestBanner, toastIfFailed } from '../../../../widget/campus_page';
 import './sun_run.css';
 
 function RunAchievementItem(props: { run: RunAchievement }) {
@@ -68,8 +68,9 @@ export function SunRunPage() {
         builder={(m) => {
           if (m.isBusy) return <CampusBusyContent />;
           const missing = m.info === null || m.group === null || m.list === null;
-          if (m.isError && m.viewStateError && (missing || isUnauthorizedState(m))) {
-            return <CampusErrorContent error={m.viewStateError} retry={() => m.initAll()} />;
+          const error = m.errorOver(!missing);
+          if (error) {
+            return <CampusErrorContent error={error} retry={() => m.initAll()} />;
           }
           const list = m.list ?? [];
           return (

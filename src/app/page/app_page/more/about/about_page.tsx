@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { IonButton } from '../../../../widget/lazy_ionic/ion_button';
 import { globeOutline, logoGithub } from 'ionicons/icons';
 import { AssetWrap } from '../../../../../config/asset_wrap';
@@ -7,71 +7,22 @@ import { useMyRouter } from '../../../../../config/navigation';
 import { settings } from '../../../../../config/settings';
 import { ApiRepository } from '../../../../../service/api_repository';
 import type { ApkRelease, DeveloperItem } from '../../../../../models/app';
-import { ViewStateModel } from '../../../../../provider/view_state_model';
-import { ViewState } from '../../../../../provider/view_state';
+import { FetchModel } from '../../../../../view_model/base/fetch_model';
+import { SessionHeld } from '../../../../../view_model/base/session_held';
 import { useListen, useModel } from '../../../../../provider/provider_widget';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
 import { Launcher } from '../../../../platform/launcher';
 import { log } from '../../../../../util/log';
-import { session } from '../../../../../config/session';
-import { failureText } from '../../../../../config/net/http_failure';
-import { FailureKind, failureKindOf, failureMessage } from '../../../../../config/net/failure_message';
 import { Update } from './update';
 import { VERSION_TEXT } from './release_check';
 import './about.css';
+import { AppBar } from '../../../../widget/app_bar';
 
 /** The last list each page got in this session: shown at once when the page opens again, refreshed behind it. */
-interface Held<T> {
-  session: number;
-  data: T;
-}
+const heldReleases = new SessionHeld<ApkRelease[]>();
+const heldDevelopers = new SessionHeld<DeveloperItem[]>();
 
-/**
- * One request per showing of a page: busy (or the list this session got
- * before), then the answer; a failure with a list on screen keeps it and is a
- * toast, a refused token still means signed out.
- */
-class FetchModel<T> extends ViewStateModel {
-  static readonly modelName = 'AboutFetchModel';
-  data: T | null = null;
-
-  constructor(
-    private readonly loader: () => Promise<T>,
-    private readonly held: { current: Held<T> | null },
-  ) {
-    super({ viewState: ViewState.busy });
-    const h = held.current;
-    if (h && session.isCurrent(h.session)) {
-      this.data = h.data;
-      this.setIdle();
-    }
-  }
-
-  async load(): Promise<void> {
-    const stamp = session.id;
-    if (this.data === null) this.setBusy();
-    try {
-      const d = await this.loader();
-      if (this.disposed || this.sessionEnded) return;
-      this.data = d;
-      this.held.current = { session: stamp, data: d };
-      this.setIdle();
-    } catch (e) {
-      if (this.disposed) return;
-      if (this.data !== null && failureKindOf(e) !== FailureKind.unauthorized) {
-        log.debug('AboutFetchModel: ' + failureText(e));
-        this.showErrorMessage({ message: failureMessage(e) });
-      } else {
-        this.setError(e, (e as Error)?.stack);
-      }
-    }
-  }
-}
-
-const heldReleases: { current: Held<ApkRelease[]> | null } = { current: null };
-const heldDevelopers: { current: Held<DeveloperItem[]> | null } = { current: null };
-
-function useFetch<T>(loader: () => Promise<T>, held: { current: Held<T> | null }): FetchModel<T> {
+function useFetch<T>(loader: () => Promise<T>, held: SessionHeld<T>): FetchModel<T> {
   const model = useListen(useModel(() => new FetchModel(loader, held)));
   const started = useRef(false);
   useEffect(() => {
@@ -89,20 +40,6 @@ function Fetched<T>(props: { model: FetchModel<T>; children: (data: T) => ReactN
   if (m.isBusy) return <ViewStateBusyWidget />;
   if (m.isError && m.viewStateError) return <ViewStateErrorWidget error={m.viewStateError} onPressed={() => void m.load()} />;
   return <>{m.data === null ? null : props.children(m.data)}</>;
-}
-
-function AppBar(props: { title: string; action?: ReactNode; flat?: boolean }) {
-  return (
-    <IonHeader className={'tolva-appbar' + (props.flat ? ' tolva-flat' : '')}>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref="/app" text="" />
-        </IonButtons>
-        <IonTitle>{props.title}</IonTitle>
-        <IonButtons slot="end">{props.action ?? <span className="about-appbar-balance" />}</IonButtons>
-      </IonToolbar>
-    </IonHeader>
-  );
 }
 
 /** The release history: version and notes of each release, in the server's order. */
@@ -170,7 +107,7 @@ function DevelopersPage() {
     <IonPage data-testid="developers-page">
       <AppBar
         title="Contributors"
-        action={
+        end={
           <IonButton className="about-join tolva-tap48" data-testid="developers-join" onClick={() => void router.webview(settings.recruitUrl, { title: 'Join Us' })}>
             加入我们
           </IonButton>
@@ -219,7 +156,7 @@ export function AboutPage() {
     <IonPage data-testid="about-page">
       <AppBar
         title="关于"
-        action={
+        end={
           <IonButton className="about-maker tolva-tap48" data-testid="about-maker" onClick={() => void router.webview(settings.makerHomeUrl, { title: '晴岚书社' })}>
             晴岚书社
           </IonButton>

@@ -7,7 +7,8 @@ import { ViewStateErrorWidget } from '../../../../../provider/view_state_widget'
 import { SmartRefresher } from '../../../../widget/smart_refresher';
 import type { CourseItem } from '../../../../../models/course_item';
 import { CourseModel } from '../../../../../view_model/course_model';
-import { ContentList, CourseAppBar, CourseFavorButton, ListHeader, TapCard, courseLines, mark } from './course_info_widgets';
+import { CourseAppBar, CourseFavorButton, ListHeader, TapCard, courseLines, mark } from './course_info_widgets';
+import { ContentList } from '../../../../widget/content_list';
 import { SignedOutGate } from '../../../../widget/signed_out_gate';
 import { DIALOG_MODAL_CLASS } from '../../../../widget/dialog_tap_guard';
 
@@ -114,6 +115,7 @@ export function CourseDetailPage(props: { kcdm: string }) {
                   <DetailHeader first={m.courseSections[0]} />
                   <ListHeader title="课程列表" />
                   <ContentList
+                    className="ci-list"
                     contentRef={content}
                     items={m.courseSections}
                     testId="ci-detail-list"

@@ -5,7 +5,8 @@ import { ProviderWidget, useModel } from '../../../../../provider/provider_widge
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
 import { SmartRefresher } from '../../../../widget/smart_refresher';
 import { CourseModel } from '../../../../../view_model/course_model';
-import { ContentList, CourseAppBar } from './course_info_widgets';
+import { CourseAppBar } from './course_info_widgets';
+import { ContentList } from '../../../../widget/content_list';
 import { SignedOutGate } from '../../../../widget/signed_out_gate';
 
 /** The professional or the common module names; each opens its courses. */
@@ -30,6 +31,7 @@ export function CourseInfoModulesPage(props: { isProfessional: boolean }) {
                 <>
                   <SmartRefresher controller={m.refreshController} onRefresh={() => m.getCourseModule()} />
                   <ContentList
+                    className="ci-list"
                     contentRef={content}
                     items={names}
                     testId="ci-module-list"

@@ -6,7 +6,8 @@ import { useAppModel } from '../../../../../provider/provider_manager';
 import { useMyRouter } from '../../../../../config/navigation';
 import { ViewStateBusyWidget, ViewStateEmptyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
 import { CourseInfoCollectModel } from '../../../../../view_model/course_info_collect_model';
-import { ContentList, CourseAppBar, CourseFavorItemCard, ListHeader, SubHeadCard } from './course_info_widgets';
+import { CourseAppBar, CourseFavorItemCard, ListHeader, SubHeadCard } from './course_info_widgets';
+import { ContentList } from '../../../../widget/content_list';
 import { CourseInfoModulesPage } from './course_info_modules_page';
 import { SignedOutGate } from '../../../../widget/signed_out_gate';
 
@@ -19,6 +20,7 @@ function CourseInfoCollectList(props: { contentRef: RefObject<HTMLIonContentElem
   if (list.length === 0) return <ViewStateEmptyWidget message="你还没有收藏任何课程哦" />;
   return (
     <ContentList
+      className="ci-list"
       contentRef={props.contentRef}
       items={list}
       testId="ci-favor-list"

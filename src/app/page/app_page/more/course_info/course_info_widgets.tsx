@@ -1,11 +1,11 @@
-import { useEffect, useState, type ReactNode, type RefObject } from 'react';
-import { IonBackButton, IonButtons, IonHeader, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
-import { Virtuoso } from 'react-virtuoso';
+import type { ReactNode } from 'react';
+import { IonRippleEffect } from '@ionic/react';
 import { useAppModel } from '../../../../../provider/provider_manager';
 import { useMyRouter } from '../../../../../config/navigation';
 import type { CourseItem } from '../../../../../models/course_item';
 import { CourseInfoCollectModel } from '../../../../../view_model/course_info_collect_model';
 import './course_info.css';
+import { AppBar } from '../../../../widget/app_bar';
 
 /** "A;B;A" → "A\nB": each time or place once, in order; absent → "". */
 export function courseLines(v: string | null | undefined): string {
@@ -18,55 +18,9 @@ export function mark(v: string | number | null | undefined): string {
   return v === null || v === undefined || v === '' ? '-' : String(v);
 }
 
-/** App bar with a back button and a centred title. */
+/** The course-information pages' app bar, its title where the tests read it. */
 export function CourseAppBar(props: { title: string; end?: ReactNode }) {
-  return (
-    <IonHeader className="tolva-appbar">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref="/app" text="" />
-        </IonButtons>
-        <IonTitle className="ci-title" data-testid="ci-appbar-title">
-          {props.title}
-        </IonTitle>
-        <IonButtons slot="end">{props.end ?? <span className="ci-appbar-balance" />}</IonButtons>
-      </IonToolbar>
-    </IonHeader>
-  );
-}
-
-/**
- * A long list drawn only where it shows, scrolling with the page's content
- * (so headers above it and the pull-down keep working).
- */
-export function ContentList<T>(props: {
-  contentRef: RefObject<HTMLIonContentElement | null>;
-  items: readonly T[];
-  itemKey: (item: T, index: number) => string;
-  render: (item: T, index: number) => ReactNode;
-  testId?: string;
-}) {
-  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void props.contentRef.current?.getScrollElement().then((el) => live && setScrollEl(el));
-    return () => {
-      live = false;
-    };
-  }, [props.contentRef]);
-  return (
-    <div data-testid={props.testId} className="ci-list">
-      {scrollEl && (
-        <Virtuoso
-          customScrollParent={scrollEl}
-          data={props.items}
-          increaseViewportBy={400}
-          computeItemKey={(i, item) => props.itemKey(item, i)}
-          itemContent={(i, item) => props.render(item, i)}
-        />
-      )}
-    </div>
-  );
+  return <AppBar title={props.title} end={props.end} titleTestId="ci-appbar-title" />;
 }
 
 const STAR = 'M12 2.6l2.9 6 6.6.8-4.9 4.6 1.3 6.5L12 17.3l-5.9 3.2 1.3-6.5-4.9-4.6 6.6-.8z';

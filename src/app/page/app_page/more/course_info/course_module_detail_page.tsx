@@ -5,7 +5,8 @@ import { ProviderWidget, useModel } from '../../../../../provider/provider_widge
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
 import { SmartRefresher } from '../../../../widget/smart_refresher';
 import { CourseModel } from '../../../../../view_model/course_model';
-import { ContentList, CourseAppBar, TapCard, mark } from './course_info_widgets';
+import { CourseAppBar, TapCard, mark } from './course_info_widgets';
+import { ContentList } from '../../../../widget/content_list';
 import { SignedOutGate } from '../../../../widget/signed_out_gate';
 
 /** One course of a module: name, code and credit. */
@@ -41,6 +42,7 @@ export function CourseModuleDetailPage(props: { moduleName: string }) {
                 <>
                   <SmartRefresher controller={m.refreshController} onRefresh={() => m.getCourseModuleDetail(props.moduleName, { refresh: true })} />
                   <ContentList
+                    className="ci-list"
                     contentRef={content}
                     items={m.moduleCourses}
                     testId="ci-module-course-list"

@@ -16,7 +16,8 @@ import { CourseInfoHistoryModel } from '../../../../../view_model/course_info_hi
 import { CourseSearchChoices, type CourseSearchArgs } from '../../../../../view_model/course_search_choices';
 import { ChangeNotifier } from '../../../../../provider/change_notifier';
 import { showYesNoDialog } from '../../../../widget/dialogs';
-import { ContentList, CourseFavorItemCard } from './course_info_widgets';
+import { CourseFavorItemCard } from './course_info_widgets';
+import { ContentList } from '../../../../widget/content_list';
 import { SignedOutGate } from '../../../../widget/signed_out_gate';
 
 /** A labelled drop-down of the search page. */
@@ -252,6 +253,7 @@ function Results(props: { view: ResultView; contentRef: RefObject<HTMLIonContent
   if (model.isEmpty) return <ViewStateEmptyWidget />;
   return (
     <ContentList
+      className="ci-list"
       contentRef={props.contentRef}
       items={model.searchResults}
       testId="ci-search-results"

@@ -1,21 +1,7 @@
 import type { ReactNode } from 'react';
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { AppBar } from '../../../../widget/app_bar';
 
-/** App bar with a back button, a centred title and an optional action. */
+/** The course-selection pages' app bar, its title where the tests read it. */
 export function CsAppBar(props: { title: string; end?: ReactNode; below?: ReactNode }) {
-  return (
-    <IonHeader className="tolva-appbar">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref="/app" text="" />
-        </IonButtons>
-        <IonTitle className="cs-title" data-testid="cs-appbar-title">
-          {props.title}
-        </IonTitle>
-        <IonButtons slot="end">{props.end ?? <span className="cs-appbar-balance" />}</IonButtons>
-      </IonToolbar>
-      {props.below}
-    </IonHeader>
-  );
+  return <AppBar title={props.title} end={props.end} below={props.below} titleTestId="cs-appbar-title" />;
 }
-

@@ -25,7 +25,8 @@ import {
   CourseSheetHost,
   ViewStateCourseSelectErrorWidget,
 } from './course_select_widgets';
-import { CsList } from './course_select_list';
+import { ContentList } from '../../../../widget/content_list';
+import { courseKey } from './course_select_list';
 import { CsAppBar } from './course_select_app_bar';
 import './course_select.css';
 
@@ -60,7 +61,7 @@ export function SearchAction(props: { model: CourseSelectBaseModel; fromSelected
  */
 function KeepStateWrap(props: { model: CourseSelectBaseModel; category: string; contentRef: RefObject<HTMLIonContentElement | null> }) {
   const courses = props.model.filter(props.category);
-  return <CsList contentRef={props.contentRef} items={courses} testId="cs-course-list" render={(c) => <CourseSelectCourseCard course={c} />} />;
+  return <ContentList itemKey={courseKey} contentRef={props.contentRef} items={courses} testId="cs-course-list" render={(c) => <CourseSelectCourseCard course={c} />} />;
 }
 
 /** The selected courses of one tab: the credit total, then the selected-course cards. */
@@ -74,7 +75,7 @@ function SelectedTab(props: { model: CourseSelectSelectedModel; category: string
           {props.model.creditText(props.category)}
         </span>
       </div>
-      <CsList contentRef={props.contentRef} items={courses} testId="cs-selected-list" render={(c) => <CourseSelectSelectedCourseCard course={c} />} />
+      <ContentList itemKey={courseKey} contentRef={props.contentRef} items={courses} testId="cs-selected-list" render={(c) => <CourseSelectSelectedCourseCard course={c} />} />
     </>
   );
 }

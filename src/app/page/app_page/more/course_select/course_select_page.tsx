@@ -27,7 +27,8 @@ import {
   ViewStateCourseSelectErrorWidget,
   useBasket,
 } from './course_select_widgets';
-import { CsList } from './course_select_list';
+import { ContentList } from '../../../../widget/content_list';
+import { courseKey } from './course_select_list';
 import { CsAppBar } from './course_select_app_bar';
 import { CourseSelectHasSelectedPage, CourseSelectProPage, CourseSelectPublicPage } from './course_select_base_page';
 import { CourseSelectPEPage } from './course_select_pe_page';
@@ -267,7 +268,7 @@ function Content() {
         这里还是空的哦
       </div>
     ) : (
-      <CsList contentRef={content} items={starred} testId="cs-starred" render={(c) => <CourseSelectCourseCard course={c} />} />
+      <ContentList itemKey={courseKey} contentRef={content} items={starred} testId="cs-starred" render={(c) => <CourseSelectCourseCard course={c} />} />
     );
   return (
     <IonContent ref={content} data-testid="cs-home-content">

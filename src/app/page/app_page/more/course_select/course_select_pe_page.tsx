@@ -16,7 +16,8 @@ import {
   CourseSheetHost,
   ViewStateCourseSelectErrorWidget,
 } from './course_select_widgets';
-import { CsList } from './course_select_list';
+import { ContentList } from '../../../../widget/content_list';
+import { courseKey } from './course_select_list';
 import { CsAppBar } from './course_select_app_bar';
 import { SearchAction } from './course_select_base_page';
 import './course_select.css';
@@ -71,7 +72,7 @@ export function CourseSelectPEPage(props: { sport: string }) {
             <CourseSelectNoCourseCard />
           </div>
         ) : (
-          <CsList contentRef={content} className="cs-pe-list" items={courses} testId="cs-course-list" render={(c) => <CourseSelectCourseCard course={c} />} />
+          <ContentList itemKey={courseKey} contentRef={content} className="cs-pe-list" items={courses} testId="cs-course-list" render={(c) => <CourseSelectCourseCard course={c} />} />
         )}
       </>
     );

@@ -19,7 +19,8 @@ import {
   CourseSelectSelectedCourseCard,
   CourseSheetHost,
 } from './course_select_widgets';
-import { CsList } from './course_select_list';
+import { ContentList } from '../../../../widget/content_list';
+import { courseKey } from './course_select_list';
 import './course_select.css';
 
 /** One results view: its own basket, made when the results were asked for. */
@@ -180,7 +181,8 @@ function Results(props: { view: ResultView; fromSelected: boolean; contentRef: R
   }
   return (
     <BasketScope basket={view.basket}>
-      <CsList
+      <ContentList
+        itemKey={courseKey}
         contentRef={props.contentRef}
         className="cs-search-results"
         items={view.matches}

@@ -4,7 +4,7 @@ import { useAppModel } from '../../../../../provider/provider_manager';
 import { DiscoverLinkModel } from '../../../../../view_model/discover_model';
 import type { DiscoverLinkItem } from '../../../../../models/app';
 import { DividedList } from '../../../../component/divided_list';
-import { CampusPage } from '../../home/campus_widgets';
+import { CampusPage } from '../../../../widget/campus_page';
 import { linkAction } from './discover_actions';
 import '../../../../component/components.css';
 import { DiscoverListBody, usePerform } from './discover_widgets';

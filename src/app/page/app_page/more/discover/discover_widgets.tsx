@@ -5,7 +5,7 @@ import { ViewStateBusyWidget, ViewStateEmptyWidget } from '../../../../../provid
 import type { DiscoverListModel } from '../../../../../view_model/discover_model';
 import type { RefreshController } from '../../../../../provider/refresh_controller';
 import { SmartRefresher } from '../../../../widget/smart_refresher';
-import { CampusErrorWidget } from '../../home/campus_widgets';
+import { CampusErrorWidget } from '../../../../widget/campus_page';
 import { NotfoundPage } from '../../../notfound_page';
 import { Launcher } from '../../../../platform/launcher';
 import { showInAppToast } from '../../../../../util/toast';

@@ -4,7 +4,7 @@ import { AssetWrap } from '../../../../../config/asset_wrap';
 import { useAppModel } from '../../../../../provider/provider_manager';
 import { DiscoverModel } from '../../../../../view_model/discover_model';
 import type { DiscoverItem } from '../../../../../models/app';
-import { CampusPage } from '../../home/campus_widgets';
+import { CampusPage } from '../../../../widget/campus_page';
 import { argbToCss, DEFAULT_TILE_ICON, tileAction, tileIconName } from './discover_actions';
 import { DiscoverListBody, hasRoute, usePerform } from './discover_widgets';
 

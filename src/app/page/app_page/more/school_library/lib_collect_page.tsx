@@ -3,7 +3,8 @@ import { useAppModel } from '../../../../../provider/provider_manager';
 import { ViewStateBusyWidget } from '../../../../../provider/view_state_widget';
 import { LibCollectModel } from '../../../../../view_model/library/lib_collect_model';
 import { LibBookCard } from '../../../../widget/library/lib_book_card';
-import { LibPageFrame, useScrollParent } from './lib_page_frame';
+import { LibPageFrame } from './lib_page_frame';
+import { useScrollParent } from '../../../../widget/content_list';
 
 /** "/lib/collect": the favourites in the order added; an unreadable configuration shows an empty list. */
 export function LibCollectPage() {

@@ -6,7 +6,8 @@ import { ViewStateBusyWidget, ViewStateEmptyWidget, ViewStateErrorWidget } from 
 import { LibLentHistoryModel } from '../../../../../view_model/library/lib_lent_history_model';
 import { LibBookCard } from '../../../../widget/library/lib_book_card';
 import { SmartRefresher } from '../../../../widget/smart_refresher';
-import { LibPageFrame, useScrollParent } from './lib_page_frame';
+import { LibPageFrame } from './lib_page_frame';
+import { useScrollParent } from '../../../../widget/content_list';
 
 /** "/lib/history": the past loans, pull-down to reload; in error, "重试" reloads. */
 export function LibLentsHistoryPage() {

@@ -8,7 +8,8 @@ import { LibRankModel } from '../../../../../view_model/library/lib_rank_model';
 import { LibCollectItem } from '../../../../../models/library/lib_collect_item';
 import { LibBookCollectButton } from '../../../../widget/library/lib_book_collect_button';
 import { SmartRefresher } from '../../../../widget/smart_refresher';
-import { LibPageFrame, useScrollParent } from './lib_page_frame';
+import { LibPageFrame } from './lib_page_frame';
+import { useScrollParent } from '../../../../widget/content_list';
 
 /** One ranking row; only the name opens the book. */
 function LibRankCard(props: { rank: number; name: string | null; bookId: string | null }) {

@@ -14,7 +14,7 @@ import { LibSearchHistoryModel } from '../../../../../view_model/library/lib_sea
 import { LibSearchModel } from '../../../../../view_model/library/lib_search_model';
 import { LibBookCard } from '../../../../widget/library/lib_book_card';
 import { showYesNoDialog } from '../../../../widget/dialogs';
-import { useScrollParent } from './lib_page_frame';
+import { useScrollParent } from '../../../../widget/content_list';
 import './school_library.css';
 
 /** The back-to-top button shows from this scroll offset on. */

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useRef } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { IonButton } from '../../../../widget/lazy_ionic/ion_button';
 import { IonAccordionGroup } from '../../../../widget/lazy_ionic/ion_accordion_group';
 import { IonFooter } from '../../../../widget/lazy_ionic/ion_footer';
@@ -11,6 +11,7 @@ import { showYesNoDialog } from '../../../../widget/dialogs';
 import { App } from '../../../../app';
 import { ThemeSettingEntry } from './theme_setting_item';
 import './setting_page.css';
+import { AppBar } from '../../../../widget/app_bar';
 
 // The tab-transition entry belongs to the main page's code, in its own chunk.
 const PageSwiperSettingItem = lazy(() => import('../../../page_swiper_setting_item').then((m) => ({ default: m.PageSwiperSettingItem })));
@@ -53,17 +54,7 @@ export function SettingPage() {
 
   return (
     <IonPage className="tolva-setting-page" data-testid="setting-page">
-      <IonHeader className="tolva-appbar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/app" text="" />
-          </IonButtons>
-          <IonTitle>设置</IonTitle>
-          <IonButtons slot="end">
-            <span className="tolva-appbar-balance" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="设置" />
       <IonContent>
         <div className="tolva-setting-list">
           <IonAccordionGroup multiple>

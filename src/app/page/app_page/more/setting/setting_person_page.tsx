@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { RouteName, useMyRouter } from '../../../../../config/navigation';
 import { useAppModel } from '../../../../../provider/provider_manager';
 import { AvatarModel } from '../../../../../view_model/app/avatar_model';
@@ -9,6 +9,7 @@ import { useSessionEnded } from '../../../../widget/signed_out_gate';
 import { ViewStateUnAuthWidget } from '../../../../../provider/view_state_widget';
 import { App } from '../../../../app';
 import './setting_person_page.css';
+import { AppBar } from '../../../../widget/app_bar';
 
 function DormitoryEntry() {
   const m = useAppModel(ElectricityModel);
@@ -73,17 +74,7 @@ export function SettingPersonPage() {
   };
   return (
     <IonPage data-testid="person-page" className="person-page">
-      <IonHeader className="tolva-appbar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/app" text="" />
-          </IonButtons>
-          <IonTitle>个人设置</IonTitle>
-          <IonButtons slot="end">
-            <span className="person-appbar-balance" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="个人设置" />
       <IonContent>
         {ended ? (
           <ViewStateUnAuthWidget />

@@ -1,17 +1,18 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import type { CampusModel } from '../../../../view_model/campus/campus_model';
-import type { RefreshController } from '../../../../provider/refresh_controller';
-import type { BaseCardWidget, RefreshableModel } from '../../../widget/base_card_widget';
-import type { CardWidget } from '../../../widget/card_widget';
-import { ProviderWidget, useModel } from '../../../../provider/provider_widget';
-import { useMyRouter } from '../../../../config/navigation';
-import { SmartRefresher } from '../../../widget/smart_refresher';
-import { showToast } from '../../../../util/toast';
-import { ViewStateBusyWidget, ViewStateErrorWidget, ViewStateUnAuthWidget } from '../../../../provider/view_state_widget';
-import { useSessionEnded } from '../../../widget/signed_out_gate';
-import { ViewStateErrorType, type ViewStateError } from '../../../../provider/view_state';
-import './campus_widgets.css';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import type { CampusModel } from '../../view_model/campus/campus_model';
+import type { RefreshController } from '../../provider/refresh_controller';
+import type { BaseCardWidget, RefreshableModel } from './base_card_widget';
+import type { CardWidget } from './card_widget';
+import { ProviderWidget, useModel } from '../../provider/provider_widget';
+import { useMyRouter } from '../../config/navigation';
+import { SmartRefresher } from './smart_refresher';
+import { showToast } from '../../util/toast';
+import { ViewStateBusyWidget, ViewStateErrorWidget, ViewStateUnAuthWidget } from '../../provider/view_state_widget';
+import { useSessionEnded } from './signed_out_gate';
+import { ViewStateErrorType, type ViewStateError } from '../../provider/view_state';
+import './campus_page.css';
+import { AppBar } from './app_bar';
 
 /** A detail page: back button, centred title, optional actions at the right; the signed-out page once its session has ended. */
 export function CampusPage(props: { title: string; testId: string; end?: ReactNode; elevation?: 1 | 2; children: ReactNode; overlay?: (ended: boolean) => ReactNode }) {
@@ -19,15 +20,7 @@ export function CampusPage(props: { title: string; testId: string; end?: ReactNo
   const ended = useSessionEnded();
   return (
     <IonPage data-testid={props.testId} className="campus-page">
-      <IonHeader className={'tolva-appbar campus-appbar-' + (props.elevation ?? 1)}>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/app" text="" />
-          </IonButtons>
-          <IonTitle>{props.title}</IonTitle>
-          <IonButtons slot="end">{props.end ?? <span className="campus-appbar-balance" />}</IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={props.title} end={props.end} className={'campus-appbar-' + (props.elevation ?? 1)} />
       {ended ? (
         <IonContent>
           <ViewStateUnAuthWidget />
@@ -117,10 +110,6 @@ export function CampusErrorWidget(props: { error: ViewStateError; retry: () => u
   return <ViewStateErrorWidget error={props.error} onPressed={unauth ? undefined : () => void props.retry()} extra={unauth ? undefined : props.extra} />;
 }
 
-export function isUnauthorizedState(m: CampusModel): boolean {
-  return m.isError && m.viewStateError?.errorType === ViewStateErrorType.unauthorizedError;
-}
-
 /** A page body with only the busy page. */
 export function CampusBusyContent() {
   return (
@@ -145,13 +134,12 @@ export function CampusErrorContent(props: { error: ViewStateError; retry: () => 
  */
 export function CampusListCard(props: { testId: string; header: ReactNode; model: CampusModel; available: boolean; retry: () => unknown; children: ReactNode }) {
   const m = props.model;
-  const error = m.isError ? m.viewStateError : null;
-  const showError = error !== null && (!props.available || isUnauthorizedState(m));
-  if (!showError && !props.available) return null;
+  const error = m.errorOver(props.available);
+  if (!error && !props.available) return null;
   return (
     <div data-testid={props.testId}>
       {props.header}
-      <div className="home-list-card">{showError ? <CampusErrorWidget error={error} retry={props.retry} /> : props.children}</div>
+      <div className="home-list-card">{error ? <CampusErrorWidget error={error} retry={props.retry} /> : props.children}</div>
     </div>
   );
 }
@@ -192,5 +180,26 @@ export function CampusFigureCard<M extends CampusModel>(props: {
       init={props.init}
       builder={(m) => <Frame title={props.title} value={props.value(m)} unit={props.unit} image={props.image} onTap={() => void router.pushNamed(props.route)} />}
     />
+  );
+}
+
+/** The card heading a balance page: the label, the amount in yuan, the feature's icon, and a strip below. */
+export function CampusBalanceCard(props: { label: string; amount: string; icon: string; testId: string; amountTestId: string; tall?: boolean }) {
+  return (
+    <div className="campus-balance" data-testid={props.testId}>
+      <div className={'campus-balance-main' + (props.tall ? ' campus-balance-tall' : '')}>
+        <div>
+          <div className="campus-balance-label">{props.label}</div>
+          <div>
+            <span className="campus-balance-value" data-testid={props.amountTestId}>
+              {props.amount}
+            </span>
+            <span className="campus-balance-unit">元</span>
+          </div>
+        </div>
+        <img src={props.icon} width={32} height={32} alt="" />
+      </div>
+      <div className="campus-balance-strip" />
+    </div>
   );
 }
