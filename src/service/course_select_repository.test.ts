@@ -634,6 +634,7 @@ describe('the 7-day list cache', () => {
     await CourseSelectRepository.auth();
     await CourseSelectRepository.getInfo();
     expect((await CourseSelectRepository.getProCourses())[0].KCMC).toBe('数据结构');
+    await idleTime();
     await stores[0].flush();
     await srv.server.app.inject({ method: 'POST', url: '/__control/course_select', payload: { ...change, rename: { [Y + 'CS2001-01']: '数据结构（新）' } } });
     newClient();
@@ -648,6 +649,7 @@ describe('the 7-day list cache', () => {
     await CourseSelectRepository.auth();
     await CourseSelectRepository.getProCourses();
     expect([hits('/xklc'), hits('/zykList')]).toEqual([1, 1]);
+    await idleTime();
     await stores[0].flush();
     newClient();
     await CourseSelectRepository.auth();
