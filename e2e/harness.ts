@@ -126,6 +126,10 @@ function tapsWaitForDialogsAtRest(sample: Locator): void {
   for (const name of ['click', 'tap', 'dblclick', 'check', 'uncheck']) {
     const original = proto[name] as (this: Locator, ...a: unknown[]) => Promise<void>;
     proto[name] = async function (this: Locator, ...args: unknown[]) {
+      // The target first: a dialog that is yet to appear is not at rest just because it is not there.
+      await this.first()
+        .waitFor({ state: 'attached', timeout: 15_000 })
+        .catch(() => undefined);
       await this.page()
         .waitForFunction(
           (sel) =>

@@ -179,7 +179,8 @@ export function runPullHeaders(names: string[]): void {
         }, 'the refreshing header');
         if (outcome === 'done' && from === 'middle') await shot(page, s.file + '-refreshing-' + theme);
         expect(running).toEqual({ text: '正在刷新...', seen: true, icon: true });
-        expect(await painted(page, content)).toBe(true);
+        // Drawn while it runs (a loaded machine may take a frame or two to paint it).
+        expect(await until(() => painted(page, content), 'the running header painted', 3000)).toBe(true);
         const end = await until(() => page.evaluate(() => (window as unknown as { __outcomeSeen?: { text: string; seen: boolean } }).__outcomeSeen), 'the outcome header');
         expect(end).toEqual({ text: outcome === 'done' ? '✓ 刷新完成' : '✕ 刷新失败', seen: true });
       } finally {

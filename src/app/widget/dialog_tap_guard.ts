@@ -64,7 +64,9 @@ export function installDialogTapGuard(win: Window = window): DialogTapGuard {
     const el = dialogOf(e);
     if (!el) return;
     forget(e.timeStamp);
-    span(el, e.timeStamp);
+    // Every presentation starts afresh: an inline dialog closed and opened again before its last
+    // close ended must not keep that close (it would refuse every tap).
+    spans.set(el, { el, shownAt: e.timeStamp });
   };
   const onDidPresent = (e: Event) => {
     const el = dialogOf(e);
