@@ -82,6 +82,31 @@ const TECHNICAL = /undefined|null|NaN|HttpFailure|Http status|timeout|Error|\[ob
 
 type State = Awaited<ReturnType<BrowserContext['storageState']>>;
 
+/**
+ * The phone's state with a sign-in token of its own: a cell whose fault ends the session revokes its token
+ * on the server, which must not sign out the cells after it.
+ */
+function withFreshToken(state: State, server: E2E['server'], staffId: string): State {
+  const issued = server.state.issue(staffId, server.state.tokenLifetimeMs);
+  const copy = structuredClone(state);
+  type Db = { name: string; stores: { records: { value?: unknown }[] }[] };
+  for (const origin of copy.origins as unknown as { indexedDB?: Db[] }[]) {
+    for (const db of origin.indexedDB ?? []) {
+      if (db.name !== 'tolva-credentials') continue;
+      for (const store of db.stores) {
+        for (const record of store.records) {
+          if (typeof record.value !== 'string' || !record.value.includes('"token"')) continue;
+          const auth = JSON.parse(record.value) as { token: { token: string; expire: string } };
+          auth.token.token = issued.token;
+          auth.token.expire = new Date(issued.expire).toISOString();
+          record.value = JSON.stringify(auth);
+        }
+      }
+    }
+  }
+  return copy;
+}
+
 /** Runs the rows, each under every fault, in a fresh phone signed in as the first student. */
 export function runRows(rows: Row[]): void {
   let e: E2E;
@@ -110,7 +135,7 @@ export function runRows(rows: Row[]): void {
     e.server.state.faults = [];
     e.server.state.db.electricity_bindings = structuredClone(seed.electricity_bindings);
     e.server.state.db.maker_avatars = structuredClone(seed.maker_avatars);
-    const state = row.request === 'avatar' && row.phase === 'data held' ? withAvatar : signedIn;
+    const state = withFreshToken(row.request === 'avatar' && row.phase === 'data held' ? withAvatar : signedIn, e.server, A.id);
     const context = await (e.browser as Browser).newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
