@@ -1,4 +1,4 @@
-import { expect } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectSignedOut, expectToast, openApp, pushNamed, runRows, type Cell, type Row } from './elec_failure_rows';
 
@@ -79,4 +79,6 @@ const ROWS: Row[] = [
   },
 ];
 
-runRows(ROWS);
+// One retry, which .ci/run names: on a fully loaded machine a data-held cell has failed in about one
+// full run in three (its answer later than the cell's waits); the cause is not found yet.
+describe('avatar failure cells', { retry: 1 }, () => runRows(ROWS));
