@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { startE2E, SCREENSHOTS, type E2E } from './harness';
 import { settled } from './screens';
 import { line, swipe } from './touch';
+import { atRest } from './wait';
 
 // The shared components on a page of their own, built for this file only.
 let e: E2E;
@@ -226,6 +227,8 @@ describe('dialogs', () => {
     await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('保存失败');
     expect(await alert.locator('.alert-message').innerText()).toBe('HTTP 413  图片过大');
     expect(await alert.locator('button').allInnerTexts()).toEqual(['OK']);
+    // The texts are there before the alert is shown; its box only once it is.
+    await atRest(page, alert.locator('button'));
     expect((await alert.locator('button').boundingBox())!.height).toBeGreaterThanOrEqual(44);
     await page.screenshot({ path: join(SCREENSHOTS, 'dialog_ok.png') });
     await page.mouse.click(20, 20);
