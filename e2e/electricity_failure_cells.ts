@@ -4,6 +4,11 @@ import { settled } from './screens';
 import { A, texts } from './campus_support';
 import { expectErrorPage, expectSignedOut, expectToast, openApp, pullDown, pushNamed, runRows, type Cell, type Row } from './elec_failure_rows';
 
+/**
+ * The electricity page's failure cells, run from three files so that no one file holds the browser phase's
+ * longest tail.
+ */
+
 const elec = (page: Page) => page.getByTestId('electricity-page');
 const rows = (page: Page) => elec(page).getByTestId('elec-row');
 
@@ -202,4 +207,5 @@ const ROWS: Row[] = [
   },
 ];
 
-runRows(ROWS);
+/** Runs the rows of these requests. */
+export const runElectricityRows = (...requests: string[]): void => runRows(ROWS.filter((r) => requests.includes(r.request)));

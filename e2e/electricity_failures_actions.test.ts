@@ -1,0 +1,3 @@
+import { runElectricityRows } from './electricity_failure_cells';
+
+runElectricityRows('bind', 'unbind');
