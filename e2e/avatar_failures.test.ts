@@ -1,8 +1,11 @@
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { settled } from './screens';
+import { until } from './wait';
 import { expectSignedOut, expectToast, openApp, pushNamed, runRows, type Cell, type Row } from './elec_failure_rows';
 
 const moreAvatar = (page: Page) => page.getByTestId('more-avatar').locator('img');
+const AVATAR = '/maker/base/avatar';
 const SEED = /\/files\/maker\/avatar_seed\.png$/;
 
 async function openMore(c: Cell) {
@@ -14,8 +17,11 @@ async function openMore(c: Cell) {
 /** The personal page asks again after a failed fetch; the More tab then shows the server's picture. */
 async function retriedOnPersonalPage(c: Cell) {
   c.clear();
+  const asked = c.e.server.requests(AVATAR).length;
   await pushNamed(c.page, '/setting/person');
+  await until(() => c.e.server.requests(AVATAR).length > asked, 'the personal page asking again', 15000);
   await expect.poll(() => c.page.getByTestId('person-avatar').locator('img').getAttribute('src'), { timeout: 15000 }).toMatch(SEED);
+  await settled(c.page);
   await c.page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
   await expect.poll(() => moreAvatar(c.page).getAttribute('src'), { timeout: 15000 }).toMatch(SEED);
 }
@@ -24,7 +30,7 @@ const ROWS: Row[] = [
   ...(['first load', 'data held'] as const).map(
     (phase): Row => ({
       request: 'avatar',
-      path: '/maker/base/avatar',
+      path: AVATAR,
       method: 'GET',
       phase,
       outcome: 'toast',
@@ -79,6 +85,4 @@ const ROWS: Row[] = [
   },
 ];
 
-// One retry, which .ci/run names: on a fully loaded machine a data-held cell has failed in about one
-// full run in three (its answer later than the cell's waits); the cause is not found yet.
-describe('avatar failure cells', { retry: 1 }, () => runRows(ROWS));
+describe('avatar failure cells', () => runRows(ROWS));

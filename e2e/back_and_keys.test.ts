@@ -137,6 +137,51 @@ describe.concurrent('back closes the top overlay first', () => {
   }
 });
 
+describe('a back press while a page moves belongs to the page on top', () => {
+  type Step = 'coming in' | 'closing';
+  /** Presses back once the personal page is in the document: as it comes in, or again while it closes. */
+  const pressWhile = (page: Page, step: Step) =>
+    page.evaluate(async (step) => {
+      const shell = (window as unknown as { __shell: Shell }).__shell;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      if (step === 'coming in') {
+        shell.pushNamed('/setting/person');
+        while (!document.querySelector('[data-testid="person-page"]')) await frame();
+        shell.back();
+        return;
+      }
+      shell.back();
+      // The main page shows again once the closing transition has started.
+      while (!document.querySelector('.app-page:not(.ion-page-hidden)')) await frame();
+      shell.back();
+    }, step);
+
+  it.each<[Step, string[]]>([
+    // Within the main page's first second too: the press closes the page coming in, it does not leave the app.
+    ['coming in', []],
+    ['closing', ['再按一次退出']],
+  ])('%s: the app stays, toasts %j', async (step, toastsSeen) => {
+    const { page, context } = await signedIn();
+    const toasts = await toastLog(page);
+    if (step === 'closing') {
+      // Past the second in which the main page's opening counts as a press.
+      await page.clock.runFor(1100);
+      await pushNamed(page, '/setting/person');
+      await shown(page, 'person-page').waitFor();
+      await settled(page);
+    }
+    await pressWhile(page, step);
+    // The page comes in, then closes: two transitions.
+    await expect.poll(() => page.getByTestId('person-page').and(page.locator(':visible')).count(), { timeout: 10000 }).toBe(0);
+    await settled(page);
+    expect(await page.evaluate(() => (window as unknown as { __shell: Shell }).__shell.exited)).toBe(false);
+    expect(await shown(page, 'app-page').isVisible()).toBe(true);
+    if (toastsSeen.length) await until(() => toasts.texts().length > 0, 'the toast');
+    expect(toasts.texts()).toEqual(toastsSeen);
+    await context.close();
+  });
+});
+
 describe('the browser back in the web build', () => {
   it('returns from the permissions notice to the sign-in page', async () => {
     const { page, context } = await e.newPage();

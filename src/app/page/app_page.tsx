@@ -1,5 +1,5 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
-import { IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
+import { IonPage, useIonRouter } from '@ionic/react';
 import { useAppModel } from '../../provider/provider_manager';
 import { PageSwiperModel } from '../../view_model/page_swiper_model';
 import { ViewStateBusyWidget, ViewStateUnAuthWidget } from '../../provider/view_state_widget';
@@ -66,18 +66,12 @@ export function AppPage() {
   const [controller] = useState(() => new PageIndexController(HOME));
   const [current, setCurrent] = useState(HOME);
   const lastBack = useRef(Date.now());
-  const active = useRef(true);
+  const onTop = useRef(true);
 
   useIndexLog(controller);
   useEffect(() => controller.addListener(setCurrent), [controller]);
   useEffect(() => App.markSessionInUse(), []);
 
-  useIonViewDidEnter(() => {
-    active.current = true;
-  });
-  useIonViewWillLeave(() => {
-    active.current = false;
-  });
 
   useEffect(() => {
     // After the home tab's first frame: the other tabs' code, for the first swipe.
@@ -102,7 +96,7 @@ export function AppPage() {
     };
     const onBack = (ev: Event) => {
       (ev as BackEvent).detail.register(BACK_PRIORITY, (next) => {
-        if (!active.current) return next();
+        if (!onTop.current) return next();
         if (willPop()) {
           log.debug('AppPage: leaving the app');
           appExit.exit();
@@ -115,6 +109,7 @@ export function AppPage() {
 
   return (
     <IonPage className="app-page" data-testid="app-page">
+      <OnTop into={onTop} />
       <div className="app-page-body">
         <TabArea controller={controller} />
         <AppBottomNavigator current={current} controller={controller} />
@@ -123,7 +118,19 @@ export function AppPage() {
   );
 }
 
-/** The tabs show at once, with the plain slide until the student's choice of transition has been read. */
+/**
+ * Whether the router's location is still the one the main page opened at. A page being pushed or closed is
+ * the top page from its first frame, while the view events of the main page come only with the transition:
+ * a back press in between belongs to the page above (or, while it closes, asks "再按一次退出"), never leaves
+ * the app at once. Its own component, so a route change re-renders nothing else of the main page.
+ */
+function OnTop(props: { into: RefObject<boolean> }) {
+  const path = useIonRouter().routeInfo.pathname;
+  const own = useRef(path);
+  props.into.current = path === own.current;
+  return null;
+}
+
 /**
  * The tabs show at once, with the plain slide until the student's choice of
  * transition has been read; signed out (a refused token), every tab shows the
