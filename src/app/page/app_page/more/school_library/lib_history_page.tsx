@@ -1,22 +1,16 @@
-import { useEffect } from 'react';
-import { useIonViewWillEnter } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAppModel } from '../../../../../provider/provider_manager';
 import { ViewStateBusyWidget, ViewStateEmptyWidget, ViewStateErrorWidget } from '../../../../../provider/view_state_widget';
 import { LibLentHistoryModel } from '../../../../../view_model/library/lib_lent_history_model';
 import { LibBookCard } from '../../../../widget/library/lib_book_card';
 import { SmartRefresher } from '../../../../widget/smart_refresher';
-import { LibPageFrame } from './lib_page_frame';
+import { LibPageFrame, useAskAgainWhenOpened } from './lib_page_frame';
 import { useScrollParent } from '../../../../widget/content_list';
 
 /** "/lib/history": the past loans, pull-down to reload; in error, "重试" reloads. */
 export function LibLentsHistoryPage() {
   const model = useAppModel(LibLentHistoryModel);
-  useEffect(() => {
-    void model.retryIfFailed();
-  }, [model]);
-  // The router may show the same page again after a back: that is an opening too.
-  useIonViewWillEnter(() => void model.retryIfFailed());
+  useAskAgainWhenOpened(() => model.retryIfFailed());
   return (
     <LibPageFrame testId="lib-history-page" title="借阅历史">
       {(content) => <Body model={model} content={content} />}

@@ -1,5 +1,5 @@
-import { useRef, type ReactNode, type RefObject } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import './school_library.css';
 import { AppBar } from '../../../../widget/app_bar';
 
@@ -14,4 +14,20 @@ export function LibPageFrame(props: { testId: string; title: string; children: (
       </IonContent>
     </IonPage>
   );
+}
+
+/**
+ * A failed load is asked again at each opening of the page, not only after a restart: when it mounts, and when
+ * the router shows it again after a back. Its first entry is the opening the mount has asked for already;
+ * asking there too would ask twice when the first answer fails early, and flash the busy state.
+ */
+export function useAskAgainWhenOpened(retryIfFailed: () => Promise<void>): void {
+  const retry = useRef(retryIfFailed);
+  retry.current = retryIfFailed;
+  useEffect(() => void retry.current(), []);
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (entered.current) void retry.current();
+    entered.current = true;
+  });
 }

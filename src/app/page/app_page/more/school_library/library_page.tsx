@@ -1,5 +1,4 @@
-import { useEffect } from 'react';
-import { IonIcon, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward, search } from 'ionicons/icons';
 import { RouteName, useMyRouter, type MyRouter } from '../../../../../config/navigation';
 import { useAppModel } from '../../../../../provider/provider_manager';
@@ -7,7 +6,7 @@ import { AssetWrap } from '../../../../../config/asset_wrap';
 import { LibCollectModel } from '../../../../../view_model/library/lib_collect_model';
 import { LibLentHistoryModel } from '../../../../../view_model/library/lib_lent_history_model';
 import { LibBookLentList } from '../../../../widget/library/lib_book_lent_list';
-import { LibPageFrame } from './lib_page_frame';
+import { LibPageFrame, useAskAgainWhenOpened } from './lib_page_frame';
 
 /** A counter card: title and chevron, then the count in large figures and "本" (or why there is none). */
 function SubHeadCard(props: { title: string; count: number; onTap: () => void; testId: string; failed?: boolean }) {
@@ -38,12 +37,7 @@ function CollectCounter(props: { router: MyRouter }) {
 
 function HistoryCounter(props: { router: MyRouter }) {
   const model = useAppModel(LibLentHistoryModel);
-  useEffect(() => {
-    // A failed load is asked again when the library opens again, not only after a restart.
-    void model.retryIfFailed();
-  }, [model]);
-  // The router may show the same page again after a back: that is an opening too.
-  useIonViewWillEnter(() => void model.retryIfFailed());
+  useAskAgainWhenOpened(() => model.retryIfFailed());
   return (
     <SubHeadCard
       testId="lib-count-history"
