@@ -159,9 +159,7 @@ describe('a failed first avatar fetch is asked again when the More tab opens aga
 });
 
 describe('a 401 on the calendar while the timetable is open', () => {
-  // One retry, which .ci/run names: on a fully loaded machine the refused calendar has once come too late
-  // for this test's waits; the cause is not found yet.
-  it('shows the signed-out page, whose "登陆" opens the sign-in page, not an error page with a "重试" that cannot work', { retry: 1 }, async () => {
+  it('shows the signed-out page, whose "登陆" opens the sign-in page, not an error page with a "重试" that cannot work', async () => {
     e.server.reset();
     const p = await phone({ clock: new Date(2026, 11, 21, 23, 58) });
     try {
