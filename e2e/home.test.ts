@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { deviceStores, signIn, startE2E, SCREENSHOTS, type E2E } from './harness';
 import { settled } from './screens';
 import { toastLog, until } from './wait';
+import { line, swipe } from './touch';
 
 // Wednesday of teaching week 3 (the demo term starts on Monday 2026-09-07), mid-morning: the day of every page and of the server.
 const CLOCK = new Date(2026, 8, 23, 10, 0);
@@ -171,10 +172,7 @@ describe('timetable page', () => {
 
     // Swipe to the next week.
     const box = (await page.locator('.schedule-pager').boundingBox())!;
-    await page.mouse.move(box.x + box.width - 20, box.y + 300);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 40, box.y + 300, { steps: 8 });
-    await page.mouse.up();
+    await swipe(page, line(box.x + box.width - 20, box.y + 300, box.x + 40, box.y + 300, 8));
     await expect.poll(() => select.getAttribute('data-value')).toBe('3');
     await settled(page);
     const w4 = await courses(page, 4);
@@ -329,10 +327,8 @@ describe('card manager', () => {
     const handle = manager.getByTestId('enabled-阳光长跑').locator('ion-reorder');
     const from = (await handle.boundingBox())!;
     const to = (await manager.getByTestId('enabled-非空教室').boundingBox())!;
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(from.x + from.width / 2, to.y + to.height / 2 + 4, { steps: 12 });
-    await page.mouse.up();
+    const x = from.x + from.width / 2;
+    await swipe(page, line(x, from.y + from.height / 2, x, to.y + to.height / 2 + 4, 12), { holdMs: 100 });
     await expect.poll(saved).toEqual([6, 1, 5, 0, 7, 3, 4, 2]);
     await expect.poll(enabled).toEqual(['非空教室', '一卡通', '考试成绩', '阳光长跑', '电费', '我的图书', '考试安排', '我的课表']);
     await context.close();

@@ -37,19 +37,8 @@ afterAll(async () => {
 
 const extentOf = async (page: Page) => Number(await page.getByTestId('draggable-sheet').getAttribute('data-extent'));
 
-async function drag(page: Page, fromY: number, toY: number, steps = 12) {
-  const x = 195;
-  await page.mouse.move(x, fromY);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x, fromY + ((toY - fromY) * i) / steps);
-    // The pointer's pace, not a wait for the app.
-    await page.waitForTimeout(16);
-  }
-  // Stand still before letting go, so the release carries no fling.
-  await page.waitForTimeout(150);
-  await page.mouse.up();
-}
+/** A finger drag at the sheet's middle; it stands still before letting go, so the release carries no fling. */
+const drag = (page: Page, fromY: number, toY: number, steps = 12) => swipe(page, line(195, fromY, 195, toY, steps), { holdMs: 150 });
 
 describe('BottomSheetWidget', () => {
   it('drags between 0.4 and 1.0 of the height, hands over to the list, and resets', async () => {

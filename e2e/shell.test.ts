@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { deviceStores as stores, startE2E, signIn, SCREENSHOTS, type E2E } from './harness';
 import { settled } from './screens';
 import { toastLog, until } from './wait';
+import { line, swipe } from './touch';
 
 let e: E2E;
 beforeAll(async () => {
@@ -196,14 +197,15 @@ describe('main page', () => {
       await view.waitFor();
       const box = (await view.boundingBox())!;
       const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + box.width * 0.8, y);
-      await page.mouse.down();
-      for (let k = 1; k <= 6; k++) await page.mouse.move(box.x + box.width * (0.8 - k * 0.1), y);
-      const styles = await page.locator('.app-tab-slide').evaluateAll((els) => els.map((el) => (el as HTMLElement).style.transform));
-      await shot(page, 'shell-transition-' + i);
-      if (i === 0) expect(styles.every((t) => t === 'none')).toBe(true);
-      else expect(styles.some((t) => t !== 'none' && t !== '')).toBe(true);
-      await page.mouse.up();
+      // The finger stays down while the pages are drawn mid-drag.
+      await swipe(page, line(box.x + box.width * 0.8, y, box.x + box.width * 0.2, y, 6), {
+        beforeLift: async () => {
+          const styles = await page.locator('.app-tab-slide').evaluateAll((els) => els.map((el) => (el as HTMLElement).style.transform));
+          await shot(page, 'shell-transition-' + i);
+          if (i === 0) expect(styles.every((t) => t === 'none')).toBe(true);
+          else expect(styles.some((t) => t !== 'none' && t !== '')).toBe(true);
+        },
+      });
       await expect.poll(() => page.getByTestId('tab-ic_more').getAttribute('aria-selected')).toBe('true');
       await page.getByTestId('more-page').waitFor();
       await page.getByTestId('tab-ic_news').click();
