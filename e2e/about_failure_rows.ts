@@ -11,7 +11,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { signIn, startE2E, type E2E } from './harness';
+import { signIn, startE2E, timeoutOnly, type E2E } from './harness';
 import type { Fault } from '../server/state';
 import { settled } from './screens';
 import { answered, toastLog, type ToastLog } from './wait';
@@ -19,9 +19,8 @@ import { answered, toastLog, type ToastLog } from './wait';
 let e: E2E;
 
 type FaultName = 'timeout' | 'http500' | 'brokenJson' | 'http401' | 'dropped' | 'slow';
-const SHORT_TIMEOUT_MS = 1200;
 const FAULTS: Record<FaultName, Omit<Fault, 'path'>> = {
-  timeout: { delayMs: SHORT_TIMEOUT_MS * 4 },
+  timeout: { delayMs: 4800 },
   http500: { status: 500, body: '' },
   brokenJson: { brokenJson: true },
   http401: { status: 401, body: '{"code":401,"msg":"登录状态已过期"}' },
@@ -202,7 +201,7 @@ async function runCell(row: Row, faultName: FaultName): Promise<void> {
   if (row.screen === 'mainCheck') mainChecked.set(page, answered(page, '/maker/base/release/latest', 40000));
   // Only the time-out rows shorten the clients' 10 s; a slow answer stays within it.
   if (faultName === 'timeout') {
-    await context.addInitScript((t) => ((window as unknown as { __tolvaHttpTiming: unknown }).__tolvaHttpTiming = t), { timeoutMs: SHORT_TIMEOUT_MS, retryDelayMs: 100 });
+    await context.addInitScript((t) => ((window as unknown as { __tolvaHttpTiming: unknown }).__tolvaHttpTiming = t), timeoutOnly(SCREENS[row.screen].path));
   }
   const screen = SCREENS[row.screen];
   const expected = row.expected[faultName];

@@ -4,7 +4,7 @@ import type { Fault } from '../server/state';
 import { startE2E, type E2E } from './harness';
 import { settled } from './screens';
 import { toastLog } from './wait';
-import { A, back, collectErrors, openHome, pullDown, pushNamed, shortTimeouts, toasts, touchDrag } from './campus_support';
+import { A, back, collectErrors, openHome, pullDown, pushNamed, rowTimeouts, toasts, touchDrag } from './campus_support';
 
 /**
  * The failure matrix of the campus screens: one row per (screen, request,
@@ -127,11 +127,12 @@ export function runMatrix(screens: ScreenName[], phases: Phase[] = ['first load'
   let e: E2E;
   let page: Page;
   let errors: string[];
+  let timeouts: (path: string | null) => Promise<void>;
   beforeAll(async () => {
     e = await startE2E();
     const p = await e.newPage();
     page = p.page;
-    await shortTimeouts(page);
+    timeouts = await rowTimeouts(page);
     errors = collectErrors(page);
     await openHome(e, page, A);
   });
@@ -147,6 +148,7 @@ export function runMatrix(screens: ScreenName[], phases: Phase[] = ['first load'
     // This row's toasts only.
     (await toastLog(page)).clear();
     if (row.phase === 'first load') e.server.fault(faultOf(row.fault, row.request));
+    await timeouts(row.fault === 'time-out' ? row.request : null);
     // A new document: nothing fetched yet in this run.
     await page.reload();
     const signedOut = page.locator('[data-testid="view-state-unauth"]:visible');

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { signIn, SCREENSHOTS, type E2E } from './harness';
+import { signIn, SCREENSHOTS, timeoutOnly, type E2E } from './harness';
 import { settled } from './screens';
 import { dragIn, pullDown } from './touch';
 import { toastLog } from './wait';
@@ -45,11 +45,21 @@ export async function toasts(page: Page): Promise<string[]> {
 
 export const texts = (l: Locator) => l.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 
-/** Every client of every later load gives up after 2.5 s and retries after 50 ms, so a time-out fits a test. */
-export async function shortTimeouts(page: Page): Promise<void> {
+/**
+ * For a page that runs many rows: each later load of the page takes the timings set last (a time-out row
+ * shortens its own path's time-out only, every other row none), kept in the tab's session storage.
+ */
+export async function rowTimeouts(page: Page): Promise<(path: string | null) => Promise<void>> {
   await page.addInitScript(() => {
-    (window as unknown as { __tolvaHttpTiming: object }).__tolvaHttpTiming = { timeoutMs: 2000, retryDelayMs: 50 };
+    try {
+      const t = sessionStorage.getItem('tolva-test-timing');
+      if (t) (window as unknown as { __tolvaHttpTiming: unknown }).__tolvaHttpTiming = JSON.parse(t);
+    } catch {
+      // A page without storage (about:blank) runs no app.
+    }
   });
+  return (path) =>
+    page.evaluate((t) => (t ? sessionStorage.setItem('tolva-test-timing', JSON.stringify(t)) : sessionStorage.removeItem('tolva-test-timing')), path ? timeoutOnly(path) : null);
 }
 
 /** Console errors and uncaught page errors, collected from now on. */

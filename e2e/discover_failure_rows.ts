@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Fault } from '../server/state';
-import { startE2E, type E2E } from './harness';
+import { startE2E, timeoutOnly, type E2E } from './harness';
 import { settled } from './screens';
 import { refresherReady } from './wait';
 import { A, BAD_TEXT, LINKS, TILES, discoverPage, linksPage, openDiscover, openLinks, pageErrors, pullDown, signInHome, studentTexts, toastTexts } from './discover_steps';
@@ -55,12 +55,10 @@ const ROWS: Row[] = (Object.keys(SCREENS) as ScreenName[]).flatMap((screen) =>
 );
 
 /** The clients give up after 2 s in these rows. */
-const CLIENT_TIMEOUT_MS = 2000;
-
 function faultOf(kind: FaultKind, path: string): Fault {
   switch (kind) {
     case 'time-out':
-      return { method: 'GET', path, delayMs: CLIENT_TIMEOUT_MS + 1500 };
+      return { method: 'GET', path, delayMs: 3500 };
     case 'HTTP 500':
       return { method: 'GET', path, status: 500, body: '{"code":500,"msg":""}' };
     case 'broken JSON':
@@ -92,9 +90,7 @@ export function runMatrix(screens: ScreenName[]): void {
     e.server.setClock(e.day);
     const s = SCREENS[row.screen];
     const { page, context } = await e.newPage();
-    await page.addInitScript((ms) => {
-      (window as unknown as { __tolvaHttpTiming: object }).__tolvaHttpTiming = { timeoutMs: ms, retryDelayMs: 50 };
-    }, CLIENT_TIMEOUT_MS);
+    if (row.fault === 'time-out') await page.addInitScript((t) => ((window as unknown as { __tolvaHttpTiming: unknown }).__tolvaHttpTiming = t), timeoutOnly(s.request));
     const errors = pageErrors(page);
     const fault = faultOf(row.fault, s.request);
     if (row.phase === 'first load') e.server.fault(fault);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { Fault } from '../server/state';
-import { deviceStores, signIn, startE2E, type E2E } from './harness';
+import { deviceStores, signIn, startE2E, timeoutOnly, type E2E } from './harness';
 import { toastLog, until, type ToastLog } from './wait';
 import { A, pullDown, pushNamed } from './campus_support';
 
@@ -43,7 +43,6 @@ export interface Cell {
   text: RegExp | null;
 }
 
-const TIMING = { timeoutMs: 1500, retryDelayMs: 50 };
 
 function faultOf(name: FaultName): Omit<Fault, 'path' | 'method'> {
   switch (name) {
@@ -136,20 +135,10 @@ export function runRows(rows: Row[]): void {
     e.server.state.db.electricity_bindings = structuredClone(seed.electricity_bindings);
     e.server.state.db.maker_avatars = structuredClone(seed.maker_avatars);
     const state = withFreshToken(row.request === 'avatar' && row.phase === 'data held' ? withAvatar : signedIn, e.server, A.id);
-    const context = await (e.browser as Browser).newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      storageState: state as never,
-    });
-    await context.addInitScript('window.__tolvaTestHooks = true;');
-    // The same day as the phone that signed in (its stored sign-in is valid on it).
-    if (e.day) await context.clock.install({ time: e.day });
+    // On the day of the phone that signed in (its stored sign-in is valid on it).
+    const { context, page } = await e.newPage({ storageState: state as never });
     const toasts = await toastLog(context);
-    if (fault === 'time-out') await context.addInitScript((t) => ((window as unknown as { __tolvaHttpTiming: unknown }).__tolvaHttpTiming = t), TIMING);
-    const page = await context.newPage();
+    if (fault === 'time-out') await context.addInitScript((t) => ((window as unknown as { __tolvaHttpTiming: unknown }).__tolvaHttpTiming = t), timeoutOnly(row.path));
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
     const cell: Cell = {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { Fault } from '../server/state';
-import { signIn, SCREENSHOTS, startE2E, type E2E } from './harness';
+import { signIn, SCREENSHOTS, startE2E, timeoutOnly, type E2E } from './harness';
 import { tap } from './touch';
 import { toastLog, until } from './wait';
 
@@ -61,12 +61,10 @@ async function control(notBound: string): Promise<void> {
   expect(r.status).toBe(200);
 }
 
-/** A fresh phone signed in on the home tab, with short client time-outs so a time-out fits a test. */
-async function phone(who: typeof A) {
+/** A fresh phone signed in on the home tab; a time-out test shortens the reading's time-out so it fits. */
+async function phone(who: typeof A, timing?: ReturnType<typeof timeoutOnly>) {
   const { page, context } = await e.newPage();
-  await context.addInitScript(() => {
-    (window as unknown as { __tolvaHttpTiming: object }).__tolvaHttpTiming = { timeoutMs: 1500, retryDelayMs: 50 };
-  });
+  if (timing) await context.addInitScript((t) => ((window as unknown as { __tolvaHttpTiming: unknown }).__tolvaHttpTiming = t), timing);
   const toasts = await toastLog(context);
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
@@ -155,7 +153,7 @@ describe('a failure to get an answer is the failure everywhere, with "重试" an
   it.each(faults)('%s on the first reading of a bound student', async (kind, fault, text) => {
     e.server.reset();
     e.server.fault({ path: HISTORY, ...fault });
-    const { page, context, toasts, errors } = await phone(A);
+    const { page, context, toasts, errors } = await phone(A, kind === 'time-out' ? timeoutOnly(HISTORY) : undefined);
     try {
       if (kind === '401') {
         const un = page.getByTestId('view-state-unauth').and(page.locator(':visible')).first();

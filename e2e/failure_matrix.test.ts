@@ -20,7 +20,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { deviceStores, startE2E, signIn, SCREENSHOTS, type E2E } from './harness';
+import { deviceStores, startE2E, signIn, SCREENSHOTS, timeoutOnly, type E2E } from './harness';
 import type { TestServer } from '../server/testing';
 import { settled } from './screens';
 import { line, swipe } from './touch';
@@ -99,13 +99,11 @@ const MATRIX: Row[] = [
 
 // ---------------------------------------------------------------- faults
 
-const SHORT_TIMEOUT_MS = 1200;
-
 /** The server's fault for a request, and the client timings the page starts with. */
-function faultOf(name: FaultName, req: Request): { fault: Omit<Fault, 'path' | 'method'>; timing?: { timeoutMs: number; retryDelayMs: number } } {
+function faultOf(name: FaultName, req: Request): { fault: Omit<Fault, 'path' | 'method'>; timing?: ReturnType<typeof timeoutOnly> } {
   switch (name) {
     case 'timeout':
-      return { fault: { delayMs: SHORT_TIMEOUT_MS * 4 }, timing: { timeoutMs: SHORT_TIMEOUT_MS, retryDelayMs: 100 } };
+      return { fault: { delayMs: 4800 }, timing: timeoutOnly(req.path) };
     case 'http500':
       return { fault: { status: 500, body: '' } };
     case 'brokenJson':
@@ -271,7 +269,6 @@ interface StorageState {
   origins: { origin: string; localStorage: { name: string; value: string }[]; indexedDB?: { name: string }[] }[];
 }
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' } as const;
 const LANES = 4;
 
 /** Without the app's stored data (the JSON store file and the response cache); the sign-in record stays. */
@@ -397,16 +394,13 @@ interface Cell {
   errors: string[];
 }
 
-async function openCell(lane: Lane, row: Row, timing?: { timeoutMs: number; retryDelayMs: number }, colorScheme: 'light' | 'dark' = 'light'): Promise<Cell> {
+async function openCell(lane: Lane, row: Row, timing?: ReturnType<typeof timeoutOnly>, colorScheme: 'light' | 'dark' = 'light'): Promise<Cell> {
   lane.server.state.faults = [];
   const screen = SCREENS[row.screen];
   const state = !screen.signedIn ? withoutStoredData(lane.first, false) : row.held ? lane.held : lane.first;
-  const context = await e.browser.newContext({ ...PHONE, storageState: state as ContextState, colorScheme });
-  await context.addInitScript('window.__tolvaTestHooks = true;');
+  const { context, page } = await e.newPage({ storageState: state as ContextState, colorScheme, clock: row.held ? THU : WED });
   const toasts = await toastLog(context);
   if (timing) await context.addInitScript((t) => ((window as unknown as { __tolvaHttpTiming: unknown }).__tolvaHttpTiming = t), timing);
-  await context.clock.install({ time: row.held ? THU : WED });
-  const page = await context.newPage();
   logs.set(page, toasts);
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));

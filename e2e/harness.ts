@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { startTestServer, TEST_DAY, type TestServer } from '../server/testing';
 
 function findChromium(): string {
@@ -21,6 +21,13 @@ function findChromium(): string {
 export const SCREENSHOTS = join(process.cwd(), 'e2e', 'screenshots');
 
 /**
+ * The client timings of a time-out test of one path (the fault's path, a prefix ending in "*"): its requests
+ * give up after 1 s, every other request keeps the full 10 s, so a busy machine's slow answers elsewhere
+ * never time out. The fault must hold the path's answers longer than that.
+ */
+export const timeoutOnly = (path: string) => ({ timeoutMs: 1000, retryDelayMs: 50, only: path });
+
+/**
  * Browser tests run on TEST_DAY, in the browser and on the demo server alike, unless a test sets another.
  * What the app shows depends on the day (the teaching week, today's courses, rooms in use, due dates, the
  * selection round), so no test reads the machine's date. Both clocks run on from it.
@@ -34,8 +41,14 @@ export interface E2E {
    * A fresh phone-sized context (empty storage) with one page. The app loads its
    * test hooks (window.__shell) only in these contexts; `testHooks: false` starts it as a student's phone would.
    * Its clock starts at `clock` (every page of the context), by default the server's day; null keeps the machine's.
+   * `storageState` starts it with a phone's stored data instead of none.
    */
-  newPage(opts?: { clock?: Date | null; testHooks?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  newPage(opts?: {
+    clock?: Date | null;
+    testHooks?: boolean;
+    storageState?: BrowserContextOptions['storageState'];
+    colorScheme?: 'light' | 'dark';
+  }): Promise<{ context: BrowserContext; page: Page }>;
   /** The day the server's clock was set to at start (null: the machine's). */
   readonly day: Date | null;
   /**
@@ -69,7 +82,15 @@ export async function startE2E(opts: { day?: Date | null } = {}): Promise<E2E> {
     browser,
     day,
     async newPage(opts = {}) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        storageState: opts.storageState,
+        colorScheme: opts.colorScheme,
+      });
       if (opts.testHooks !== false) await context.addInitScript('window.__tolvaTestHooks = true;');
       await context.addInitScript(markPresentedOverlays);
       const clock = opts.clock === undefined ? day : opts.clock;

@@ -34,10 +34,10 @@ export async function presetTheme(context: BrowserContext, dark: boolean): Promi
  * control holds still over two samples. Gives up after 10 s and lets the caller measure what is there.
  */
 export async function settled(page: Page): Promise<void> {
-  await page
+  const atRest = await page
     .waitForFunction(
       () => {
-        const w = window as unknown as { __settleLast?: string };
+        const w = window as unknown as { __settleLast?: string; __settleWhy?: string };
         const outletsAtRest = Array.from(document.querySelectorAll('ion-router-outlet')).every((o) => {
           const pages = Array.from(o.children).filter((c) => c.classList.contains('ion-page'));
           return pages.filter((p) => !p.classList.contains('ion-page-hidden')).length <= 1 && !pages.some((p) => p.classList.contains('ion-page-invisible'));
@@ -46,19 +46,33 @@ export async function settled(page: Page): Promise<void> {
         const overlaysAtRest = Array.from(document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker')).every(
           (el) => !(el as unknown as { presented?: boolean }).presented || el.hasAttribute('data-test-presented'),
         );
-        const running = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+        const running = document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.className || (a as CSSAnimation).animationName || 'animation');
         const rects = Array.from(document.querySelectorAll('[data-census], ion-modal, .ion-page'), (el) => {
           const r = el.getBoundingClientRect();
           return `${r.left},${r.top},${r.width},${r.height}`;
         }).join(';');
-        const still = outletsAtRest && overlaysAtRest && !running && rects === w.__settleLast;
+        const moved = rects !== w.__settleLast;
         w.__settleLast = rects;
-        return still;
+        w.__settleWhy = [!outletsAtRest && 'a page transition', !overlaysAtRest && 'an overlay presenting', running.length > 0 && 'running: ' + running.slice(0, 3).join(', '), moved && 'controls moving']
+          .filter(Boolean)
+          .join('; ');
+        return w.__settleWhy === '';
       },
       undefined,
       { timeout: 10000, polling: 100 },
     )
-    .catch(() => undefined);
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!atRest) {
+    // The caller measures what is there; the log says what never came to rest.
+    const why = await page.evaluate(() => (window as unknown as { __settleWhy?: string }).__settleWhy).catch(() => 'the page is gone');
+    console.warn('settled: not at rest after 10 s (' + (why || 'unknown') + ')');
+  }
 }
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).and(page.locator(':visible')).first().waitFor();

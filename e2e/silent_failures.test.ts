@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { Fault } from '../server/state';
-import { signIn, SCREENSHOTS, startE2E, type E2E } from './harness';
+import { signIn, SCREENSHOTS, startE2E, timeoutOnly, type E2E } from './harness';
 import { tap } from './touch';
 import { toastLog, until, type ToastLog } from './wait';
 
@@ -13,7 +13,6 @@ import { toastLog, until, type ToastLog } from './wait';
 
 const A = { id: '2021001001', password: 'tolva-demo' };
 const BAD_TEXT = /undefined|null|NaN|HttpFailure|Http status|\[object/;
-const TIMING = { timeoutMs: 1500, retryDelayMs: 50 };
 
 type Kind = 'time-out' | 'HTTP 500' | 'broken JSON' | 'dropped connection' | '401' | 'slow answer';
 const KINDS: [Kind, Omit<Fault, 'path'>, RegExp | null][] = [
@@ -68,10 +67,10 @@ interface Phone {
   errors: string[];
 }
 
-/** A fresh phone with short client time-outs, signed in as the first student, on the home tab. */
-async function phone(opts: { clock?: Date } = {}): Promise<Phone> {
+/** A fresh phone signed in as the first student, on the home tab; a time-out test shortens its path's time-out. */
+async function phone(opts: { clock?: Date; timing?: ReturnType<typeof timeoutOnly> } = {}): Promise<Phone> {
   const { page, context } = await e.newPage({ clock: opts.clock });
-  await context.addInitScript((t) => ((window as unknown as { __tolvaHttpTiming: unknown }).__tolvaHttpTiming = t), TIMING);
+  if (opts.timing) await context.addInitScript((t) => ((window as unknown as { __tolvaHttpTiming: unknown }).__tolvaHttpTiming = t), opts.timing);
   const toasts = await toastLog(context);
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
@@ -92,7 +91,7 @@ describe('the library\'s "已阅读": a failed history says so, and the next ope
 
   it.each(KINDS)('%s', async (kind, fault) => {
     e.server.reset();
-    const p = await phone();
+    const p = await phone({ timing: kind === 'time-out' ? timeoutOnly(HISTORY) : undefined });
     try {
       e.server.fault({ path: HISTORY, ...fault });
       await shell(p.page, 'pushNamed', '/library');
@@ -130,7 +129,7 @@ describe('a failed first avatar fetch is asked again when the More tab opens aga
 
   it.each(KINDS)('%s', async (kind, fault, text) => {
     e.server.reset();
-    const p = await phone();
+    const p = await phone({ timing: kind === 'time-out' ? timeoutOnly(AVATAR) : undefined });
     try {
       e.server.fault({ path: AVATAR, method: 'GET', ...fault });
       await tapOn(p.page, p.page.getByTestId('tab-ic_more'));

@@ -41,11 +41,27 @@ function make() {
 export type Settings = ReturnType<typeof make>;
 export const settings: Settings = make();
 
+const TIMEOUT_MS = 10000;
+
 /** Timings of every client; tests shorten them, production keeps these values. */
 export const HttpTiming = {
-  timeoutMs: 10000,
+  timeoutMs: TIMEOUT_MS,
   retryDelayMs: 500,
+  /**
+   * A test's shorter time-out for one path only (a pathname, or a prefix ending in "*"): every other request
+   * keeps the full one, so a busy machine's slow answers elsewhere never time out in a test of one.
+   */
+  only: null as string | null,
 };
+
+/** The time-out of a request to `path` (its pathname); `path` is asked for only while a test limits it. */
+export function timeoutOf(path: () => string): number {
+  const only = HttpTiming.only;
+  if (only === null) return HttpTiming.timeoutMs;
+  const p = path();
+  const hit = only.endsWith('*') ? p.startsWith(only.slice(0, -1)) : p === only;
+  return hit ? HttpTiming.timeoutMs : TIMEOUT_MS;
+}
 
 /**
  * Shorter timings asked for by a browser test; the start-up applies them only
@@ -58,4 +74,6 @@ export function applyTestTiming(asked: unknown): void {
     const v = (asked as Record<string, unknown>)[name];
     if (typeof v === 'number' && Number.isFinite(v) && v > 0) HttpTiming[name] = v;
   }
+  const only = (asked as Record<string, unknown>).only;
+  if (typeof only === 'string' && only.startsWith('/')) HttpTiming.only = only;
 }

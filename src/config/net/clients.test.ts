@@ -239,6 +239,19 @@ describe('the chain', () => {
     expect(timing.timeoutMs).toBe(10000);
     expect(timing.retryDelayMs).toBe(500);
   });
+
+  it.each([
+    ['a base with a slash and a bare path', 'ok', 200],
+    ['a path with a leading slash, joined as axios joins it', '/ok', 200],
+    ['another path keeps the full time-out', 'ok/other', 10000],
+  ])('a test time-out for one path: %s', async (_n, path, expected) => {
+    const seen: number[] = [];
+    HttpTiming.only = '/maker/ok';
+    srv.fault({ path: '/maker/ok*', body: '{}' });
+    const c = Probe.make(srv.makerBase, [], [{ onRequest: (o) => (seen.push(o.timeout ?? 0), o) }]);
+    await c.get(path);
+    expect(seen).toEqual([expected]);
+  });
 });
 
 describe('session boundaries', () => {

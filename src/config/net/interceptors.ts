@@ -1,7 +1,7 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import { HttpFailure, HttpFailureKind, UnAuthorizedException } from './http_failure';
 import { responseText, type HttpResponse, type Interceptor } from './base_http';
-import { HttpTiming } from '../settings';
+import { timeoutOf } from '../settings';
 import { log, textOf } from '../../util/log';
 import { ApiResponse, msgText } from '../../models/api_response';
 import { isJsonObject } from '../../models/json';
@@ -30,6 +30,17 @@ function bodyText(data: unknown): string {
   }
 }
 
+/** The request's pathname, joined as axios joins a relative address to its base. */
+function pathnameOf(o: InternalAxiosRequestConfig): string {
+  const url = o.url ?? '';
+  const full = /^([a-z][a-z\d+\-.]*:)?\/\//i.test(url) || !o.baseURL ? url : o.baseURL.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '');
+  try {
+    return new URL(full, 'http://localhost/').pathname;
+  } catch {
+    return full;
+  }
+}
+
 /** First in every chain: logs each request, answer and failure, and fixes the time-outs. */
 export const PrintInterceptor: Interceptor = {
   onRequest(options: InternalAxiosRequestConfig) {
@@ -37,7 +48,7 @@ export const PrintInterceptor: Interceptor = {
     log.debug('  ' + (options.method ?? 'get').toUpperCase() + '-->' + (options.url ?? ''));
     if (options.params && Object.keys(options.params).length > 0) log.debug('  query--> ' + bodyText(options.params));
     if (options.data !== undefined && options.data !== null && !isSensitive(options)) log.debug('    data--> ' + bodyText(options.data));
-    options.timeout = HttpTiming.timeoutMs;
+    options.timeout = timeoutOf(() => pathnameOf(options));
     return options;
   },
   onResponse(response: HttpResponse) {
