@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
 import { settled } from './screens';
 import { useServer, openNews, openArticle, picturesDone, shot } from './news_steps';
@@ -10,10 +11,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await e?.close();
-});
-beforeEach(() => {
-  e.server.reset();
-  e.server.setClock(e.day);
 });
 
 /** Each payload, if it ever ran, would leave its own mark in window.__pwned. */
@@ -33,49 +30,58 @@ const HOSTILE: [string, string, string | null][] = [
   ['恶意10 转义标记', `&lt;img src=x onerror="${mark('escaped')}"&gt;<p>转义之后</p><noscript><img src=x onerror="${mark('noscript')}"></noscript><template><img src=x onerror="${mark('template')}"></template>`, null],
 ];
 
-describe('hostile articles', () => {
-  it('no payload runs, nothing is drawn outside the article box, the app stays usable', async () => {
+describe('hostile articles: no payload runs, nothing is drawn outside the article box, the app stays usable', () => {
+  // One phone reads the articles one after another, as a student would; each article is a test of its own.
+  let page: Page;
+  let context: BrowserContext;
+  const errors: string[] = [];
+  beforeAll(async () => {
     const rows = (e.server.state.db.news as { news: Record<string, Record<string, unknown>[]> }).news;
     rows['6'] = HOSTILE.map(([title, content], i) => ({
       id: 7000 + i, title, cover: '', content, visited: 1, time: '2025-06-' + String(20 - i).padStart(2, '0') + ' 08:00:00', isfile: false, type: 6, rawurl: '{ORIGIN}/pages/news/1002',
     }));
-    const { page, context } = await e.newPage();
-    const errors: string[] = [];
+    ({ page, context } = await e.newPage());
     page.on('pageerror', (err) => errors.push(err.message));
     await context.addInitScript(() => void ((window as unknown as { __pwned: string[] }).__pwned = []));
     await openNews(page);
-    for (const [title, , tapText] of HOSTILE) {
-      await openArticle(page, title, '不忘初心', HOSTILE.length);
-      const article = page.getByTestId('news-article').last();
-      await expect.poll(() => article.innerText()).not.toBe('');
-      if (tapText) await article.getByText(tapText).first().click();
-      // A payload would run as a picture loads or fails, or from the tap: once those have ended and the page is at rest.
-      await picturesDone(article);
-      await settled(page);
-      expect(await page.evaluate(() => (window as unknown as { __pwned: string[] }).__pwned), title).toEqual([]);
-      expect(await article.locator('script, style, iframe, object, embed, form, input, button, svg, math, meta, base, link').count(), title).toBe(0);
-      expect(await article.locator('[onerror], [onclick], [onload], [ontoggle]').count(), title).toBe(0);
-      expect(await article.evaluate((box) => Array.from(box.querySelectorAll('*')).filter((el) => getComputedStyle(el).position === 'fixed').length), title).toBe(0);
-      // Every drawn part lies inside the article's box; the top bar is still the top bar.
-      const outside = await article.evaluate((box) => {
-        const b = box.getBoundingClientRect();
-        return Array.from(box.querySelectorAll('*'))
-          .map((el) => el.getBoundingClientRect())
-          .filter((r) => r.width > 0 && r.height > 0)
-          .filter((r) => r.left < b.left - 1 || r.top < b.top - 1 || r.right > b.right + 1 || r.bottom > b.bottom + 1).length;
-      });
-      expect(outside, title).toBe(0);
-      const top = await page.evaluate(() => document.elementFromPoint(195, 30)?.closest('ion-header') !== null);
-      expect(top, title).toBe(true);
-      if (title.startsWith('恶意09')) await shot(page, 'news-article-overlay');
-      await page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
-      await page.getByTestId('news-detail-page').waitFor({ state: 'detached' });
-    }
-    // Nothing was opened but web addresses.
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it.each(HOSTILE)('%s', async (title, _content, tapText) => {
+    await openArticle(page, title, '不忘初心', HOSTILE.length);
+    const article = page.getByTestId('news-article').last();
+    await expect.poll(() => article.innerText()).not.toBe('');
+    if (tapText) await article.getByText(tapText).first().click();
+    // A payload would run as a picture loads or fails, or from the tap: once those have ended and the page is at rest.
+    await picturesDone(article);
+    await settled(page);
+    expect(await page.evaluate(() => (window as unknown as { __pwned: string[] }).__pwned)).toEqual([]);
+    expect(await article.locator('script, style, iframe, object, embed, form, input, button, svg, math, meta, base, link').count()).toBe(0);
+    expect(await article.locator('[onerror], [onclick], [onload], [ontoggle]').count()).toBe(0);
+    expect(await article.evaluate((box) => Array.from(box.querySelectorAll('*')).filter((el) => getComputedStyle(el).position === 'fixed').length)).toBe(0);
+    // Every drawn part lies inside the article's box; the top bar is still the top bar.
+    const outside = await article.evaluate((box) => {
+      const b = box.getBoundingClientRect();
+      return Array.from(box.querySelectorAll('*'))
+        .map((el) => el.getBoundingClientRect())
+        .filter((r) => r.width > 0 && r.height > 0)
+        .filter((r) => r.left < b.left - 1 || r.top < b.top - 1 || r.right > b.right + 1 || r.bottom > b.bottom + 1).length;
+    });
+    expect(outside).toBe(0);
+    const top = await page.evaluate(() => document.elementFromPoint(195, 30)?.closest('ion-header') !== null);
+    expect(top).toBe(true);
+    if (title.startsWith('恶意09')) await shot(page, 'news-article-overlay');
+    await page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
+    await page.getByTestId('news-detail-page').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+
+  it('nothing was opened but web addresses, and no payload ran after all', async () => {
     const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
     for (const u of opened) expect(u).toMatch(/^https?:\/\//);
     expect(await page.evaluate(() => (window as unknown as { __pwned: string[] }).__pwned)).toEqual([]);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
