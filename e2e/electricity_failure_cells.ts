@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { settled } from './screens';
 import { A, texts } from './campus_support';
 import { expectErrorPage, expectSignedOut, expectToast, openApp, pullDown, pushNamed, runRows, type Cell, type Row } from './elec_failure_rows';
@@ -38,16 +38,19 @@ const closeBinder = async (c: Cell) => {
 
 const roomsShown = (c: Cell) => c.page.getByTestId('elec-wheel-room').getByRole('option').count();
 
-async function confirmBind(c: Cell): Promise<string> {
-  await c.page.getByTestId('elec-bind').click();
+/** Presses `start`, says "确认" to the question, and closes the task's answer with `close`: its text. */
+async function confirmedTask(c: Cell, start: Locator, close: string): Promise<string> {
+  await start.click();
   await c.page.locator('ion-alert.tolva-dialog').getByRole('button', { name: '确认' }).click();
   const text = c.page.getByTestId('task-dialog-text');
   await text.waitFor({ timeout: 20000 });
   const t = (await text.textContent()) ?? '';
-  await c.page.getByTestId('task-dialog').getByRole('button', { name: '确认' }).click();
+  await c.page.getByTestId('task-dialog').getByRole('button', { name: close }).click();
   await c.page.getByTestId('task-dialog').waitFor({ state: 'detached' });
   return t;
 }
+
+const confirmBind = (c: Cell) => confirmedTask(c, c.page.getByTestId('elec-bind'), '确认');
 
 const ROWS: Row[] = [
   {
@@ -180,16 +183,7 @@ const ROWS: Row[] = [
       const entry = c.page.getByTestId('person-dormitory');
       await expect.poll(() => entry.textContent(), { timeout: 15000 }).toBe('解绑宿舍');
       c.inject();
-      const unbind = async () => {
-        await entry.click();
-        await c.page.locator('ion-alert.tolva-dialog').getByRole('button', { name: '确认' }).click();
-        const text = c.page.getByTestId('task-dialog-text');
-        await text.waitFor({ timeout: 20000 });
-        const t = (await text.textContent()) ?? '';
-        await c.page.getByTestId('task-dialog').getByRole('button', { name: '好的' }).click();
-        await c.page.getByTestId('task-dialog').waitFor({ state: 'detached' });
-        return t;
-      };
+      const unbind = () => confirmedTask(c, entry, '好的');
       const said = await unbind();
       if (outcome === 'signed out') {
         expect(said).toBe('登录已失效，请重新登录');
