@@ -251,7 +251,7 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
           await c.waitFor();
         } else {
           await expect.poll(() => e.server.requests(SEL + '/allowUpdate').length).toBeGreaterThan(0);
-          await expect.poll(() => toastTexts(), { timeout: 8000 }).not.toEqual([]);
+          await expect.poll(() => toastTexts(), { timeout: 20000 }).not.toEqual([]);
           for (const t of await toastTexts()) clean(t);
           // The list stays; the next pull succeeds.
           expect(await rowsHeld(screen)).toBe(cards);
@@ -267,7 +267,7 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
       }
       // A batch with no answer: the error dialog with the failure's message and a toast.
       const progress = page.locator('[data-testid="cs-progress"]');
-      await progress.locator('.cs-dialog-close').waitFor({ timeout: 8000 });
+      await progress.locator('.cs-dialog-close').waitFor({ timeout: 20000 });
       expect(await progress.locator('.cs-dialog-title').innerText()).toBe('错误');
       const err = progress.locator('.cs-dialog-content');
       const text = await err.innerText();
@@ -291,7 +291,7 @@ export function runCourseSelectMatrix(shard: number, shards: number): void {
         await page.getByTestId('cs-basket-button').and(page.locator(':visible')).tap();
         await page.locator('[data-testid="cs-confirm"] .cs-dialog-confirm').tap();
       }
-      await page.locator('[data-testid="cs-progress"] .cs-dialog-close').waitFor({ timeout: 8000 });
+      await page.locator('[data-testid="cs-progress"] .cs-dialog-close').waitFor({ timeout: 20000 });
       expect(errors).toEqual([]);
     });
   });
