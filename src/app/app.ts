@@ -1,8 +1,7 @@
 import { AppModels } from '../provider/provider_manager';
 import { StorageManager } from '../config/storage_manager';
 import { TokenRevocations, UserModel } from '../view_model/user_model';
-import { ApiRepository } from '../service/api_repository';
-import { OpenRepository } from '../service/open_repository';
+import { clientToken } from '../config/net/client_token';
 import { credentialStore } from '../config/credential_store';
 import { pushClient } from '../config/push_client';
 import { tabSync } from './platform/tab_sync';
@@ -59,8 +58,7 @@ export class App {
     let alias = 'default';
     const token = model.token?.token;
     if (model.user && model.token && token) {
-      ApiRepository.api.updateToken(token);
-      OpenRepository.init(token);
+      clientToken.hand(token);
       alias = model.user.staffID ?? 'default';
     }
     push.setAlias(alias).then((a) => log.debug('set alias to: ' + a), () => log.debug('push error: alias'));

@@ -1,13 +1,15 @@
 import { BaseSaveModel } from './base/base_save_model';
 import { ApiToken, User, UserAuth } from '../models/user';
-import { ApiRepository } from '../service/api_repository';
-import { OpenRepository } from '../service/open_repository';
 import { StorageManager } from '../config/storage_manager';
+import { clientToken } from '../config/net/client_token';
 import { HttpFailure, HttpFailureKind } from '../config/net/http_failure';
 import { serverMessageOf } from '../config/net/failure_message';
 import { credentialStore } from '../config/credential_store';
 import { pushClient } from '../config/push_client';
 import { log } from '../util/log';
+
+/** The maker API's operations: fetched when a sign-in or a revocation needs them, never before the sign-in form shows. */
+const api = () => import('../service/api_repository').then((m) => m.ApiRepository);
 
 /** Signed in only while the token lasts more than this. */
 const EXPIRY_MARGIN_MS = 1000;
@@ -82,7 +84,7 @@ export class TokenRevocations {
   private static async send(token: string): Promise<unknown> {
     let outcome: { ok: true } | { ok: false; failure: unknown };
     try {
-      await ApiRepository.revokeToken(token);
+      await (await api()).revokeToken(token);
       outcome = { ok: true };
     } catch (failure) {
       outcome = { ok: false, failure };
@@ -202,8 +204,7 @@ export class UserModel extends BaseSaveModel<UserAuth> {
   initToken(): void {
     const t = this.token?.token;
     if (!t) return;
-    ApiRepository.api.updateToken(t);
-    OpenRepository.init(t);
+    clientToken.hand(t);
   }
 
   /** Saves the members as the record. */
@@ -217,9 +218,10 @@ export class UserModel extends BaseSaveModel<UserAuth> {
     this.setBusy();
     let issued: string | null = null;
     try {
-      this.token = await ApiRepository.login(user, pass);
+      const repository = await api();
+      this.token = await repository.login(user, pass);
       issued = this.token.token;
-      this.user = await ApiRepository.getUser({ signingIn: true });
+      this.user = await repository.getUser({ signingIn: true });
       this.initToken();
       await this.update();
       this.setIdle();
@@ -245,8 +247,7 @@ export class UserModel extends BaseSaveModel<UserAuth> {
   forget(): void {
     this.token = null;
     this.user = null;
-    ApiRepository.api.deleteToken();
-    OpenRepository.drop();
+    clientToken.hand(null);
   }
 
   /**

@@ -9,7 +9,6 @@ import { UserModel } from '../../view_model/user_model';
 import { LarkbayStudioLogo } from './larkbay_studio_logo';
 import { log } from '../../util/log';
 import './shell_pages.css';
-import { Launcher } from '../platform/launcher';
 import { App } from '../app';
 
 /** A text value that parts of the page can listen to. */
@@ -87,10 +86,14 @@ function LoginForm(props: {
   const router = useMyRouter();
   const passInput = useRef<HTMLInputElement | null>(null);
   // Through the launcher, so the address (a setting) passes the same scheme check as every outside link.
+  // Its code comes with the tap: the form needs none of it to show.
   const openPasswordPage = () => {
-    void Launcher.open(settings.casPasswordUrl).then((ok) => {
-      if (!ok) log.debug('LoginForm: the password page could not be opened');
-    });
+    void import('../platform/launcher')
+      .then(({ Launcher }) => Launcher.open(settings.casPasswordUrl))
+      .catch(() => false)
+      .then((ok) => {
+        if (!ok) log.debug('LoginForm: the password page could not be opened');
+      });
   };
   return (
     <form className="login-form" onSubmit={(e) => e.preventDefault()} noValidate>
