@@ -1,6 +1,6 @@
 import { AppModels } from '../provider/provider_manager';
 import { StorageManager } from '../config/storage_manager';
-import { TokenRevocations, UserModel } from '../view_model/user_model';
+import { UserModel } from '../view_model/user_model';
 import { clientToken } from '../config/net/client_token';
 import { credentialStore } from '../config/credential_store';
 import { pushClient } from '../config/push_client';
@@ -65,7 +65,7 @@ export class App {
     push.addTags(['Android']).then((a) => log.debug('add tags: ' + a), () => log.debug('push error: tags'));
     push.getTags().then((a) => log.debug('get tags: ' + a), () => log.debug('push error: tags'));
     // Sign-outs the server has not answered yet are sent again.
-    void TokenRevocations.retryPending().catch(() => log.debug('App.init: revocations not sent'));
+    void UserModel.retryRevocations().catch(() => log.debug('App.init: revocations not sent'));
     log.debug('App.init end ---> ' + Math.round((performance.now() - start) * 1000));
   }
 
@@ -149,7 +149,7 @@ export class App {
     if (!fresh) {
       const held = model.token?.token ?? null;
       await App.endSession('signIn');
-      if (held !== null) void TokenRevocations.revoke(held);
+      if (held !== null) void UserModel.revoke(held).catch(() => log.debug('App.signIn: the old token was not revoked'));
     }
     // Nothing of the ended session may be left when the next one is saved.
     await App.clearing;
