@@ -52,10 +52,13 @@ function preloadAppRoot(): Plugin {
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const root = chunks.find((c) => c.facadeModuleId !== null && isAppRoot(c.facadeModuleId));
         if (!root || root.type !== 'chunk') return [];
-        const entry = chunks.find((c) => c.type === 'chunk' && c.isEntry)?.fileName;
+        const entryChunk = chunks.find((c) => c.type === 'chunk' && c.isEntry);
+        const entry = entryChunk?.fileName;
+        // What the entry imports statically has its own link already.
+        const withEntry = new Set(entryChunk?.type === 'chunk' ? entryChunk.imports : []);
         // The stores' browser implementations, which the entry asks for as soon as it runs.
         const stores = chunks.filter((c) => STORE_WEB_PLUGINS.test(c.facadeModuleId?.replace(/\\/g, '/') ?? '')).map((c) => c.fileName);
-        const scripts = [...stores, root.fileName, ...root.imports.filter((f) => f !== entry)];
+        const scripts = [...stores, root.fileName, ...root.imports.filter((f) => f !== entry && !withEntry.has(f))];
         return scripts.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' }));
       },
     },

@@ -148,9 +148,11 @@ export class UserModel extends BaseSaveModel<UserAuth> {
     return revocations().then((r) => r.revoke(token));
   }
 
-  /** Fetches the sign-in's requests ahead of the press (the sign-in form shows without them). */
+  /** Fetches the sign-in's requests and their HTTP client ahead of the press (the sign-in form shows without them). */
   static prepareSignIn(): void {
-    api().catch(() => undefined);
+    api()
+      .then((r) => r.api.prepare())
+      .catch(() => undefined);
   }
 
   /** Signs in with both texts exactly as typed. */
