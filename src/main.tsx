@@ -1,3 +1,4 @@
+import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { StorageManager } from './config/storage_manager';
 import { readEarly, SIGN_IN_RECORD_KEY } from './config/credential_store';
@@ -35,8 +36,9 @@ async function main(): Promise<void> {
   const root = document.getElementById('root')!;
   // The start page decides on the sign-in record: it is read while the stores open.
   readEarly(SIGN_IN_RECORD_KEY);
-  // Fetched and run while the stores open (the entry holds little more than the stores, so they
-  // open first): nothing in it reads a store before the root renders.
+  // Fetched and run while the stores open: nothing in it reads a store before the root renders.
+  // (React's DOM renderer stays in the entry: run there, ahead of the stores, the first frame comes
+  // sooner than with it in the root's chunk.)
   const appModule = import('./app/my_app');
   appModule.catch(() => undefined);
   try {
@@ -46,8 +48,9 @@ async function main(): Promise<void> {
     storesFailed(root);
     return;
   }
-  const { showApp } = await appModule;
-  showApp(root);
+  const { MyApp, afterFirstRender } = await appModule;
+  createRoot(root).render(<MyApp />);
+  afterFirstRender();
 }
 
 void main();

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
@@ -30,13 +29,12 @@ setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: true }
 Object.assign(refresherDefaults, { pullingText: '下拉刷新', refreshingText: '正在刷新...' });
 
 /**
- * Shows the application root, then sets the status bar and takes the back key on a device and
- * loads the browser tests' hooks. Done here rather than in the entry, so the bundler keeps what
- * they share with the root (React's DOM renderer among them) in the root's chunk instead of
- * splitting it into extra files that the start fetches anyway.
+ * Right after the root's first render: the status bar and the back key on a device, and the
+ * browser tests' hooks. Started here rather than from the entry, so the bundler keeps the code
+ * they share with the root in the root's chunk instead of splitting it into extra files that the
+ * start fetches anyway.
  */
-export function showApp(container: HTMLElement): void {
-  createRoot(container).render(<MyApp />);
+export function afterFirstRender(): void {
   transparentStatusBar();
   appExit.install().catch(() => undefined);
   if (testHooksWanted()) void import('./platform/test_hooks').then((m) => m.installTestHooks());
