@@ -148,11 +148,9 @@ export class UserModel extends BaseSaveModel<UserAuth> {
     return revocations().then((r) => r.revoke(token));
   }
 
-  /** Fetches the sign-in's requests and their HTTP client ahead of the press (the sign-in form shows without them). */
+  /** Fetches the sign-in's requests ahead of the press (the sign-in form shows without them). */
   static prepareSignIn(): void {
-    api()
-      .then((r) => r.api.prepare())
-      .catch(() => undefined);
+    api().catch(() => undefined);
   }
 
   /** Signs in with both texts exactly as typed. */

@@ -215,11 +215,6 @@ export abstract class BaseHttp {
     return this;
   }
 
-  /** Makes the client's axios instance ahead of its first request (a failure is tried again by that request). */
-  prepare(): void {
-    this.axios().catch(() => undefined);
-  }
-
   /** The axios instance with the chain installed, made once; a failed attempt is made again next time. */
   private axios(): Promise<AxiosInstance> {
     return (this.instance ??= this.makeInstance().catch((e: unknown) => {
