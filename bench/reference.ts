@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { ionicComponentsSideEffectFree } from '../vite.config';
+import { ionicComponentsSideEffectFree, ionicSanitizerSideEffectFree } from '../vite.config';
 import { startTestServer, type TestServer } from '../server/testing';
 
 const CPU_SLOWDOWN = 4;
@@ -23,7 +23,7 @@ export async function buildReference(out: string, which: Reference): Promise<str
     configFile: false,
     root: join(process.cwd(), 'bench', which === 'bare' ? 'bare' : 'minimal'),
     base: './',
-    plugins: [react()],
+    plugins: which === 'minimal' ? [react(), ionicSanitizerSideEffectFree()] : [react()],
     build: { outDir: dist, emptyOutDir: true, ...appRules },
   });
   return dist;

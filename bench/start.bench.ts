@@ -147,7 +147,9 @@ export default async function run(): Promise<void> {
     const minimalDist = await buildReference(built.out, 'minimal');
     const defaultDist = await buildReference(built.out, 'minimal-default');
     const bareDist = await buildReference(built.out, 'bare');
-    const e = await startE2E();
+    // The machine's clock in the browser and on the server: a fake clock keeps no performance marks, so the
+    // start page's wait could not be read, and nothing measured here depends on the day.
+    const e = await startE2E({ day: null });
     const minimal = await startTestServer({ staticDir: minimalDist });
     const fallback = await startTestServer({ staticDir: defaultDist });
     const bare = await startTestServer({ staticDir: bareDist });

@@ -54,6 +54,15 @@ function scriptLog(page: Page): { files(): string[]; timing(): { file: string; s
   return { files: () => [...files], timing: () => [...finished] };
 }
 
+/** The text of every script the page has fetched so far (kept from the first response on). */
+function scriptTexts(page: Page): () => Promise<string[]> {
+  const bodies: Promise<string>[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') bodies.push(r.text().catch(() => ''));
+  });
+  return () => Promise.all([...bodies]);
+}
+
 /** Whether the app's store holds every one of `keys`. */
 async function stored(page: Page, keys: string[]): Promise<boolean> {
   const json = JSON.parse((await deviceStores(page)).json ?? '{}') as Record<string, unknown>;
@@ -118,9 +127,14 @@ describe('start-up', () => {
   it('the sign-in form shows before the overlays, the state pages and the HTTP client are fetched; the press brings the client', async () => {
     const { page, context } = await e.newPage({ testHooks: false });
     const scripts = scriptLog(page);
+    const texts = scriptTexts(page);
     await page.goto(e.server.url + '/');
     await page.getByTestId('login-submit').waitFor({ timeout: 15000 });
     const atForm = scripts.files();
+    // Nor the request clients and the repositories, whatever chunk they are in: texts of their own code.
+    const clientCode = ['RetryErrorPath', 'OpenRepository.init', 'login/api', 'launcher: opening a link failed'];
+    const fetched = (await texts()).join('\n');
+    expect(clientCode.filter((t) => fetched.includes(t))).toEqual([]);
     const later = ['axios-', 'view_state_widget-', 'ion_alert-', 'ion_modal-', 'ion_popover-', 'ion_button-', 'main_page_warmup-'];
     expect(later.filter((f) => atForm.some((s) => s.startsWith(f)))).toEqual([]);
     const overlays = ['ion-alert', 'ion-modal', 'ion-popover', 'ion-toast', 'ion-button', 'ion-radio'];

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { StorageManager } from './config/storage_manager';
+import { readEarly, SIGN_IN_RECORD_KEY } from './config/credential_store';
 import { log } from './util/log';
 import { testHooksWanted } from './app/platform/test_hooks_flag';
 import { dropFirstFrame } from './app/platform/first_frame';
@@ -10,17 +11,6 @@ function portraitOnly(): void {
   void import('@capacitor/screen-orientation')
     .then(({ ScreenOrientation }) => ScreenOrientation.lock({ orientation: 'portrait' }))
     .catch(() => log.debug('main: orientation lock not available'));
-}
-
-function transparentStatusBar(): void {
-  if (!Capacitor.isNativePlatform()) return;
-  void import('@capacitor/status-bar')
-    .then(async ({ StatusBar }) => {
-      await StatusBar.setOverlaysWebView({ overlay: true });
-      await StatusBar.setBackgroundColor({ color: '#00000000' });
-      // The icon colour follows the theme (the app root sets it).
-    })
-    .catch(() => log.debug('main: status bar style not applied'));
 }
 
 /** Nothing is shown until the stores are open; without them the app cannot run. */
@@ -44,7 +34,11 @@ async function main(): Promise<void> {
   // Browser tests may shorten the clients' time-outs before the first request.
   if (testHooksWanted()) applyTestTiming((window as { __tolvaHttpTiming?: unknown }).__tolvaHttpTiming);
   const root = document.getElementById('root')!;
+  // The start page decides on the sign-in record: it is read while the stores open.
+  readEarly(SIGN_IN_RECORD_KEY);
   // Fetched and run while the stores open: nothing in it reads a store before the root renders.
+  // (React's DOM renderer stays in the entry: run there, ahead of the stores, the first frame comes
+  // sooner than with it in the root's chunk.)
   const appModule = import('./app/my_app');
   appModule.catch(() => undefined);
   try {
@@ -54,11 +48,9 @@ async function main(): Promise<void> {
     storesFailed(root);
     return;
   }
-  const { MyApp } = await appModule;
+  const { MyApp, afterFirstRender } = await appModule;
   createRoot(root).render(<MyApp />);
-  transparentStatusBar();
-  void import('./app/platform/app_exit').then(({ appExit }) => appExit.install()).catch(() => undefined);
-  if (testHooksWanted()) void import('./app/platform/test_hooks').then((m) => m.installTestHooks());
+  afterFirstRender();
 }
 
 void main();

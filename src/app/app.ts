@@ -1,8 +1,7 @@
 import { AppModels } from '../provider/provider_manager';
 import { StorageManager } from '../config/storage_manager';
-import { TokenRevocations, UserModel } from '../view_model/user_model';
-import { ApiRepository } from '../service/api_repository';
-import { OpenRepository } from '../service/open_repository';
+import { UserModel } from '../view_model/user_model';
+import { clientToken } from '../config/net/client_token';
 import { credentialStore } from '../config/credential_store';
 import { pushClient } from '../config/push_client';
 import { tabSync } from './platform/tab_sync';
@@ -59,15 +58,14 @@ export class App {
     let alias = 'default';
     const token = model.token?.token;
     if (model.user && model.token && token) {
-      ApiRepository.api.updateToken(token);
-      OpenRepository.init(token);
+      clientToken.hand(token);
       alias = model.user.staffID ?? 'default';
     }
     push.setAlias(alias).then((a) => log.debug('set alias to: ' + a), () => log.debug('push error: alias'));
     push.addTags(['Android']).then((a) => log.debug('add tags: ' + a), () => log.debug('push error: tags'));
     push.getTags().then((a) => log.debug('get tags: ' + a), () => log.debug('push error: tags'));
     // Sign-outs the server has not answered yet are sent again.
-    void TokenRevocations.retryPending().catch(() => log.debug('App.init: revocations not sent'));
+    void UserModel.retryRevocations().catch(() => log.debug('App.init: revocations not sent'));
     log.debug('App.init end ---> ' + Math.round((performance.now() - start) * 1000));
   }
 
@@ -151,7 +149,7 @@ export class App {
     if (!fresh) {
       const held = model.token?.token ?? null;
       await App.endSession('signIn');
-      if (held !== null) void TokenRevocations.revoke(held);
+      if (held !== null) void UserModel.revoke(held).catch(() => log.debug('App.signIn: the old token was not revoked'));
     }
     // Nothing of the ended session may be left when the next one is saved.
     await App.clearing;

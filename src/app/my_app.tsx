@@ -7,14 +7,14 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { MyRouter } from '../config/router';
 import { RouteName, useMyRouter } from '../config/navigation';
-import { hookState } from './platform/test_hooks_flag';
+import { hookState, testHooksWanted } from './platform/test_hooks_flag';
 import { ThemeModel, useTheme } from '../view_model/theme_model';
 // After the dark palette the theme model brings: the app's own look on top of both themes.
 import './component/theme.css';
 import { ToastLayer } from './platform/toast_layer';
 import { appExit } from './platform/app_exit';
 import { installBrowserBack, installOverlayBack } from './platform/back_navigation';
-import { followTheme } from './platform/status_bar';
+import { followTheme, transparentStatusBar } from './platform/status_bar';
 import { registerProviders } from './providers';
 import { App } from './app';
 import { tabSync } from './platform/tab_sync';
@@ -27,6 +27,18 @@ setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: true }
 
 // The classic pull-down header's texts in the app's locale.
 Object.assign(refresherDefaults, { pullingText: '下拉刷新', refreshingText: '正在刷新...' });
+
+/**
+ * Right after the root's first render: the status bar and the back key on a device, and the
+ * browser tests' hooks. Started here rather than from the entry, so the bundler keeps the code
+ * they share with the root in the root's chunk instead of splitting it into extra files that the
+ * start fetches anyway.
+ */
+export function afterFirstRender(): void {
+  transparentStatusBar();
+  appExit.install().catch(() => undefined);
+  if (testHooksWanted()) void import('./platform/test_hooks').then((m) => m.installTestHooks());
+}
 
 /** The application root. */
 export function MyApp() {

@@ -71,6 +71,33 @@ export class MemoryCredentialStore implements CredentialStore {
 
 let current: CredentialStore | null = null;
 
+/** The key of the sign-in record. */
+export const SIGN_IN_RECORD_KEY = '_UserAuth';
+/** The key of the sign-in tokens whose revocation the server has not answered yet. */
+export const REVOKE_TOKENS_KEY = '_RevokeTokens';
+
+let early: { key: string; read: Promise<string | null> } | null = null;
+
+/**
+ * Starts reading a record at start, beside the device stores, so the start page
+ * does not wait for it once they are open. Only for a record nothing writes
+ * before its first reader has taken this read.
+ */
+export function readEarly(key: string): void {
+  if (early) return;
+  const read = credentialStore().get(key);
+  read.catch(() => undefined);
+  early = { key, read };
+}
+
+/** The early read of `key`, to its first taker only; null when there was none. */
+export function takeEarlyRead(key: string): Promise<string | null> | null {
+  if (early?.key !== key) return null;
+  const { read } = early;
+  early = null;
+  return read;
+}
+
 /** The platform's store; the unprotected web one is never chosen on a device. */
 export function credentialStore(): CredentialStore {
   return (current ??= Capacitor.isNativePlatform() ? new NativeCredentialStore() : new WebCredentialStore());
@@ -78,4 +105,5 @@ export function credentialStore(): CredentialStore {
 
 export function setCredentialStore(store: CredentialStore | null): void {
   current = store;
+  early = null;
 }

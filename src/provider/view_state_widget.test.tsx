@@ -16,9 +16,9 @@ vi.mock('./ion_button', () => ({
     <button disabled={p.disabled} onClick={p.onClick}>{p.children}</button>
   ),
 }));
+vi.mock('./spinner', () => ({ Spinner: () => <span data-testid="spinner" /> }));
 vi.mock('@ionic/react', async (orig) => ({
   ...(await orig<typeof import('@ionic/react')>()),
-  IonSpinner: () => <span data-testid="spinner" />,
   useIonRouter: () => ({ push: (url: string) => pushed.push(url) }),
 }));
 

@@ -1,4 +1,5 @@
 import { ApiHttp } from '../config/net/clients';
+import { clientToken } from '../config/net/client_token';
 import { HttpFailure, HttpFailureKind } from '../config/net/http_failure';
 import { path, UnsafePathError } from '../config/net/path';
 import { asObject, JsonTypeError, type JsonObject } from '../models/json';
@@ -80,6 +81,11 @@ export class ApiRepository {
 
   static get api(): ApiHttp {
     return (ApiRepository._api ??= ApiHttp.create());
+  }
+
+  /** The client, if one was made, forgets its token. */
+  static dropToken(): void {
+    ApiRepository._api?.deleteToken();
   }
 
   /** Tests point the client at their own server. */
@@ -256,3 +262,9 @@ export class ApiRepository {
     return ApiRepository.api.post(path`electricity/unbind/${staffId}`, undefined, NO_BODY);
   }
 }
+
+// The token handed over at start or at sign-in, even when it came before this module.
+clientToken.follow((token) => {
+  if (token !== null) ApiRepository.api.updateToken(token);
+  else ApiRepository.dropToken();
+});

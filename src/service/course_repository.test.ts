@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { CourseRepository } from './course_repository';
-import { CourseInfoException } from '../config/net/course_info_http';
-import { HttpFailure, HttpFailureKind, failureText } from '../config/net/http_failure';
+import { CourseInfoException, HttpFailure, HttpFailureKind, failureText } from '../config/net/http_failure';
 import { HttpTiming, settings } from '../config/settings';
 import { CourseSearchCondition as C } from '../models/course_search_condition';
 import { CourseItem, CourseModule, CourseModuleItem } from '../models/course_item';

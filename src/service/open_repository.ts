@@ -1,4 +1,5 @@
 import { HttpToken } from '../config/net/clients';
+import { clientToken } from '../config/net/client_token';
 import { path } from '../config/net/path';
 import { asObject } from '../models/json';
 import { SchoolDate } from '../models/school_date';
@@ -105,3 +106,6 @@ export class OpenRepository {
     return CardRecord.listFromJson(data);
   }
 }
+
+// The token handed over at start or at sign-in, even when it came before this module.
+clientToken.follow((token) => (token === null ? OpenRepository.drop() : OpenRepository.init(token)));

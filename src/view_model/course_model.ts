@@ -1,8 +1,7 @@
 import { ViewStateModel } from '../provider/view_state_model';
 import { RefreshController } from '../provider/refresh_controller';
 import { CourseRepository } from '../service/course_repository';
-import { CourseInfoException } from '../config/net/course_info_http';
-import { ConnectionFailure, HttpFailure, HttpFailureKind } from '../config/net/http_failure';
+import { ConnectionFailure, CourseInfoException, HttpFailure, HttpFailureKind } from '../config/net/http_failure';
 import type { CourseItem, CourseModule, CourseModuleItem } from '../models/course_item';
 import type { CourseSearchCondition } from '../models/course_search_condition';
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TokenRevocations, UserModel } from './user_model';
+import { UserModel } from './user_model';
+import { TokenRevocations } from './token_revocations';
 import { OpenRepository } from '../service/open_repository';
 import { fingerprint } from '../../server/security';
 import { HttpTiming } from '../config/settings';

@@ -1,13 +1,17 @@
 import { BaseSaveModel } from './base/base_save_model';
 import { ApiToken, User, UserAuth } from '../models/user';
-import { ApiRepository } from '../service/api_repository';
-import { OpenRepository } from '../service/open_repository';
 import { StorageManager } from '../config/storage_manager';
-import { HttpFailure, HttpFailureKind } from '../config/net/http_failure';
+import { clientToken } from '../config/net/client_token';
 import { serverMessageOf } from '../config/net/failure_message';
-import { credentialStore } from '../config/credential_store';
+import { credentialStore, REVOKE_TOKENS_KEY, SIGN_IN_RECORD_KEY, takeEarlyRead } from '../config/credential_store';
 import { pushClient } from '../config/push_client';
 import { log } from '../util/log';
+
+/** The maker API's operations: fetched when a sign-in needs them, never before the sign-in form shows. */
+const api = () => import('../service/api_repository').then((m) => m.ApiRepository);
+
+/** Revoking tokens: fetched when one is revoked, or at start when one still waits. */
+const revocations = () => import('./token_revocations').then((m) => m.TokenRevocations);
 
 /** Signed in only while the token lasts more than this. */
 const EXPIRY_MARGIN_MS = 1000;
@@ -22,85 +26,6 @@ function expireMs(t: ApiToken | null): number | null {
   return null;
 }
 
-/**
- * Whether the server has answered a revocation: it revoked the token, or said
- * the token was no longer live (401). Anything else is sent again later.
- */
-function revocationSettled(outcome: { ok: true } | { ok: false; failure: unknown }): boolean {
-  if (outcome.ok) return true;
-  const f = outcome.failure;
-  if (!(f instanceof HttpFailure)) return false;
-  if (f.response?.status === 401) return true;
-  const body = f.response?.data as { code?: unknown } | undefined;
-  return f.kind === HttpFailureKind.other && f.refusal && body?.code === 401;
-}
-
-/**
- * Sign-in tokens the server has not yet confirmed revoked. They are kept only
- * in the credential store (a JSON list), never handed to a client, and sent
- * again at each start until the server has answered.
- */
-export class TokenRevocations {
-  static readonly key = '_RevokeTokens';
-  /** One read-change-write of the list at a time. */
-  private static chain: Promise<unknown> = Promise.resolve();
-
-  private static change(fn: (list: string[]) => string[]): Promise<void> {
-    const run = TokenRevocations.chain.then(async () => {
-      const store = credentialStore();
-      const list = fn(await TokenRevocations.pending());
-      if (list.length === 0) await store.remove(TokenRevocations.key);
-      else await store.set(TokenRevocations.key, JSON.stringify(list));
-    });
-    TokenRevocations.chain = run.catch(() => undefined);
-    return run;
-  }
-
-  static async pending(): Promise<string[]> {
-    let raw: string | null;
-    try {
-      raw = await credentialStore().get(TokenRevocations.key);
-    } catch {
-      return [];
-    }
-    try {
-      const v = raw === null ? [] : (JSON.parse(raw) as unknown);
-      return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string' && t !== '') : [];
-    } catch {
-      return [];
-    }
-  }
-
-  /** Notes the token first, so a request that never arrives is sent again; null once the server has answered, else the failure. */
-  static async revoke(token: string): Promise<unknown> {
-    await TokenRevocations.change((l) => (l.includes(token) ? l : [...l, token])).catch(() =>
-      log.debug('TokenRevocations: the token could not be noted'),
-    );
-    return TokenRevocations.send(token);
-  }
-
-  private static async send(token: string): Promise<unknown> {
-    let outcome: { ok: true } | { ok: false; failure: unknown };
-    try {
-      await ApiRepository.revokeToken(token);
-      outcome = { ok: true };
-    } catch (failure) {
-      outcome = { ok: false, failure };
-    }
-    if (revocationSettled(outcome)) {
-      await TokenRevocations.change((l) => l.filter((t) => t !== token)).catch(() => undefined);
-      return null;
-    }
-    log.debug('TokenRevocations: not answered; sent again at the next start');
-    return outcome.ok ? null : outcome.failure;
-  }
-
-  /** At start: every token still waiting is sent again. */
-  static async retryPending(): Promise<void> {
-    for (const t of await TokenRevocations.pending()) await TokenRevocations.send(t);
-  }
-}
-
 /** The server's own reason for a refusal (the envelope's "msg"), when it gave one. */
 function refusalMessage(e: unknown): string | undefined {
   return serverMessageOf(e) ?? undefined;
@@ -112,7 +37,7 @@ function refusalMessage(e: unknown): string | undefined {
  */
 export class UserModel extends BaseSaveModel<UserAuth> {
   static readonly modelName = 'UserModel';
-  static readonly recordKey = '_UserAuth';
+  static readonly recordKey = SIGN_IN_RECORD_KEY;
 
   declare token: ApiToken | null;
   declare user: User | null;
@@ -155,7 +80,8 @@ export class UserModel extends BaseSaveModel<UserAuth> {
     const store = credentialStore();
     let raw: string | null = null;
     try {
-      raw = await store.get(UserModel.recordKey);
+      // Usually read already, beside the stores at start.
+      raw = await (takeEarlyRead(UserModel.recordKey) ?? store.get(UserModel.recordKey));
     } catch {
       log.debug('UserModel: the credential store could not be read');
     }
@@ -202,8 +128,7 @@ export class UserModel extends BaseSaveModel<UserAuth> {
   initToken(): void {
     const t = this.token?.token;
     if (!t) return;
-    ApiRepository.api.updateToken(t);
-    OpenRepository.init(t);
+    clientToken.hand(t);
   }
 
   /** Saves the members as the record. */
@@ -212,14 +137,31 @@ export class UserModel extends BaseSaveModel<UserAuth> {
     return this.saveData().catch(() => log.debug('UserModel: saving the sign-in record failed'));
   }
 
+  /** Sends again the sign-outs the server has not answered; their code loads only when one waits. */
+  static async retryRevocations(): Promise<void> {
+    if ((await credentialStore().get(REVOKE_TOKENS_KEY)) === null) return;
+    await (await revocations()).retryPending();
+  }
+
+  /** Revokes a token of an ended session (it waits in the credential store until the server has answered). */
+  static revoke(token: string): Promise<unknown> {
+    return revocations().then((r) => r.revoke(token));
+  }
+
+  /** Fetches the sign-in's requests ahead of the press (the sign-in form shows without them). */
+  static prepareSignIn(): void {
+    api().catch(() => undefined);
+  }
+
   /** Signs in with both texts exactly as typed. */
   async login(_ctx: unknown, user: string, pass: string): Promise<boolean> {
     this.setBusy();
     let issued: string | null = null;
     try {
-      this.token = await ApiRepository.login(user, pass);
+      const repository = await api();
+      this.token = await repository.login(user, pass);
       issued = this.token.token;
-      this.user = await ApiRepository.getUser({ signingIn: true });
+      this.user = await repository.getUser({ signingIn: true });
       this.initToken();
       await this.update();
       this.setIdle();
@@ -227,7 +169,7 @@ export class UserModel extends BaseSaveModel<UserAuth> {
       // A token the sign-in got but cannot use is dropped from every client and revoked.
       if (issued !== null) {
         this.forget();
-        void TokenRevocations.revoke(issued);
+        void UserModel.revoke(issued).catch(() => log.debug('UserModel: the unused token was not revoked'));
       }
       this.setError(e, (e as Error)?.stack);
       this.showErrorMessage({ message: refusalMessage(e) });
@@ -245,8 +187,7 @@ export class UserModel extends BaseSaveModel<UserAuth> {
   forget(): void {
     this.token = null;
     this.user = null;
-    ApiRepository.api.deleteToken();
-    OpenRepository.drop();
+    clientToken.hand(null);
   }
 
   /**
@@ -256,7 +197,13 @@ export class UserModel extends BaseSaveModel<UserAuth> {
   async logout(_ctx?: unknown, token: string | null = this.token?.token ?? null): Promise<void> {
     this.forget();
     if (token === null) return;
-    const failure = await TokenRevocations.revoke(token);
+    let failure: unknown;
+    try {
+      failure = await (await revocations()).revoke(token);
+    } catch (e) {
+      // The code could not be fetched: nothing was noted or sent.
+      failure = e;
+    }
     if (failure === null) return;
     this.setError(failure, (failure as Error)?.stack);
     this.showErrorMessage({ message: refusalMessage(failure) });

@@ -1,5 +1,6 @@
 import { useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonCheckbox, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { preloadSpinner, Spinner } from '../../provider/spinner';
 import { closeCircle, eyeOutline, eyeOffOutline, lockClosedOutline, personCircleOutline } from './login_icons';
 import { AppModels, useAppModel } from '../../provider/provider_manager';
 import { RouteName, useMyRouter } from '../../config/navigation';
@@ -9,7 +10,6 @@ import { UserModel } from '../../view_model/user_model';
 import { LarkbayStudioLogo } from './larkbay_studio_logo';
 import { log } from '../../util/log';
 import './shell_pages.css';
-import { Launcher } from '../platform/launcher';
 import { App } from '../app';
 
 /** A text value that parts of the page can listen to. */
@@ -87,13 +87,17 @@ function LoginForm(props: {
   const router = useMyRouter();
   const passInput = useRef<HTMLInputElement | null>(null);
   // Through the launcher, so the address (a setting) passes the same scheme check as every outside link.
+  // Its code comes with the tap: the form needs none of it to show.
   const openPasswordPage = () => {
-    void Launcher.open(settings.casPasswordUrl).then((ok) => {
-      if (!ok) log.debug('LoginForm: the password page could not be opened');
-    });
+    void import('../platform/launcher')
+      .then(({ Launcher }) => Launcher.open(settings.casPasswordUrl))
+      .catch(() => false)
+      .then((ok) => {
+        if (!ok) log.debug('LoginForm: the password page could not be opened');
+      });
   };
   return (
-    <form className="login-form" onSubmit={(e) => e.preventDefault()} noValidate>
+    <form className="login-form" onSubmit={(e) => e.preventDefault()} onFocus={prepareSignIn} onPointerDown={prepareSignIn} noValidate>
       <LoginTextField
         testId="login-user"
         hint="学号"
@@ -137,6 +141,15 @@ function LoginForm(props: {
       </div>
     </form>
   );
+}
+
+/**
+ * The form shows without the sign-in's own code (the requests, the button's spinner): it is fetched
+ * once the student starts filling the form in, and by the press at the latest.
+ */
+function prepareSignIn(): void {
+  UserModel.prepareSignIn();
+  preloadSpinner().catch(() => undefined);
 }
 
 function LoginTextField(props: {
@@ -239,6 +252,7 @@ function LoginFromButton(props: { formKey: FormKey; userController: TextControll
     // Read the model itself: a second press before React re-renders must not sign in twice.
     if (m.isBusy) return;
     if (!props.formKey.validate()) return;
+    prepareSignIn();
     // The home tab's code loads while the sign-in requests run (the form itself needs none of it).
     const warmup = import('./main_page_warmup');
     void warmup.then((w) => w.preloadMainPage()).catch(() => undefined);
@@ -260,7 +274,7 @@ function LoginFromButton(props: { formKey: FormKey; userController: TextControll
       aria-busy={model.isBusy}
       onClick={() => void doLogin()}
     >
-      {model.isBusy ? <IonSpinner name="circular" className="login-spinner" /> : '登录'}
+      {model.isBusy ? <Spinner className="login-spinner" /> : '登录'}
     </button>
   );
 }

@@ -5,6 +5,7 @@ import { AppConfigModel } from '../../view_model/base/app_config_model';
 import type { ViewStateModel } from '../../provider/view_state_model';
 import { MyRouter } from '../../config/navigation';
 import { log } from '../../util/log';
+import { preloadSpinner } from '../../provider/spinner';
 
 /**
  * Work the main page would start when it opens, started a little sooner: during
@@ -13,8 +14,9 @@ import { log } from '../../util/log';
  * and the home tab find them under way (or answered) and send nothing twice.
  */
 
-/** The main page's code and its home tab's, fetched ahead of the page. */
+/** The main page's code and its home tab's (with the spinner its busy parts show), fetched ahead of the page. */
 export function preloadMainPage(): void {
+  preloadSpinner().catch(() => undefined);
   void MyRouter.generateRoute({ name: '/app' })
     .load()
     .then(() => import('./app_page'))

@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { Spinner } from '../../provider/spinner';
 import { IonAccordion } from '../widget/lazy_ionic/ion_accordion';
 import { IonAccordionGroup } from '../widget/lazy_ionic/ion_accordion_group';
 import { checkmark, gridOutline } from 'ionicons/icons';
@@ -23,7 +24,7 @@ export function PageSwiperSettingItem() {
         <div slot="content" className="swiper-setting-content">
           {model.isBusy ? (
             <div className="swiper-setting-busy">
-              <IonSpinner name="circular" />
+              <Spinner />
             </div>
           ) : model.isError ? (
             // The choice could not be read: asking again from here, not only at the next start.

@@ -20,8 +20,9 @@ export function SplashPage() {
   const decided = useRef(false);
   const idle = model.isIdle;
 
-  useEffect(() => {
-    if (decided.current || !idle) return;
+  const decide = useRef<() => void>(() => undefined);
+  decide.current = () => {
+    if (decided.current || !model.isIdle) return;
     decided.current = true;
     // Marks for `npm run bench`, which reports the wait on its own line.
     performance.mark('tolva:splash-wait-start');
@@ -38,6 +39,14 @@ export function SplashPage() {
       const refused = signedInAtStart && session.endedBy === 'rejected';
       void routerRef.current.navigateRoot(signedInNow() || refused ? '/app' : '/login');
     }, DECIDE_DELAY_MS);
+  };
+  // As soon as the record has been read, not only once the page has drawn again with the idle model.
+  const ready = model.ready;
+  useEffect(() => {
+    void ready.then(() => decide.current());
+  }, [ready]);
+  useEffect(() => {
+    if (idle) decide.current();
   }, [idle]);
 
   return (

@@ -1,6 +1,17 @@
 import { Capacitor } from '@capacitor/core';
 import { log } from '../../util/log';
 
+/** A transparent status bar over the web view (device only); its icon colour follows the theme. */
+export function transparentStatusBar(): void {
+  if (!Capacitor.isNativePlatform()) return;
+  void import('@capacitor/status-bar')
+    .then(async ({ StatusBar }) => {
+      await StatusBar.setOverlaysWebView({ overlay: true });
+      await StatusBar.setBackgroundColor({ color: '#00000000' });
+    })
+    .catch(() => log.debug('main: status bar style not applied'));
+}
+
 /** The icon colour of the status bar: dark icons on a light page, light icons on a dark one. */
 export type StatusBarIcons = 'dark' | 'light';
 

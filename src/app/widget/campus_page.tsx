@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { Spinner } from '../../provider/spinner';
 import type { CampusModel } from '../../view_model/campus/campus_model';
 import type { RefreshController } from '../../provider/refresh_controller';
 import type { BaseCardWidget, RefreshableModel } from './base_card_widget';
@@ -99,7 +100,7 @@ export function DotRow(props: { color: string; text: string; testId: string }) {
 export function InlineSpinner() {
   return (
     <div className="campus-inline-spinner" data-testid="campus-inline-spinner">
-      <IonSpinner name="circular" />
+      <Spinner />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { Spinner } from '../../provider/spinner';
 import { IonAlert } from './lazy_ionic/ion_alert';
 import { IonModal } from './lazy_ionic/ion_modal';
 import { createRoot } from 'react-dom/client';
@@ -133,7 +133,7 @@ function TaskDialog(props: { task: () => Promise<string>; buttonText: string; fa
       <div className="tolva-task-dialog-box" role="alertdialog" aria-label={text ?? '请稍候'} aria-busy={text === null} data-testid="task-dialog">
         {text === null ? (
           <div className="tolva-task-dialog-title" data-testid="task-dialog-busy">
-            <IonSpinner name="circular" />
+            <Spinner />
           </div>
         ) : (
           <>

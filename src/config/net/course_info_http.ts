@@ -2,22 +2,8 @@ import { BaseHttp, type HttpResponse, type Interceptor } from './base_http';
 import { PrintInterceptor } from './interceptors';
 import { settings } from '../settings';
 import { JsonTypeError, asObject } from '../../models/json';
-import { CourseInfoResponse, CourseStatus } from '../../models/course_info_response';
-
-/** The course-information service answered with a status other than 200. */
-export class CourseInfoException extends Error {
-  readonly status: CourseStatus;
-
-  constructor(status: CourseStatus) {
-    super(status.code + ':' + status.msg);
-    this.name = 'CourseInfoException';
-    this.status = status;
-  }
-
-  override toString(): string {
-    return 'CourseInfoException:  ' + this.status.code + ' --> ' + this.status.msg;
-  }
-}
+import { CourseInfoResponse } from '../../models/course_info_response';
+import { CourseInfoException } from './http_failure';
 
 /** Unwraps {"status": {"code", "msg"}, "data"}; code 200 gives the data. */
 const CourseInterceptor: Interceptor = {

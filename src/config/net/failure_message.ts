@@ -1,5 +1,4 @@
-import { ConnectionFailure, HttpCourseError, HttpCourseUnAuth, HttpFailure, HttpFailureKind, UnAuthorizedException } from './http_failure';
-import { CourseInfoException } from './course_info_http';
+import { ConnectionFailure, CourseInfoException, HttpCourseError, HttpCourseUnAuth, HttpFailure, HttpFailureKind, UnAuthorizedException } from './http_failure';
 import { JsonTypeError, isJsonObject } from '../../models/json';
 
 /** What went wrong, as far as a student needs to know. */

@@ -1,4 +1,5 @@
 import type { AxiosRequestConfig } from 'axios';
+import type { CourseStatus } from '../../models/course_info_response';
 
 export enum HttpFailureKind {
   connectTimeout = 'connectTimeout',
@@ -121,6 +122,21 @@ export class HttpCourseUnAuth extends HttpCourseError {
   }
   override toString(): string {
     return 'token失效';
+  }
+}
+
+/** The course-information service answered with a status other than 200. */
+export class CourseInfoException extends Error {
+  readonly status: CourseStatus;
+
+  constructor(status: CourseStatus) {
+    super(status.code + ':' + status.msg);
+    this.name = 'CourseInfoException';
+    this.status = status;
+  }
+
+  override toString(): string {
+    return 'CourseInfoException:  ' + this.status.code + ' --> ' + this.status.msg;
   }
 }
 

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { Spinner } from '../../../provider/spinner';
 import { IonModal } from '../lazy_ionic/ion_modal';
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -96,7 +96,7 @@ export function CourseSelectProgressView(props: { model: CourseSelectModel; onCl
       <>
         <div className="cs-dialog-title">请稍后...</div>
         <div className="cs-dialog-content cs-dialog-busy">
-          <IonSpinner name="circular" />
+          <Spinner />
         </div>
       </>
     );

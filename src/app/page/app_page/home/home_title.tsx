@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { Spinner } from '../../../../provider/spinner';
 import { useAppModel } from '../../../../provider/provider_manager';
 import { useListen } from '../../../../provider/provider_widget';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../../../provider/view_state_widget';
@@ -53,7 +53,7 @@ function weekTitleText(week: number | null | undefined): string {
 /** The collapsed title: the teaching week of today's record. */
 export function SchoolWeekTitleWidget() {
   const model = useAppModel(SchoolDateModel);
-  if (model.isBusy) return <IonSpinner name="circular" className="home-week-spinner" />;
+  if (model.isBusy) return <Spinner className="home-week-spinner" />;
   if (model.isError) return <span className="home-week">{'error ' + (model.viewStateError?.message ?? '')}</span>;
   return (
     <span className="home-week" data-testid="home-week">

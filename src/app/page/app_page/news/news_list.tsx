@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonContent, IonRippleEffect } from '@ionic/react';
+import { Spinner } from '../../../../provider/spinner';
 import { ProviderWidget, useModel } from '../../../../provider/provider_widget';
 import { ViewStateErrorWidget } from '../../../../provider/view_state_widget';
 import { NewsModel } from '../../../../view_model/news_model';
@@ -90,7 +91,7 @@ function Footer(props: { model: NewsModel }) {
   if (m.items.length === 0) return <div className="news-footer" />;
   return (
     <div className="news-footer" data-testid="news-footer" data-state={state}>
-      {state === 'loading' && <IonSpinner name="circular" />}
+      {state === 'loading' && <Spinner />}
       {state === 'failed' && (
         <button type="button" className="news-footer-retry" onClick={() => void m.loadMore()}>
           {(m.loadMoreFailure ?? '加载失败') + '，点击重试'}

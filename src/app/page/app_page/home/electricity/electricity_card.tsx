@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { Spinner } from '../../../../../provider/spinner';
 import { BaseCardWidget } from '../../../../widget/base_card_widget';
 import { CardWidget } from '../../../../widget/card_widget';
 import { RouteName, useMyRouter } from '../../../../../config/navigation';
@@ -16,7 +16,7 @@ function ElectricityCardView(props: { card: BaseCardWidget }) {
   if (value === null) {
     return (
       <div className="home-card home-card-busy" data-testid="card-电费-busy">
-        <IonSpinner name="circular" />
+        <Spinner />
       </div>
     );
   }

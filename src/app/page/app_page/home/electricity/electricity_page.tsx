@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { Spinner } from '../../../../../provider/spinner';
 import { IonModal } from '../../../../widget/lazy_ionic/ion_modal';
 import { useAppModel } from '../../../../../provider/provider_manager';
 import { AssetWrap } from '../../../../../config/asset_wrap';
@@ -62,7 +62,7 @@ function BinderContent(props: { close: () => void }) {
   if (m.isBusy) {
     return (
       <div className="elec-binder-state">
-        <IonSpinner name="circular" />
+        <Spinner />
       </div>
     );
   }

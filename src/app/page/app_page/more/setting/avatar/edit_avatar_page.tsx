@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonViewWillLeave } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonViewWillLeave } from '@ionic/react';
+import { Spinner } from '../../../../../../provider/spinner';
 import { IonButton } from '../../../../../widget/lazy_ionic/ion_button';
 import { IonFooter } from '../../../../../widget/lazy_ionic/ion_footer';
 import { checkmark, close, imagesOutline, refresh, repeat, returnDownBack, returnDownForward } from 'ionicons/icons';
@@ -164,7 +165,7 @@ export function EditAvatarPage(props: { image: string }) {
         <div className="edit-avatar-waiting" role="alertdialog" aria-modal="true" aria-label="正在保存" aria-busy="true" data-testid="avatar-saving">
           <div className="tolva-task-dialog-box edit-avatar-waiting-box">
             <div className="tolva-task-dialog-title">
-              <IonSpinner name="circular" />
+              <Spinner />
             </div>
           </div>
         </div>
