@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
 import { toastLog, until } from './wait';
+import { settled } from './screens';
 import { A, B, SEL, card, control, noticeRead, openCategory, openCourseSelect, passNotice, shots, top } from './course_select_steps';
 
 let e: E2E;
@@ -24,6 +25,9 @@ describe('course selection: notice, sign-on and students', () => {
   it('"取消" leaves and the notice comes again; "我已阅读" is stored and later visits skip it and the sign-on', async () => {
     const { page } = await e.newPage();
     await openCourseSelect(e, page, A);
+    // The student answers the notice once the page and the notice have come in.
+    await page.locator('ion-alert .cs-readme-cancel').waitFor();
+    await settled(page);
     await page.locator('ion-alert .cs-readme-cancel').tap();
     await page.getByTestId('more-page').waitFor();
     // The page leaves with its slide-out, which a loaded machine draws slowly.

@@ -103,7 +103,9 @@ describe('news failure matrix', () => {
       if (where === 'load more' && expected === 'shown') {
         await scrollListToEnd(page);
         await expect.poll(() => page.getByTestId('news-footer').getAttribute('data-state')).toBe('loading');
-        await expect.poll(() => held(page), { timeout: 10000 }).toBe(20);
+        // Page 2 comes in, asked once however long it took; with the end still near, page 3 may follow it.
+        await expect.poll(() => held(page), { timeout: 10000 }).toBeGreaterThanOrEqual(20);
+        expect(queries(LIST).filter((q) => q === '0:2:10')).toHaveLength(1);
         expect(await toasts(page)).toEqual([]);
       } else if (where === 'load more') {
         await scrollListToEnd(page);

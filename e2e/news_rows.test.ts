@@ -4,6 +4,7 @@ import { startE2E, type E2E } from './harness';
 import { useServer, LIST, openNews, queries, selectType, shot } from './news_steps';
 import { line, swipe } from './touch';
 import { until } from './wait';
+import { settled } from './screens';
 
 let e: E2E;
 beforeAll(async () => {
@@ -51,6 +52,8 @@ describe('news rows', () => {
       expect(queries(LIST).filter((q) => q.startsWith('3:'))).toEqual(['3:0:0']);
       await selectType(page, '专题聚集');
       await until(async () => (await count(page, 3)) === 3, 'the short page again');
+      // A finger pulls up on a list at rest, not on the category switch still sliding in.
+      await settled(page);
       const box = (await list(page, 3).getByTestId('news-row').last().boundingBox())!;
       await swipe(page, line(195, box.y + box.height / 2, 195, box.y + box.height / 2 - 160, 10), { holdMs: 50 });
       await until(() => queries(LIST).includes('3:2:10'), 'page 2 asked by the pull-up');
