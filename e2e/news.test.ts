@@ -91,7 +91,8 @@ describe('news tab', () => {
     await openNews(page);
     await expect.poll(() => held(page)).toBe(10);
     await scrollListToEnd(page);
-    await expect.poll(() => held(page)).toBe(20);
+    // Page 2 comes in (page 3 may follow while the end is still near).
+    await expect.poll(() => held(page)).toBeGreaterThanOrEqual(20);
     const scrollTo = (y: number) =>
       page.getByTestId('news-list').evaluate(async (el, to) => {
         (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = to;

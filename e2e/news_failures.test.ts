@@ -115,10 +115,12 @@ describe('news failure matrix', () => {
         expect(await page.getByTestId('news-item').count()).toBeGreaterThan(0);
         await seesToast(page);
         e.server.state.faults = [];
+        const asked = queries(LIST).length;
         await page.getByTestId('news-footer').getByRole('button').click();
-        await expect.poll(() => held(page)).toBe(20);
-        // The failed page is asked for again, not skipped.
-        expect(new Set(queries(LIST).slice(1))).toEqual(new Set(['0:2:10']));
+        await expect.poll(() => held(page)).toBeGreaterThanOrEqual(20);
+        // The failed page is asked for again, not skipped: before the retry only page 2 was asked after page 1.
+        expect(new Set(queries(LIST).slice(1, asked))).toEqual(new Set(['0:2:10']));
+        expect(queries(LIST)[asked]).toBe('0:2:10');
         await expect.poll(() => page.getByTestId('news-footer').getAttribute('data-state')).toBe('idle');
       } else {
         await pullDown(page);
