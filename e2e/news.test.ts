@@ -130,10 +130,12 @@ describe('news tab', () => {
     const { page, context } = await e.newPage();
     await openNews(page);
     await expect.poll(() => held(page)).toBe(10);
-    for (const n of [20, 30, 31]) {
+    // Each scroll to the end brings the next page (and the one after it may follow while the end is still near).
+    for (let n = await held(page); n < 31; n = await held(page)) {
       await scrollListToEnd(page);
-      await expect.poll(() => held(page), { timeout: 8000 }).toBe(n);
+      await expect.poll(() => held(page), { timeout: 8000 }).toBeGreaterThan(n);
     }
+    expect(await held(page)).toBe(31);
     await scrollListToEnd(page);
     await expect.poll(() => page.getByTestId('news-footer').getAttribute('data-state'), { timeout: 8000 }).toBe('noMore');
     expect(queries(LIST)).toEqual(['0:0:0', '0:2:10', '0:3:10', '0:4:10', '0:5:10']);
