@@ -31,6 +31,19 @@ async function openBinder(c: Cell, signedOut = false) {
   if (!signedOut) await c.page.locator('ion-modal.elec-binder').waitFor({ timeout: 10000 });
 }
 
+/**
+ * The first student without a room opens the pop-up under the cell's fault. False when the fault ended the
+ * session instead (the signed-out page was checked): the cell is over.
+ */
+async function binderUnderFault(c: Cell, outcome: Parameters<Row['run']>[1]): Promise<boolean> {
+  await unbound(c);
+  c.inject();
+  await openBinder(c, outcome === 'signed out');
+  if (outcome !== 'signed out') return true;
+  await expectSignedOut(c);
+  return false;
+}
+
 const closeBinder = async (c: Cell) => {
   await c.page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
   await c.page.locator('ion-modal.elec-binder').waitFor({ state: 'hidden', timeout: 10000 });
@@ -106,10 +119,7 @@ const ROWS: Row[] = [
     phase: 'first load',
     outcome: 'error page',
     run: async (c, outcome) => {
-      await unbound(c);
-      c.inject();
-      await openBinder(c, outcome === 'signed out');
-      if (outcome === 'signed out') return expectSignedOut(c);
+      if (!(await binderUnderFault(c, outcome))) return;
       const binder = c.page.locator('ion-modal.elec-binder');
       if (outcome === 'error page') return expectErrorPage(c, binder, async () => expect.poll(() => roomsShown(c), { timeout: 15000 }).toBe(3));
       await expect.poll(() => roomsShown(c), { timeout: 15000 }).toBe(3);
@@ -122,10 +132,7 @@ const ROWS: Row[] = [
       phase: 'first load',
       outcome: 'wheel text',
       run: async (c, outcome) => {
-        await unbound(c);
-        c.inject();
-        await openBinder(c, outcome === 'signed out');
-        if (outcome === 'signed out') return expectSignedOut(c);
+        if (!(await binderUnderFault(c, outcome))) return;
         if (outcome === 'wheel text') {
           const failure = c.page.getByTestId('elec-wheel-failure');
           await expect.poll(() => failure.textContent(), { timeout: 20000 }).toMatch(new RegExp((what === 'floors' ? '楼层' : '房间') + '加载失败：' + (c.text?.source ?? '')));
