@@ -18,7 +18,12 @@ const BARE_READY = '[data-testid="bare-ready"]';
 interface Loaded {
   page: Page;
   cdp: CDPSession;
+  /** Wall clock, from the test driver: it sees the element at its next poll, up to 500 ms late. */
   ms: number;
+  /** In the page: navigation start to the first frame that draws `ready` on a shown page. */
+  drawn: number;
+  /** JS heap in use after a forced collection, once `ready` showed, MB. */
+  heap: number;
   /** gzip bytes of the JavaScript fetched until `ready` showed. */
   js: number;
 }
@@ -33,9 +38,29 @@ async function slowPage(context: BrowserContext): Promise<{ page: Page; cdp: CDP
   return { page, cdp };
 }
 
+/**
+ * Notes in the page the first frame in which `ready` has a box on a page Ionic no
+ * longer hides (`ion-page-invisible` comes off when its transition starts). The
+ * same check for the app and the references: the driver's own polling would add a
+ * delay that depends on when its polls fall.
+ */
+const drawnWatch = (ready: string) => `(() => {
+  const tick = () => {
+    const el = document.querySelector(${JSON.stringify(ready)});
+    const page = el && el.closest('.ion-page');
+    if (el && el.getBoundingClientRect().width > 0 && !(page && page.classList.contains('ion-page-invisible'))) {
+      window.__drawnAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
 /** Navigation to `ready` showing; counts the scripts fetched on the way. */
 async function load(context: BrowserContext, url: string, ready: string): Promise<Loaded> {
   const { page, cdp } = await slowPage(context);
+  await page.addInitScript(drawnWatch(ready));
   const bodies: Promise<number>[] = [];
   let counting = true;
   page.on('response', (r) => {
@@ -46,17 +71,32 @@ async function load(context: BrowserContext, url: string, ready: string): Promis
   await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60000 });
   const ms = Date.now() - start;
   counting = false;
+  // Before anything the driver runs in the page's own world, which would count in its heap.
+  const heap = await heapMB(cdp);
+  const drawn = await inPage<number>(
+    cdp,
+    `new Promise((ok) => { const f = () => (window.__drawnAt ? ok(window.__drawnAt) : requestAnimationFrame(f)); f(); })`,
+  );
   const js = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
-  return { page, cdp, ms, js };
+  return { page, cdp, ms, drawn, heap, js };
+}
+
+/** A value from the page's own world through the protocol, without the driver's helper scripts in that world. */
+async function inPage<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const r = (await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })) as { result: { value: T } };
+  return r.result.value;
 }
 
 /** The start page's wait as the app measured it (its performance marks). */
-async function splashWait(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const a = performance.getEntriesByName('tolva:splash-wait-start')[0];
-    const b = performance.getEntriesByName('tolva:splash-wait-end')[0];
-    return a && b ? b.startTime - a.startTime : NaN;
-  });
+function splashWait(cdp: CDPSession): Promise<number> {
+  return inPage<number>(
+    cdp,
+    `(() => {
+      const a = performance.getEntriesByName('tolva:splash-wait-start')[0];
+      const b = performance.getEntriesByName('tolva:splash-wait-end')[0];
+      return a && b ? b.startTime - a.startTime : NaN;
+    })()`,
+  );
 }
 
 /** JS heap in use after a full garbage collection, in MB. */
@@ -69,13 +109,16 @@ async function heapMB(cdp: CDPSession): Promise<number> {
 interface Round {
   appJs: number;
   formReady: number;
+  formWall: number;
   wait: number;
   press: number;
   stored: number;
+  storedWall: number;
   storedWait: number;
   appHeap: number;
   minimalJs: number;
   minimalReady: number;
+  minimalWall: number;
   minimalHeap: number;
   minimalPush: number;
   defaultJs: number;
@@ -84,12 +127,12 @@ interface Round {
   bareReady: number;
 }
 
-async function appRound(e: E2E): Promise<Pick<Round, 'appJs' | 'formReady' | 'wait' | 'press' | 'stored' | 'storedWait' | 'appHeap'>> {
+async function appRound(e: E2E): Promise<Pick<Round, 'appJs' | 'formReady' | 'formWall' | 'wait' | 'press' | 'stored' | 'storedWall' | 'storedWait' | 'appHeap'>> {
   // Cold start without a sign-in: the start route up to the sign-in form.
   const { context } = await e.newPage({ testHooks: false });
   try {
     const form = await load(context, e.server.url + '/', FORM_READY);
-    const wait = await splashWait(form.page);
+    const wait = await splashWait(form.cdp);
     await form.page.locator('[data-testid="login-user"] input').fill(STAFF);
     await form.page.locator('[data-testid="login-pass"] input').fill(PASSWORD);
     const t0 = Date.now();
@@ -100,15 +143,15 @@ async function appRound(e: E2E): Promise<Pick<Round, 'appJs' | 'formReady' | 'wa
     await form.page.close();
     // Cold start with the stored sign-in: up to the first home card.
     const stored = await load(context, e.server.url + '/', FIRST_HOME_CARD);
-    const storedWait = await splashWait(stored.page);
-    const appHeap = await heapMB(stored.cdp);
-    return { appJs: form.js, formReady: form.ms, wait, press, stored: stored.ms, storedWait, appHeap };
+    const storedWait = await splashWait(stored.cdp);
+    const appHeap = stored.heap;
+    return { appJs: form.js, formReady: form.drawn, formWall: form.ms, wait, press, stored: stored.drawn, storedWall: stored.ms, storedWait, appHeap };
   } finally {
     await context.close();
   }
 }
 
-type RefKeys = 'minimalJs' | 'minimalReady' | 'minimalHeap' | 'minimalPush' | 'defaultJs' | 'defaultReady' | 'bareJs' | 'bareReady';
+type RefKeys = 'minimalJs' | 'minimalReady' | 'minimalWall' | 'minimalHeap' | 'minimalPush' | 'defaultJs' | 'defaultReady' | 'bareJs' | 'bareReady';
 
 /** Each reference in a new context of its own, cold; the minimal page also pushes its second page. */
 async function referenceRound(e: E2E, minimal: TestServer, fallback: TestServer, bare: TestServer): Promise<Pick<Round, RefKeys>> {
@@ -117,14 +160,14 @@ async function referenceRound(e: E2E, minimal: TestServer, fallback: TestServer,
   const c = await e.newPage({ testHooks: false });
   try {
     const m = await load(a.context, minimal.url + '/', MINIMAL_READY);
-    const minimalHeap = await heapMB(m.cdp);
+    const minimalHeap = m.heap;
     const t0 = Date.now();
     await m.page.getByTestId('minimal-row-2').click();
     await m.page.getByTestId('minimal-second-ready').waitFor({ state: 'visible', timeout: 60000 });
     const minimalPush = Date.now() - t0;
     const d = await load(c.context, fallback.url + '/', MINIMAL_READY);
     const r = await load(b.context, bare.url + '/', BARE_READY);
-    return { minimalJs: m.js, minimalReady: m.ms, minimalHeap, minimalPush, defaultJs: d.js, defaultReady: d.ms, bareJs: r.js, bareReady: r.ms };
+    return { minimalJs: m.js, minimalReady: m.drawn, minimalWall: m.ms, minimalHeap, minimalPush, defaultJs: d.js, defaultReady: d.drawn, bareJs: r.js, bareReady: r.drawn };
   } finally {
     await a.context.close();
     await b.context.close();
@@ -177,22 +220,26 @@ export default async function run(): Promise<void> {
   const col = (k: keyof Round) => rounds.map((r) => r[k]);
   const less = (a: keyof Round, b: keyof Round) => rounds.map((r) => r[a] - r[b]);
   const kb = (k: keyof Round) => rounds.map((r) => r[k] / 1024);
-  const minimalReady = { name: 'minimal ready', values: col('minimalReady') };
+  const minimalReady = { name: 'minimal drawn', values: col('minimalReady') };
+  const minimalWall = { name: 'minimal seen', values: col('minimalWall') };
   const figures: Figure[] = [
     { name: 'start route JavaScript (gzip)', unit: 'KB', values: kb('appJs'), ratioTo: { name: 'minimal JS', values: kb('minimalJs') }, goal: 1.25 },
     { name: 'minimal Ionic page JavaScript (gzip), app rules', unit: 'KB', values: kb('minimalJs'), ratioTo: { name: 'bare JS', values: kb('bareJs') } },
     { name: 'minimal Ionic page JavaScript (gzip), default build', unit: 'KB', values: kb('defaultJs'), ratioTo: { name: 'minimal JS', values: kb('minimalJs') } },
     { name: 'bare React page JavaScript (gzip)', unit: 'KB', values: kb('bareJs') },
-    { name: 'sign-in form ready (with the wait)', unit: 'ms', values: col('formReady'), ratioTo: minimalReady },
+    { name: 'sign-in form drawn (with the wait)', unit: 'ms', values: col('formReady'), ratioTo: minimalReady },
     { name: 'the start page\'s 500 ms wait, as measured', unit: 'ms', values: col('wait') },
-    { name: 'sign-in form ready, less the wait', unit: 'ms', values: less('formReady', 'wait'), ratioTo: minimalReady, goal: 1.15 },
-    { name: 'minimal Ionic page ready, app rules', unit: 'ms', values: col('minimalReady'), ratioTo: { name: 'bare ready', values: col('bareReady') } },
-    { name: 'minimal Ionic page ready, default build', unit: 'ms', values: col('defaultReady'), ratioTo: minimalReady },
-    { name: 'bare React page ready', unit: 'ms', values: col('bareReady') },
+    { name: 'sign-in form drawn, less the wait', unit: 'ms', values: less('formReady', 'wait'), ratioTo: minimalReady, goal: 1.15 },
+    { name: 'minimal Ionic page drawn, app rules', unit: 'ms', values: col('minimalReady'), ratioTo: { name: 'bare drawn', values: col('bareReady') } },
+    { name: 'minimal Ionic page drawn, default build', unit: 'ms', values: col('defaultReady'), ratioTo: minimalReady },
+    { name: 'bare React page drawn', unit: 'ms', values: col('bareReady') },
+    { name: 'stored sign-in start → first home card drawn', unit: 'ms', values: col('stored'), ratioTo: minimalReady },
+    { name: 'stored sign-in start, less the wait', unit: 'ms', values: less('stored', 'storedWait'), ratioTo: minimalReady, goal: 1.25 },
+    { name: 'wall clock: sign-in form seen, less the wait', unit: 'ms', values: less('formWall', 'wait'), ratioTo: minimalWall },
+    { name: 'wall clock: stored start, less the wait', unit: 'ms', values: less('storedWall', 'storedWait'), ratioTo: minimalWall },
+    { name: 'wall clock: minimal Ionic page seen', unit: 'ms', values: col('minimalWall') },
     { name: 'press "登录" → first home card', unit: 'ms', values: col('press'), ratioTo: { name: 'minimal push', values: col('minimalPush') } },
     { name: 'minimal Ionic page: row tap → pushed page', unit: 'ms', values: col('minimalPush') },
-    { name: 'stored sign-in start → first home card', unit: 'ms', values: col('stored'), ratioTo: minimalReady },
-    { name: 'stored sign-in start, less the wait', unit: 'ms', values: less('stored', 'storedWait'), ratioTo: minimalReady, goal: 1.25 },
     { name: 'JS heap after the home tab shows', unit: 'MB', values: col('appHeap'), ratioTo: { name: 'minimal heap', values: col('minimalHeap') }, goal: 1.4 },
     { name: 'minimal page JS heap when ready', unit: 'MB', values: col('minimalHeap') },
   ];

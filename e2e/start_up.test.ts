@@ -112,15 +112,15 @@ describe('start-up', () => {
     }
   });
 
-  it('the sign-in form registers none of the Ionic components only later pages use', async () => {
+  it('the sign-in form registers none of the Ionic components it does not draw', async () => {
     const { page, context } = await e.newPage({ testHooks: false });
     await page.goto(e.server.url + '/');
     await page.getByTestId('login-submit').waitFor({ timeout: 15000 });
-    const tags = ['ion-select', 'ion-input', 'ion-fab-button', 'ion-item-sliding', 'ion-reorder-group', 'ion-accordion', 'ion-toggle', 'ion-refresher'];
+    const tags = ['ion-checkbox', 'ion-select', 'ion-input', 'ion-fab-button', 'ion-item-sliding', 'ion-reorder-group', 'ion-accordion', 'ion-toggle', 'ion-refresher'];
     const defined = await page.evaluate((t) => t.filter((x) => customElements.get(x) !== undefined), tags);
     expect(defined).toEqual([]);
     // The form's own parts are there.
-    expect(await page.evaluate(() => ['ion-app', 'ion-content', 'ion-checkbox'].every((x) => customElements.get(x) !== undefined))).toBe(true);
+    expect(await page.evaluate(() => ['ion-app', 'ion-content'].every((x) => customElements.get(x) !== undefined))).toBe(true);
     await context.close();
   });
 

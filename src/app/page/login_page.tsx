@@ -1,5 +1,5 @@
 import { useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { IonCheckbox, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { preloadSpinner, Spinner } from '../../provider/spinner';
 import { closeCircle, eyeOutline, eyeOffOutline, lockClosedOutline, personCircleOutline } from './login_icons';
 import { AppModels, useAppModel } from '../../provider/provider_manager';
@@ -122,15 +122,7 @@ function LoginForm(props: {
       />
       <div className="login-row">
         <div className="login-license">
-          <IonCheckbox
-            data-testid="login-agree"
-            className="login-agree"
-            labelPlacement="end"
-            checked={props.agreeAuth}
-            onIonChange={(e) => props.onAgree(e.detail.checked)}
-          >
-            <span className="login-grey">同意</span>
-          </IonCheckbox>
+          <ConsentBox checked={props.agreeAuth} onChange={props.onAgree} />
           <button type="button" className="login-link" data-testid="login-license" onClick={() => void router.pushNamed(RouteName.appPermission)}>
             授权
           </button>
@@ -150,6 +142,30 @@ function LoginForm(props: {
 function prepareSignIn(): void {
   UserModel.prepareSignIn();
   preloadSpinner().catch(() => undefined);
+}
+
+/**
+ * The consent box: Android's checkbox drawn in place (a web component would bring its code
+ * onto the start route for one box). The whole "同意" row takes the tap.
+ */
+function ConsentBox(props: { checked: boolean; onChange: (checked: boolean) => void }) {
+  return (
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={props.checked}
+      data-testid="login-agree"
+      className={'login-agree' + (props.checked ? ' checked' : '')}
+      onClick={() => props.onChange(!props.checked)}
+    >
+      <span className="login-agree-box" aria-hidden="true">
+        <svg viewBox="0 0 24 24">
+          <path d="M3.5 12.5l5.5 5.5 11.5-11.5" />
+        </svg>
+      </span>
+      <span className="login-grey">同意</span>
+    </button>
+  );
 }
 
 function LoginTextField(props: {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { useMyRouter } from '../../../config/navigation';
 import { LibCollectItem } from '../../../models/library/lib_collect_item';
@@ -6,7 +7,7 @@ import { ChevronGlyph } from './row_glyphs';
 import './library.css';
 
 /** A book row: title, subtitle (an empty line when none), an optional third line, the heart; a tap opens the book. */
-export function LibBookCard(props: { title: string | null; subtitle?: string | null; bookId: string | null; third?: string | null }) {
+export const LibBookCard = memo(function LibBookCard(props: { title: string | null; subtitle?: string | null; bookId: string | null; third?: string | null }) {
   const router = useMyRouter();
   const { title, subtitle, bookId, third } = props;
   return (
@@ -29,4 +30,4 @@ export function LibBookCard(props: { title: string | null; subtitle?: string | n
       <LibBookCollectButton entry={new LibCollectItem({ bookId: bookId ?? '', title: title ?? '', author: subtitle ?? null })} />
     </div>
   );
-}
+});

@@ -61,7 +61,7 @@ export function SearchAction(props: { model: CourseSelectBaseModel; fromSelected
  */
 function KeepStateWrap(props: { model: CourseSelectBaseModel; category: string; contentRef: RefObject<HTMLIonContentElement | null> }) {
   const courses = props.model.filter(props.category);
-  return <ContentList itemKey={courseKey} contentRef={props.contentRef} items={courses} testId="cs-course-list" render={(c) => <CourseSelectCourseCard course={c} />} />;
+  return <ContentList itemKey={courseKey} contentRef={props.contentRef} items={courses} testId="cs-course-list" render={(c) => <CourseSelectCourseCard course={c} places={c.YL} />} />;
 }
 
 /** The selected courses of one tab: the credit total, then the selected-course cards. */
@@ -75,7 +75,7 @@ function SelectedTab(props: { model: CourseSelectSelectedModel; category: string
           {props.model.creditText(props.category)}
         </span>
       </div>
-      <ContentList itemKey={courseKey} contentRef={props.contentRef} items={courses} testId="cs-selected-list" render={(c) => <CourseSelectSelectedCourseCard course={c} />} />
+      <ContentList itemKey={courseKey} contentRef={props.contentRef} items={courses} testId="cs-selected-list" render={(c) => <CourseSelectSelectedCourseCard course={c} places={c.YL} />} />
     </>
   );
 }

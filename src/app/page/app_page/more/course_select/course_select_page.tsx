@@ -268,7 +268,7 @@ function Content() {
         这里还是空的哦
       </div>
     ) : (
-      <ContentList itemKey={courseKey} contentRef={content} items={starred} testId="cs-starred" render={(c) => <CourseSelectCourseCard course={c} />} />
+      <ContentList itemKey={courseKey} contentRef={content} items={starred} testId="cs-starred" render={(c) => <CourseSelectCourseCard course={c} places={c.YL} />} />
     );
   return (
     <IonContent ref={content} data-testid="cs-home-content">

@@ -72,7 +72,7 @@ export function CourseSelectPEPage(props: { sport: string }) {
             <CourseSelectNoCourseCard />
           </div>
         ) : (
-          <ContentList itemKey={courseKey} contentRef={content} className="cs-pe-list" items={courses} testId="cs-course-list" render={(c) => <CourseSelectCourseCard course={c} />} />
+          <ContentList itemKey={courseKey} contentRef={content} className="cs-pe-list" items={courses} testId="cs-course-list" render={(c) => <CourseSelectCourseCard course={c} places={c.YL} />} />
         )}
       </>
     );

@@ -187,7 +187,7 @@ function Results(props: { view: ResultView; fromSelected: boolean; contentRef: R
         className="cs-search-results"
         items={view.matches}
         testId="cs-search-results"
-        render={(c) => (props.fromSelected ? <CourseSelectSelectedCourseCard course={c} /> : <CourseSelectCourseCard course={c} />)}
+        render={(c) => (props.fromSelected ? <CourseSelectSelectedCourseCard course={c} places={c.YL} /> : <CourseSelectCourseCard course={c} places={c.YL} />)}
       />
       <CourseSelectCollectionButton bottom={20} />
     </BasketScope>

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { IonModal } from '../../../../widget/lazy_ionic/ion_modal';
 import { AssetWrap } from '../../../../../config/asset_wrap';
 import { useAppModel } from '../../../../../provider/provider_manager';
@@ -120,6 +120,15 @@ function PlacesBox(props: { course: CourseSelectItem; big?: boolean }) {
   );
 }
 
+/**
+ * A card's course, and its remaining places apart: the places refresh updates
+ * them in the course itself, and a card draws again only when a prop changes.
+ */
+interface CardProps {
+  course: CourseSelectItem;
+  places: number | null;
+}
+
 /** Opens the detail sheet of a course; one sheet per page. */
 type OpenSheet = (course: CourseSelectItem, isSelectCourse: boolean) => void;
 const SheetContext = createContext<OpenSheet | null>(null);
@@ -177,7 +186,7 @@ function CardName(props: { name: string; onTap: () => void }) {
 }
 
 /** Card of a selectable course: name, star, places; times and basket box; nature, credits, teacher. */
-export function CourseSelectCourseCard(props: { course: CourseSelectItem }) {
+export const CourseSelectCourseCard = memo(function CourseSelectCourseCard(props: CardProps) {
   const c = props.course;
   const openSheet = useOpenSheet();
   return (
@@ -198,10 +207,10 @@ export function CourseSelectCourseCard(props: { course: CourseSelectItem }) {
       </div>
     </div>
   );
-}
+});
 
 /** Card of a selected course: the drop pill in place of the star and basket box. */
-export function CourseSelectSelectedCourseCard(props: { course: CourseSelectItem }) {
+export const CourseSelectSelectedCourseCard = memo(function CourseSelectSelectedCourseCard(props: CardProps) {
   const c = props.course;
   const openSheet = useOpenSheet();
   const canDrop = c.BZXX !== '不可退选';
@@ -232,7 +241,7 @@ export function CourseSelectSelectedCourseCard(props: { course: CourseSelectItem
       </div>
     </div>
   );
-}
+});
 
 /** A 12 × 12 picture of the sheet. */
 function _ic(name: string) {
