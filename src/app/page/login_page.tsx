@@ -1,7 +1,7 @@
-import { useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { useRef, useState, useSyncExternalStore, type ComponentType, type RefObject } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
 import { preloadSpinner, Spinner } from '../../provider/spinner';
-import { closeCircle, eyeOutline, eyeOffOutline, lockClosedOutline, personCircleOutline } from './login_icons';
+import { CloseCircle, Eye, LockClosedOutline, PersonCircleOutline } from './login_icons';
 import { AppModels, useAppModel } from '../../provider/provider_manager';
 import { RouteName, useMyRouter } from '../../config/navigation';
 import { AssetWrap } from '../../config/asset_wrap';
@@ -101,7 +101,7 @@ function LoginForm(props: {
       <LoginTextField
         testId="login-user"
         hint="学号"
-        icon={personCircleOutline}
+        icon={PersonCircleOutline}
         obscure={false}
         controller={props.userController}
         formKey={props.formKey}
@@ -112,7 +112,7 @@ function LoginForm(props: {
       <LoginTextField
         testId="login-pass"
         hint="密码"
-        icon={lockClosedOutline}
+        icon={LockClosedOutline}
         obscure={true}
         controller={props.passController}
         formKey={props.formKey}
@@ -171,7 +171,7 @@ function ConsentBox(props: { checked: boolean; onChange: (checked: boolean) => v
 function LoginTextField(props: {
   testId: string;
   hint: string;
-  icon: string;
+  icon: ComponentType<{ className?: string }>;
   obscure: boolean;
   controller: TextController;
   formKey: FormKey;
@@ -206,7 +206,7 @@ function LoginTextField(props: {
           input.current?.focus();
         }}
       >
-        <IonIcon icon={props.icon} className="login-field-icon" aria-hidden="true" />
+        <props.icon className="login-field-icon" />
         <input
           ref={input}
           className="login-input"
@@ -233,7 +233,7 @@ function LoginTextField(props: {
             aria-label={hidden ? '显示密码' : '隐藏密码'}
             onClick={() => setHidden((h) => !h)}
           >
-            <IonIcon icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+            <Eye off={hidden} />
           </button>
         )}
         <LoginTextFieldClearIcon controller={props.controller} testId={props.testId + '-clear'} />
@@ -254,7 +254,7 @@ function LoginTextFieldClearIcon(props: { controller: TextController; testId: st
       aria-label="清除"
       onClick={() => requestAnimationFrame(() => props.controller.set(''))}
     >
-      <IonIcon icon={closeCircle} aria-hidden="true" />
+      <CloseCircle />
     </button>
   );
 }
