@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { signIn, startE2E, type E2E } from '../e2e/harness';
 import { buildApp } from './app_build';
-import { buildReference, coldPage, referenceRound, serveReference, type ReferenceRound } from './reference';
+import { buildReference, coldPage, referenceRound, serveReference, type ReferenceRound, pointerAway } from './reference';
 import { frameFigures, printFigures, type Figure } from './stats';
 
 /**
@@ -54,6 +54,7 @@ async function open(page: Page, base: string, route: string, row: string): Promi
 async function scrollFrames(page: Page, pageId: string): Promise<number[]> {
   await page.getByTestId(pageId).getByTestId('bottom-sheet-bar').click();
   await page.waitForTimeout(800);
+  await pointerAway(page);
   // A plain script text: the bench runner's transpiler would add helpers the page does not have.
   return (await page.evaluate(`(async () => {
     const list = document.querySelector('[data-testid="${pageId}"] [data-testid="bottom-sheet-list"]');

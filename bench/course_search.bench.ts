@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { signIn, startE2E, type E2E } from '../e2e/harness';
 import { buildApp } from './app_build';
-import { buildReference, coldPage, referenceRound, serveReference, type ReferenceRound } from './reference';
+import { buildReference, coldPage, referenceRound, serveReference, type ReferenceRound, pointerAway } from './reference';
 import { frameFigures, printFigures, type Figure } from './stats';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -61,6 +61,7 @@ async function appRound(e: E2E, i: number): Promise<AppRound> {
     await input.press('Enter');
     await page.getByTestId('ci-search-results').getByTestId('ci-favor-card').first().waitFor({ timeout: 60000 });
     const first = Date.now() - t0;
+    await pointerAway(page);
     const frames = await scrollFrames(page, '.ion-page:not(.ion-page-hidden)[data-testid="ci-search-page"] ion-content');
     return { first, frames };
   } finally {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { signIn, startE2E, type E2E } from '../e2e/harness';
 import { buildApp } from './app_build';
-import { buildReference, coldPage, referenceRound, serveReference, type ReferenceRound } from './reference';
+import { buildReference, coldPage, referenceRound, serveReference, type ReferenceRound, pointerAway } from './reference';
 import { frameFigures, printFigures, type Figure } from './stats';
 
 /**
@@ -38,6 +38,7 @@ const longest = (page: Page, from: number, to = Infinity) =>
 /** Frame gaps while the shown page's scroll view moves 60 px a frame, 150 frames or to its end. */
 async function scrollFrames(page: Page, selector: string): Promise<number[]> {
   await page.waitForTimeout(600);
+  await pointerAway(page);
   // A plain script text: the bench runner's transpiler would add helpers the page does not have.
   return (await page.evaluate(`(async () => {
     const content = [...document.querySelectorAll('${selector}')].find((el) => el.offsetParent !== null);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { signIn, startE2E, type E2E } from '../e2e/harness';
 import { buildApp } from './app_build';
-import { buildReference, coldPage, referenceRound, serveReference, type ReferenceRound } from './reference';
+import { buildReference, coldPage, referenceRound, serveReference, type ReferenceRound, pointerAway } from './reference';
 import { frameFigures, printFigures, type Figure } from './stats';
 import { pushNamed } from '../e2e/screens';
 
@@ -75,6 +75,7 @@ async function openHistory(page: Page, base: string): Promise<number> {
 /** Scrolls the list inside `listId` to its end, one step a frame; frame gaps in ms. */
 async function scrollFrames(page: Page, listId: string): Promise<number[]> {
   await page.waitForTimeout(800);
+  await pointerAway(page);
   // A plain script text: the bench runner's transpiler would add helpers the page does not have.
   return (await page.evaluate(`(async () => {
     const root = [...document.querySelectorAll('[data-testid="${listId}"]')].find((el) => el.offsetParent !== null);

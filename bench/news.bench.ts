@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { signIn, startE2E } from '../e2e/harness';
 import { buildApp } from './app_build';
-import { buildReference, coldPage, referenceRound, serveReference, type ReferenceRound } from './reference';
+import { buildReference, coldPage, referenceRound, serveReference, type ReferenceRound, pointerAway } from './reference';
 import { frameFigures, median, printFigures, type Figure } from './stats';
 
 /**
@@ -109,6 +109,7 @@ async function appRound(page: Page, base: string): Promise<Omit<Round, 'minimal'
   const mounted = await page.locator('[data-scroll-key="Type0Subtype2"] [data-testid="news-row"]').count();
   await page.getByTestId('news-list').evaluate(async (el) => void ((await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 0));
   await page.waitForTimeout(500);
+  await pointerAway(page);
   const list = (await page.evaluate(scrollScript('[data-scroll-key="Type0Subtype2"]', 160))) as Frames;
 
   await page.getByTestId('news-tabs-type').getByRole('tab', { name: ARTICLE_CATEGORY, exact: true }).click();
@@ -121,6 +122,7 @@ async function appRound(page: Page, base: string): Promise<Omit<Round, 'minimal'
   const articleFirst = Date.now() - t1;
   const picturesAtFirst = await article.locator('.net-image[data-state="ok"]').count();
   await page.waitForTimeout(800); // the page's slide-in
+  await pointerAway(page);
   const scrolled = (await page.evaluate(scrollScript('[data-testid="news-article"]', 120))) as Frames;
   return { listFirst, list, articleFirst, article: scrolled, picturesAtFirst, mounted };
 }

@@ -72,6 +72,16 @@ const scrollScript = (selector: string, step: number, max: number) => `(async ()
   return gaps;
 })()`;
 
+/**
+ * Takes the driver's mouse off the list before a scroll is measured. It stays where its last
+ * click fell, and the browser then updates hover under it (pointerover/out, mouseover/out, and
+ * whatever listens to them) on every frame the list moves under it: work a finger's scroll never
+ * causes. Its top-left corner is over each page's fixed bar.
+ */
+export async function pointerAway(page: Page): Promise<void> {
+  await page.mouse.move(0, 0);
+}
+
 export interface ReferenceRound {
   /** Navigation to the first page's list showing, cold. */
   ready: number;
@@ -100,6 +110,7 @@ export async function referenceRound(browser: Browser, server: TestServer, round
     // The page's slide-in ends before the measured scroll, as in the app's rounds.
     await page.locator('[data-testid="minimal-second"]:not(.ion-page-invisible)').waitFor({ timeout: 60000 });
     await page.waitForTimeout(600);
+    await pointerAway(page);
     const frames = (await page.evaluate(scrollScript('[data-testid="minimal-second-content"]', scroll.step, scroll.max))) as number[];
     return { ready, push, frames, heap: usedSize / 1024 / 1024 };
   } finally {

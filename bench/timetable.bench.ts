@@ -6,8 +6,8 @@ import { buildApp } from './app_build';
 const STAFF = '2021001001';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CPU_SLOWDOWN = 4;
-/** The timetable is this many times the seed's courses. */
-const COURSES_FACTOR = 4;
+/** The timetable is this many times the seed's courses: 68 and 272 courses. */
+const COURSES_FACTORS = [4, 16] as const;
 
 /** The seed's courses, repeated as distinct courses (own codes and names) in the same cells. */
 function moreCourses(seed: Record<string, unknown>[], factor: number): Record<string, unknown>[] {
@@ -47,23 +47,25 @@ async function swipe(cdp: CDPSession, fromX: number, toX: number, y: number): Pr
 }
 
 /**
- * The timetable page with the seed's courses times four, at 4× CPU slowdown:
+ * The timetable page with the seed's courses times four and times sixteen, at 4× CPU slowdown:
  * opening it, a week swipe (and the page at rest after it), and the dropdown's
  * jump to a far week; each with the longest task, which is what the student feels.
  * The app is built afresh for the run, as for the start bench.
  */
 export default async function run(): Promise<void> {
   const built = await buildApp();
-  await built.serving(() => measure());
+  await built.serving(async () => {
+    for (const factor of COURSES_FACTORS) await measure(factor);
+  });
 }
 
-async function measure(): Promise<void> {
+async function measure(factor: number): Promise<void> {
   const e = await startE2E();
   const figures = { open: [] as number[], openTask: [] as number[], swipe: [] as number[], swipeTask: [] as number[], restTask: [] as number[], jump: [] as number[], jumpTask: [] as number[] };
   let courses: number;
   try {
     const db = e.server.state.db.open_schedule as Record<string, Record<string, unknown>[]>;
-    db[STAFF] = moreCourses(db[STAFF], COURSES_FACTOR);
+    db[STAFF] = moreCourses(db[STAFF], factor);
     courses = db[STAFF].length;
     const { page: first, context } = await e.newPage({ testHooks: false });
     await context.addInitScript(LONG_TASKS);
@@ -120,7 +122,7 @@ async function measure(): Promise<void> {
     await e.close();
   }
   const ms = (name: string, values: number[]): Figure => ({ name, unit: 'ms', values });
-  printFigures(`timetable, ${courses} courses (${COURSES_FACTOR}× the seed); headless Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower; ${ROUNDS} rounds`, [
+  printFigures(`timetable, ${courses} courses (${factor}× the seed); headless Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower; ${ROUNDS} rounds`, [
     ms('open → shown week drawn', figures.open),
     ms('longest task while opening (goal ≤ 100)', figures.openTask),
     ms('week swipe (finger) → next week drawn', figures.swipe),
