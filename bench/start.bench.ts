@@ -10,6 +10,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CPU_SLOWDOWN = 4;
 const STAFF = '2021001001';
 const PASSWORD = 'tolva-demo';
+/** The start page's wait, which both start figures leave out: as the app is to keep it, not as measured (a busy page fires its timer late, and that lateness is the app's). */
+const START_WAIT_MS = 500;
 const FORM_READY = '[data-testid="login-submit"]';
 const FIRST_HOME_CARD = '[data-testid="home-cards"] > *';
 const MINIMAL_READY = '[data-testid="minimal-ready"]';
@@ -18,8 +20,6 @@ const BARE_READY = '[data-testid="bare-ready"]';
 interface Loaded {
   page: Page;
   cdp: CDPSession;
-  /** Wall clock, from the test driver: it sees the element at its next poll, up to 500 ms late. */
-  ms: number;
   /** In the page: navigation start to the first frame that draws `ready` on a shown page. */
   drawn: number;
   /** JS heap in use after a forced collection, once `ready` showed, MB. */
@@ -66,19 +66,18 @@ async function load(context: BrowserContext, url: string, ready: string): Promis
   page.on('response', (r) => {
     if (counting && r.request().resourceType() === 'script') bodies.push(r.body().then((b) => gzipSync(b).length, () => 0));
   });
-  const start = Date.now();
   await page.goto(url);
   await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60000 });
-  const ms = Date.now() - start;
-  counting = false;
-  // Before anything the driver runs in the page's own world, which would count in its heap.
-  const heap = await heapMB(cdp);
+  // Once drawn (the driver may see it sooner, under a page still in view), and through the protocol:
+  // the driver's own scripts in the page's world would count in its heap.
   const drawn = await inPage<number>(
     cdp,
     `new Promise((ok) => { const f = () => (window.__drawnAt ? ok(window.__drawnAt) : requestAnimationFrame(f)); f(); })`,
   );
+  counting = false;
+  const heap = await heapMB(cdp);
   const js = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
-  return { page, cdp, ms, drawn, heap, js };
+  return { page, cdp, drawn, heap, js };
 }
 
 /** A value from the page's own world through the protocol, without the driver's helper scripts in that world. */
@@ -109,16 +108,13 @@ async function heapMB(cdp: CDPSession): Promise<number> {
 interface Round {
   appJs: number;
   formReady: number;
-  formWall: number;
   wait: number;
   press: number;
   stored: number;
-  storedWall: number;
   storedWait: number;
   appHeap: number;
   minimalJs: number;
   minimalReady: number;
-  minimalWall: number;
   minimalHeap: number;
   minimalPush: number;
   defaultJs: number;
@@ -127,7 +123,7 @@ interface Round {
   bareReady: number;
 }
 
-async function appRound(e: E2E): Promise<Pick<Round, 'appJs' | 'formReady' | 'formWall' | 'wait' | 'press' | 'stored' | 'storedWall' | 'storedWait' | 'appHeap'>> {
+async function appRound(e: E2E): Promise<Pick<Round, 'appJs' | 'formReady' | 'wait' | 'press' | 'stored' | 'storedWait' | 'appHeap'>> {
   // Cold start without a sign-in: the start route up to the sign-in form.
   const { context } = await e.newPage({ testHooks: false });
   try {
@@ -145,13 +141,13 @@ async function appRound(e: E2E): Promise<Pick<Round, 'appJs' | 'formReady' | 'fo
     const stored = await load(context, e.server.url + '/', FIRST_HOME_CARD);
     const storedWait = await splashWait(stored.cdp);
     const appHeap = stored.heap;
-    return { appJs: form.js, formReady: form.drawn, formWall: form.ms, wait, press, stored: stored.drawn, storedWall: stored.ms, storedWait, appHeap };
+    return { appJs: form.js, formReady: form.drawn, wait, press, stored: stored.drawn, storedWait, appHeap };
   } finally {
     await context.close();
   }
 }
 
-type RefKeys = 'minimalJs' | 'minimalReady' | 'minimalWall' | 'minimalHeap' | 'minimalPush' | 'defaultJs' | 'defaultReady' | 'bareJs' | 'bareReady';
+type RefKeys = 'minimalJs' | 'minimalReady' | 'minimalHeap' | 'minimalPush' | 'defaultJs' | 'defaultReady' | 'bareJs' | 'bareReady';
 
 /** Each reference in a new context of its own, cold; the minimal page also pushes its second page. */
 async function referenceRound(e: E2E, minimal: TestServer, fallback: TestServer, bare: TestServer): Promise<Pick<Round, RefKeys>> {
@@ -167,7 +163,7 @@ async function referenceRound(e: E2E, minimal: TestServer, fallback: TestServer,
     const minimalPush = Date.now() - t0;
     const d = await load(c.context, fallback.url + '/', MINIMAL_READY);
     const r = await load(b.context, bare.url + '/', BARE_READY);
-    return { minimalJs: m.js, minimalReady: m.drawn, minimalWall: m.ms, minimalHeap, minimalPush, defaultJs: d.js, defaultReady: d.drawn, bareJs: r.js, bareReady: r.drawn };
+    return { minimalJs: m.js, minimalReady: m.drawn, minimalHeap, minimalPush, defaultJs: d.js, defaultReady: d.drawn, bareJs: r.js, bareReady: r.drawn };
   } finally {
     await a.context.close();
     await b.context.close();
@@ -218,10 +214,9 @@ export default async function run(): Promise<void> {
   });
 
   const col = (k: keyof Round) => rounds.map((r) => r[k]);
-  const less = (a: keyof Round, b: keyof Round) => rounds.map((r) => r[a] - r[b]);
+  const lessWait = (a: keyof Round) => rounds.map((r) => r[a] - START_WAIT_MS);
   const kb = (k: keyof Round) => rounds.map((r) => r[k] / 1024);
   const minimalReady = { name: 'minimal drawn', values: col('minimalReady') };
-  const minimalWall = { name: 'minimal seen', values: col('minimalWall') };
   const figures: Figure[] = [
     { name: 'start route JavaScript (gzip)', unit: 'KB', values: kb('appJs'), ratioTo: { name: 'minimal JS', values: kb('minimalJs') }, goal: 1.25 },
     { name: 'minimal Ionic page JavaScript (gzip), app rules', unit: 'KB', values: kb('minimalJs'), ratioTo: { name: 'bare JS', values: kb('bareJs') } },
@@ -229,15 +224,13 @@ export default async function run(): Promise<void> {
     { name: 'bare React page JavaScript (gzip)', unit: 'KB', values: kb('bareJs') },
     { name: 'sign-in form drawn (with the wait)', unit: 'ms', values: col('formReady'), ratioTo: minimalReady },
     { name: 'the start page\'s 500 ms wait, as measured', unit: 'ms', values: col('wait') },
-    { name: 'sign-in form drawn, less the wait', unit: 'ms', values: less('formReady', 'wait'), ratioTo: minimalReady, goal: 1.15 },
+    { name: 'sign-in form drawn, less the wait', unit: 'ms', values: lessWait('formReady'), ratioTo: minimalReady, goal: 1.15 },
     { name: 'minimal Ionic page drawn, app rules', unit: 'ms', values: col('minimalReady'), ratioTo: { name: 'bare drawn', values: col('bareReady') } },
     { name: 'minimal Ionic page drawn, default build', unit: 'ms', values: col('defaultReady'), ratioTo: minimalReady },
     { name: 'bare React page drawn', unit: 'ms', values: col('bareReady') },
     { name: 'stored sign-in start → first home card drawn', unit: 'ms', values: col('stored'), ratioTo: minimalReady },
-    { name: 'stored sign-in start, less the wait', unit: 'ms', values: less('stored', 'storedWait'), ratioTo: minimalReady, goal: 1.25 },
-    { name: 'wall clock: sign-in form seen, less the wait', unit: 'ms', values: less('formWall', 'wait'), ratioTo: minimalWall },
-    { name: 'wall clock: stored start, less the wait', unit: 'ms', values: less('storedWall', 'storedWait'), ratioTo: minimalWall },
-    { name: 'wall clock: minimal Ionic page seen', unit: 'ms', values: col('minimalWall') },
+    { name: 'the start page\'s wait before the stored start, as measured', unit: 'ms', values: col('storedWait') },
+    { name: 'stored sign-in start, less the wait', unit: 'ms', values: lessWait('stored'), ratioTo: minimalReady, goal: 1.25 },
     { name: 'press "登录" → first home card', unit: 'ms', values: col('press'), ratioTo: { name: 'minimal push', values: col('minimalPush') } },
     { name: 'minimal Ionic page: row tap → pushed page', unit: 'ms', values: col('minimalPush') },
     { name: 'JS heap after the home tab shows', unit: 'MB', values: col('appHeap'), ratioTo: { name: 'minimal heap', values: col('minimalHeap') }, goal: 1.4 },

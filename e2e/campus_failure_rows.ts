@@ -153,6 +153,8 @@ export function runMatrix(screens: ScreenName[], phases: Phase[] = ['first load'
     await page.reload();
     const signedOut = page.locator('[data-testid="view-state-unauth"]:visible');
     await page.locator('[data-testid="home-cards"], [data-testid="view-state-unauth"]').first().waitFor({ timeout: 20000 });
+    // The main page is built under the start page during its wait: what the student sees comes after it.
+    await page.getByTestId('splash-page').waitFor({ state: 'hidden', timeout: 20000 });
     // A refused token on the home tab's own cards may have signed the student out already.
     if ((await signedOut.count()) === 0) await s.open(page);
     const root = s.root(page);

@@ -169,6 +169,8 @@ export function runRows(rows: Row[]): void {
 export async function openApp(c: Cell): Promise<void> {
   await c.page.goto(c.e.server.url + '/');
   await c.page.locator('[data-testid="home-cards"], [data-testid="view-state-unauth"]').first().waitFor({ timeout: 20000 });
+  // The main page is built under the start page during its wait: what the student sees comes after it.
+  await c.page.getByTestId('splash-page').waitFor({ state: 'hidden', timeout: 20000 });
 }
 
 export async function expectToast(c: Cell): Promise<void> {

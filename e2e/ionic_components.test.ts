@@ -415,7 +415,8 @@ describe('every Ionic element the app draws is defined', () => {
     const fresh = screen.from === 'signedOut' ? await e.newPage() : null;
     const page = fresh ? fresh.page : await signedIn.newPage();
     try {
-      await page.goto(e.server.url + '/');
+      // Not until the load event: the start page is in view only for its wait.
+      await page.goto(e.server.url + '/', { waitUntil: 'commit' });
       if (screen.from === 'main') await visible(page, 'home-cards');
       await screen.open(page);
       // Overlays and Stencil's own renders settle over a few frames.

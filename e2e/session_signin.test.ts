@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { onlyOf, openSignedIn, PAIRS, signIn, stores, useE2E } from './session_steps';
+import { A, onlyOf, openSignedIn, PAIRS, signIn, stores, useE2E } from './session_steps';
 
 const h = useE2E();
 
@@ -31,6 +31,34 @@ describe('signing in while a session is held', () => {
       expect((await stores(page)).schedule.some((c) => first.own.includes(c))).toBe(true);
       await signIn(page, second);
       await onlyOf(page, second, first);
+      await context.close();
+    } finally {
+      state.tokenLifetimeMs = lifetime;
+    }
+  });
+
+  it('a stored sign-in that lapses during the start page\'s wait ends on the sign-in page, not on the main page built meanwhile', async () => {
+    const state = h.e.server.state;
+    const lifetime = state.tokenLifetimeMs;
+    state.tokenLifetimeMs = 60000;
+    try {
+      const { page, context } = await openSignedIn(A);
+      const expire = Math.max(...[...state.sessions.values()].filter((s) => s.staffId === A.id).map((s) => s.expire));
+      state.tokenLifetimeMs = lifetime;
+      // 1.3 s before the token's end: signed in when the start page decides (over 1 s left), no longer once its wait is over.
+      // The clock stands still but for the frames the test lets pass, well within the wait.
+      await page.clock.pauseAt(new Date(expire - 1300));
+      await page.reload();
+      // The start page goes ahead with the main page, under itself.
+      const building = page.getByTestId('app-page');
+      for (let frames = 0; (await building.count()) === 0; frames++) {
+        expect(frames).toBeLessThan(20);
+        await page.clock.runFor(16);
+        await building.waitFor({ state: 'attached', timeout: 1000 }).catch(() => undefined);
+      }
+      await page.clock.runFor(600);
+      await page.getByTestId('login-page').waitFor({ timeout: 15000 });
+      await page.getByTestId('app-page').waitFor({ state: 'detached' });
       await context.close();
     } finally {
       state.tokenLifetimeMs = lifetime;

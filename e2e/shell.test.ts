@@ -26,10 +26,12 @@ async function signedIn(staffId?: string, password?: string) {
 describe('start and sign-in', () => {
   it('without a record the start page opens the sign-in page', async () => {
     const { page, context } = await e.newPage();
-    await page.goto(e.server.url + '/');
+    // Not until the load event: the start page is in view only for its wait.
+    await page.goto(e.server.url + '/', { waitUntil: 'commit' });
     await page.getByTestId('splash-page').waitFor();
     await page.getByTestId('login-page').waitFor();
-    await expect.poll(() => page.getByTestId('splash-page').count()).toBe(0);
+    // Out of view (Ionic keeps the first route's page, hidden, under the one that replaced it).
+    await page.getByTestId('splash-page').waitFor({ state: 'hidden' });
     await shot(page, 'shell-login');
     // the sign-in page is the first page: back leaves the app instead of returning to the start page
     await page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());

@@ -80,7 +80,8 @@ describe('start-up', () => {
     const logo = (await frame.locator('svg').first().boundingBox())!;
     expect(Math.round(logo.width)).toBe(200);
     await page.unroute('**/*.js');
-    await page.goto(e.server.url + '/');
+    // Not until the load event: the start page is in view only for its wait.
+    await page.goto(e.server.url + '/', { waitUntil: 'commit' });
     await page.getByTestId('splash-page').waitFor();
     await expect.poll(() => frame.count(), { timeout: 5000 }).toBe(0);
     await context.close();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { iosTransitionAnimation, mdTransitionAnimation, useIonRouter, type UseIonRouterResult } from '@ionic/react';
+import { createAnimation, iosTransitionAnimation, mdTransitionAnimation, useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import type { AnimationBuilder } from '@ionic/core/components';
 
 /**
@@ -37,6 +37,19 @@ export type RouteKind = 'ios' | 'standard';
 
 function animationOf(kind: RouteKind): AnimationBuilder {
   return kind === 'ios' ? iosTransitionAnimation : mdTransitionAnimation;
+}
+
+/**
+ * A swap without animation, as the root navigation makes, that waits for `shown`: until then
+ * the entering page is built but unseen (`ion-page-invisible`) under the page in view.
+ */
+function heldBack(shown: Promise<void>): AnimationBuilder {
+  return (_baseEl, opts) => {
+    const a = createAnimation().addElement(opts.enteringEl).duration(0).beforeRemoveClass('ion-page-invisible');
+    const play = a.play.bind(a);
+    a.play = (o) => shown.then(() => play(o));
+    return a;
+  };
 }
 
 export interface RouteSettings {
@@ -204,6 +217,16 @@ export class MyRouter {
     const route = MyRouter.generateRoute({ name });
     await route.load();
     this.nav.navigateRoot(name, animationOf(route.kind));
+  }
+
+  /**
+   * Replaces the only page of the stack with the route's page, built at once but shown only when
+   * `shown` settles: the page in view stays in view until then, and the swap is then instant.
+   */
+  async replaceWhen(name: string, shown: Promise<void>): Promise<void> {
+    const route = MyRouter.generateRoute({ name });
+    await route.load();
+    this.nav.push(name, 'forward', 'replace', undefined, heldBack(shown));
   }
 
   /** Closes the top page with a result. */

@@ -15,8 +15,8 @@ import './app_page.css';
 
 interface Tab {
   Page: ComponentType;
-  /** Fetches the tab's code ahead, so a swipe shows the tab rather than a spinner. */
-  preload(): void;
+  /** Fetches the tab's code ahead, so a swipe shows the tab rather than a spinner; resolves once here (or failed). */
+  preload(): Promise<void>;
 }
 
 /** A tab page in its own chunk, loaded when first needed. */
@@ -35,7 +35,7 @@ function lazyTab(load: () => Promise<{ default: ComponentType }>): Tab {
   // Code fetched ahead is handed over at once: a promise, even a settled one, answers a frame
   // later, so the tab would draw its busy page first and React holds back the reveal after it.
   const now = (m: Module) => ({ then: (done: (m: Module) => void) => done(m) }) as unknown as Promise<Module>;
-  return { Page: lazy(() => (loaded ? now(loaded) : get())), preload: () => void get().catch(() => undefined) };
+  return { Page: lazy(() => (loaded ? now(loaded) : get())), preload: () => get().then(() => undefined, () => undefined) };
 }
 
 const HomeWidgetPage = lazyTab(() => import('./app_page/home_page').then((m) => ({ default: m.HomePage })));
@@ -45,8 +45,8 @@ const NewsWidgetPage = lazyTab(() => import('./app_page/news_page').then((m) => 
 const TABS: readonly Tab[] = [NewsWidgetPage, HomeWidgetPage, MoreWidgetPage];
 
 /** The home tab's code, fetched before the main page opens (start page, sign-in press). */
-export function preloadHomeTab(): void {
-  HomeWidgetPage.preload();
+export function preloadHomeTab(): Promise<void> {
+  return HomeWidgetPage.preload();
 }
 const HOME = 1;
 const NEWS = 0;
@@ -75,7 +75,7 @@ export function AppPage() {
 
   useEffect(() => {
     // After the home tab's first frame: the other tabs' code, for the first swipe.
-    const t = setTimeout(() => TABS.forEach((tab) => tab.preload()), 300);
+    const t = setTimeout(() => TABS.forEach((tab) => void tab.preload()), 300);
     return () => clearTimeout(t);
   }, []);
 

@@ -14,10 +14,10 @@ import { preloadSpinner } from '../../provider/spinner';
  * and the home tab find them under way (or answered) and send nothing twice.
  */
 
-/** The main page's code and its home tab's (with the spinner its busy parts show), fetched ahead of the page. */
-export function preloadMainPage(): void {
+/** The main page's code and its home tab's (with the spinner its busy parts show), fetched ahead of the page; resolves once here (or failed). */
+export function preloadMainPage(): Promise<void> {
   preloadSpinner().catch(() => undefined);
-  void MyRouter.generateRoute({ name: '/app' })
+  return MyRouter.generateRoute({ name: '/app' })
     .load()
     .then(() => import('./app_page'))
     .then((m) => m.preloadHomeTab())
@@ -44,6 +44,15 @@ export function startMainPage(): void {
     if (!date.isIdle || !config.isIdle) return; // the home tab shows the error page; nothing to start
     void import('./home_models_warmup').then((m) => m.startHomeCards()).catch(() => undefined);
   });
+}
+
+/**
+ * Resolves once the main page can draw its home tab without a busy page of the tab's own:
+ * the tab's code is here and today's record and the app switches are held (or have failed).
+ */
+export function mainPageReady(): Promise<void> {
+  const models = [AppModels.get(SchoolDateModel), AppModels.get(AppConfigModel)];
+  return Promise.all([preloadMainPage(), new Promise<void>((done) => whenSettled(models, done))]).then(() => undefined);
 }
 
 /** Runs `then` once no model in `models` is busy. */

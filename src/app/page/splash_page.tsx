@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useAppModel } from '../../provider/provider_manager';
 import { useMyRouter } from '../../config/navigation';
 import { AssetWrap } from '../../config/asset_wrap';
@@ -19,6 +19,14 @@ export function SplashPage() {
   routerRef.current = router;
   const decided = useRef(false);
   const idle = model.isIdle;
+  // Another page may come in under this one only once this one is in place: before that it would replace it outright.
+  const [entered] = useState(() => {
+    let done = () => undefined as void;
+    const shown = new Promise<void>((ok) => (done = ok));
+    return { shown, done: () => done() };
+  });
+  useIonViewDidEnter(() => entered.done());
+  const body = useRef<HTMLDivElement>(null);
 
   const decide = useRef<() => void>(() => undefined);
   decide.current = () => {
@@ -27,13 +35,45 @@ export function SplashPage() {
     // Marks for `npm run bench`, which reports the wait on its own line.
     performance.mark('tolva:splash-wait-start');
     void new App().init();
-    // The wait stays, but it need not be idle: the main page's code and first requests start now.
+    // The wait stays, but it need not be idle.
     const signedInAtStart = signedInNow();
-    // Its code is fetched only for a stored sign-in: the sign-in form needs none of it.
-    if (signedInAtStart) void import('./main_page_warmup').then((w) => w.startMainPage()).catch(() => undefined);
+    // The page the wait will most likely end on is built during it, under this page, and comes into
+    // view when it ends: no building left for after the wait. The decision is still made then.
+    const likely = signedInAtStart ? '/app' : '/login';
+    let ahead = false;
+    let over = false;
+    let outlet: Element | null = null;
+    let reveal: () => void = () => undefined;
+    const revealed = new Promise<void>((done) => (reveal = done));
+    // The main page's code and first requests are fetched only for a stored sign-in: the sign-in form needs none of it.
+    const ready = signedInAtStart
+      ? import('./main_page_warmup').then((w) => {
+          w.startMainPage();
+          return w.mainPageReady();
+        })
+      : Promise.resolve();
+    void Promise.all([ready, entered.shown])
+      .then(() => {
+        if (over) return;
+        ahead = true;
+        // Out of sight and out of reach (not only transparent) until the wait ends.
+        outlet = body.current?.closest('ion-router-outlet') ?? null;
+        outlet?.classList.add('start-held');
+        void routerRef.current.replaceWhen(likely, revealed);
+      })
+      .catch(() => undefined);
     // Not cleared on unmount: the decision is made once and must happen.
     setTimeout(() => {
       performance.mark('tolva:splash-wait-end');
+      over = true;
+      if (ahead) {
+        // Only a stored sign-in that lapsed during the wait, with nothing else having ended the session
+        // (a refused token has the main page show the signed-out page), ends the wait elsewhere.
+        outlet?.classList.remove('start-held');
+        reveal();
+        if (likely === '/app' && !signedInNow() && session.endedBy === null) void routerRef.current.navigateRoot('/login');
+        return;
+      }
       // A token refused by a request started during the wait shows the main page's signed-out page,
       // as it would have had the request waited for the main page.
       const refused = signedInAtStart && session.endedBy === 'rejected';
@@ -50,9 +90,9 @@ export function SplashPage() {
   }, [idle]);
 
   return (
-    <IonPage data-testid="splash-page">
+    <IonPage className="splash-page" data-testid="splash-page">
       <IonContent>
-        <div className="splash-body">
+        <div className="splash-body" ref={body}>
           <img className="splash-logo" src={AssetWrap.jpg('tolva_head.png')} width={200} alt="Tolva" data-hero="TolvaLogo" />
           <LarkbayStudioLogo />
         </div>
