@@ -17,11 +17,17 @@ import { preloadSpinner } from '../../provider/spinner';
 /** The main page's code and its home tab's (with the spinner its busy parts show), fetched ahead of the page; resolves once here (or failed). */
 export function preloadMainPage(): Promise<void> {
   preloadSpinner().catch(() => undefined);
-  return MyRouter.generateRoute({ name: '/app' })
-    .load()
-    .then(() => import('./app_page'))
-    .then((m) => m.preloadHomeTab())
-    .catch(() => undefined);
+  return Promise.all([
+    MyRouter.generateRoute({ name: '/app' })
+      .load()
+      .then(() => import('./app_page'))
+      .then((m) => m.preloadHomeTab()),
+    // Asked for beside the main page's code rather than once it has run: the tab's own chunk is the larger.
+    import('./app_page/home_page'),
+  ]).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 let started = false;
