@@ -41,11 +41,13 @@ function animationOf(kind: RouteKind): AnimationBuilder {
 
 /**
  * A swap without animation, as the root navigation makes, that waits for `shown`: until then
- * the entering page is built but unseen (`ion-page-invisible`) under the page in view.
+ * the entering page is built but unseen (`ion-page-invisible`) under the page in view. With
+ * nothing to animate it finishes at once, and Ionic then shows the page and lets it take taps
+ * in one step, before the next frame.
  */
 function heldBack(shown: Promise<void>): AnimationBuilder {
   return (_baseEl, opts) => {
-    const a = createAnimation().addElement(opts.enteringEl).duration(0).beforeRemoveClass('ion-page-invisible');
+    const a = createAnimation().addElement(opts.enteringEl);
     const play = a.play.bind(a);
     a.play = (o) => shown.then(() => play(o));
     return a;
