@@ -54,10 +54,11 @@ export function startMainPage(): void {
 
 /**
  * Resolves once the main page can draw its home tab without a busy page of the tab's own:
- * the tab's code is here and today's record and the app switches are held (or have failed).
+ * the tab's code is here and today's record is held (or has failed). The app switches may
+ * come later: the cards show until they say otherwise, as after a sign-in press.
  */
 export function mainPageReady(): Promise<void> {
-  const models = [AppModels.get(SchoolDateModel), AppModels.get(AppConfigModel)];
+  const models = [AppModels.get(SchoolDateModel)];
   return Promise.all([preloadMainPage(), new Promise<void>((done) => whenSettled(models, done))]).then(() => undefined);
 }
 
