@@ -67,10 +67,10 @@ export function SplashPage() {
       performance.mark('tolva:splash-wait-end');
       over = true;
       if (ahead) {
-        // Only a stored sign-in that lapsed during the wait, with nothing else having ended the session
-        // (a refused token has the main page show the signed-out page), ends the wait elsewhere.
         outlet?.classList.remove('start-held');
         reveal();
+        // Only a stored sign-in that lapsed during the wait, with nothing else having ended the session
+        // (a refused token has the main page show the signed-out page), ends the wait elsewhere.
         if (likely === '/app' && !signedInNow() && session.endedBy === null) void routerRef.current.navigateRoot('/login');
         return;
       }
