@@ -276,7 +276,7 @@ function LoginFromButton(props: { formKey: FormKey; userController: TextControll
     const ok = await App.signIn(props.userController.text, props.passController.text);
     if (!ok) return;
     // Signed in: the main page's requests go out with the page's opening rather than after it.
-    await warmup.then((w) => w.startMainPage()).catch(() => undefined);
+    await warmup.then((w) => void w.startMainPage()).catch(() => undefined);
     // One main page only, whatever was below the sign-in page.
     void router.navigateRoot('/app');
   };

@@ -37,10 +37,11 @@ let started = false;
  * transition (per-user configuration), today's calendar record and the app
  * switches together; the cards' models (timetable, weather, the enabled cards)
  * once both the record and the switches are held, as the home tab would.
+ * Resolves once the page's code is here (or failed), as `preloadMainPage`.
  */
-export function startMainPage(): void {
-  preloadMainPage();
-  if (started) return;
+export function startMainPage(): Promise<void> {
+  const code = preloadMainPage();
+  if (started) return code;
   started = true;
   log.debug('main page: starting its requests ahead');
   AppModels.get(PageSwiperModel);
@@ -50,16 +51,17 @@ export function startMainPage(): void {
     if (!date.isIdle || !config.isIdle) return; // the home tab shows the error page; nothing to start
     void import('./home_models_warmup').then((m) => m.startHomeCards()).catch(() => undefined);
   });
+  return code;
 }
 
 /**
  * Resolves once the main page can draw its home tab without a busy page of the tab's own:
- * the tab's code is here and today's record is held (or has failed). The app switches may
+ * its `code` is here and today's record is held (or has failed). The app switches may
  * come later: the cards show until they say otherwise, as after a sign-in press.
  */
-export function mainPageReady(): Promise<void> {
+export function mainPageReady(code: Promise<void>): Promise<void> {
   const models = [AppModels.get(SchoolDateModel)];
-  return Promise.all([preloadMainPage(), new Promise<void>((done) => whenSettled(models, done))]).then(() => undefined);
+  return Promise.all([code, new Promise<void>((done) => whenSettled(models, done))]).then(() => undefined);
 }
 
 /** Runs `then` once no model in `models` is busy. */

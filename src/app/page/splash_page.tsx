@@ -21,9 +21,9 @@ export function SplashPage() {
   const idle = model.isIdle;
   // Another page may come in under this one only once this one is in place: before that it would replace it outright.
   const [entered] = useState(() => {
-    let done = () => undefined as void;
+    let done!: () => void;
     const shown = new Promise<void>((ok) => (done = ok));
-    return { shown, done: () => done() };
+    return { shown, done };
   });
   useIonViewDidEnter(() => entered.done());
   const body = useRef<HTMLDivElement>(null);
@@ -47,10 +47,7 @@ export function SplashPage() {
     const revealed = new Promise<void>((done) => (reveal = done));
     // The main page's code and first requests are fetched only for a stored sign-in: the sign-in form needs none of it.
     const ready = signedInAtStart
-      ? import('./main_page_warmup').then((w) => {
-          w.startMainPage();
-          return w.mainPageReady();
-        })
+      ? import('./main_page_warmup').then((w) => w.mainPageReady(w.startMainPage()))
       : Promise.resolve();
     void Promise.all([ready, entered.shown])
       .then(() => {
